@@ -1,0 +1,67 @@
+// Serves a built copy of the app together with the sample movie service on one origin.
+//   node dev/serve.mjs [--dir dist] [--port 5173] [--host 127.0.0.1]
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createMovieService } from './omdb/service.mjs';
+
+const args = process.argv.slice(2);
+const opt = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+};
+
+const root = resolve(opt('dir', 'dist'));
+const port = Number(opt('port', process.env.PORT ?? '5173'));
+const host = opt('host', '127.0.0.1');
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.csv': 'text/csv; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+if (!existsSync(join(root, 'index.html'))) {
+  console.error(`No built app in ${root}. Run "npm run build" first.`);
+  process.exit(1);
+}
+
+const movieService = createMovieService({ apiKey: process.env.REELVANE_SAMPLE_API_KEY ?? '5a3b1c9d' });
+
+const server = createServer((req, res) => {
+  const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
+  if (url.pathname === '/omdb' || url.pathname.startsWith('/omdb/')) {
+    movieService.handle(req, res, url);
+    return;
+  }
+  let path = decodeURIComponent(url.pathname);
+  if (path.endsWith('/')) path += 'index.html';
+  const file = normalize(join(root, path));
+  if (file !== root && !file.startsWith(root + sep)) {
+    res.writeHead(403).end();
+    return;
+  }
+  if (!existsSync(file) || !statSync(file).isFile()) {
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-cache',
+  });
+  createReadStream(file).pipe(res);
+});
+
+server.listen(port, host, () => {
+  console.log(`Reelvane is running at http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
+  console.log(`Sample movie service at http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/omdb/`);
+});

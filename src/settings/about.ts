@@ -1,0 +1,2 @@
+// about screen entry point.
+export {};

@@ -1,0 +1,2 @@
+// settings screen entry point.
+export {};

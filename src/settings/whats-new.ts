@@ -1,0 +1,2 @@
+// whats-new screen entry point.
+export {};

@@ -1,0 +1,2 @@
+// Main screen entry point.
+export {};

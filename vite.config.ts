@@ -1,0 +1,29 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vitest/config';
+
+const pages = ['index', 'settings', 'about', 'whats-new'];
+
+export default defineConfig(({ mode }) => ({
+  envPrefix: 'REELVANE_',
+  base: './',
+  publicDir: 'src/content/public',
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      input: Object.fromEntries(
+        [...pages, ...(mode === 'test' ? ['test-harness'] : [])].map((p) => [
+          p,
+          resolve(import.meta.dirname, p === 'test-harness' ? 'tests/harness/index.html' : `${p}.html`),
+        ]),
+      ),
+    },
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  test: {
+    include: ['src/**/*.test.ts', 'dev/**/*.test.ts'],
+    environment: 'node',
+  },
+}));

@@ -1,2 +1,4 @@
-// about screen entry point.
-export {};
+import { whenDeviceReady } from '../platform/device';
+import { startInfoScreen } from './screen';
+
+whenDeviceReady(document, () => startInfoScreen(document, 'settings', 'back-to-settings'));

@@ -1,2 +1,4 @@
-// settings screen entry point.
-export {};
+import { whenDeviceReady } from '../platform/device';
+import { startInfoScreen } from './screen';
+
+whenDeviceReady(document, () => startInfoScreen(document, 'index', 'back-to-home'));

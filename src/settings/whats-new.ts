@@ -1,2 +1,4 @@
-// whats-new screen entry point.
-export {};
+import { whenDeviceReady } from '../platform/device';
+import { startInfoScreen } from './screen';
+
+whenDeviceReady(document, () => startInfoScreen(document, 'settings', 'back-to-settings'));

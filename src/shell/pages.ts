@@ -1,0 +1,98 @@
+import { byId } from '../dom';
+import { onSwipe } from '../platform/gestures';
+import type { PageState } from './state';
+
+export type PageName = 'to-watch' | 'watched' | 'search';
+
+const PAGES: readonly PageName[] = ['to-watch', 'watched', 'search'];
+
+const SCROLL_KEY = {
+  'to-watch': 'toWatchPageScroll',
+  watched: 'watchedPageScroll',
+  search: 'searchPageScroll',
+} as const satisfies Record<PageName, keyof PageState>;
+
+export interface Pages {
+  showToWatch(): void;
+  showWatched(): void;
+  showSearch(): void;
+  show(page: PageName): void;
+  fixHeight(): void;
+  shown(): PageName;
+  /** Called on every scroll of the content area, after the header flag is set. */
+  onScroll(listener: () => void): void;
+}
+
+export interface PagesDeps {
+  doc: Document;
+  state: PageState;
+  exitSelectionMode(): void;
+}
+
+export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages {
+  const header = byId('header', doc);
+  const content = byId('content', doc);
+  const page = (name: PageName) => byId(`${name}-page`, doc);
+  const navLink = (name: PageName) => byId(`nav-link-${name}`, doc);
+  const scrollListeners: Array<() => void> = [];
+
+  const shown = (): PageName => PAGES.find((p) => page(p).classList.contains('active-page')) ?? 'to-watch';
+
+  function fixHeight(): void {
+    const active = page(shown());
+    const height = `${active.offsetHeight}px`;
+    for (const p of PAGES) {
+      const el = page(p);
+      if (el !== active) el.style.height = height;
+    }
+  }
+
+  function show(target: PageName): void {
+    const leaving = PAGES.find((p) => page(p).classList.contains('active-page'));
+    if (leaving) {
+      page(leaving).classList.remove('active-page');
+      state[SCROLL_KEY[leaving]] = content.scrollTop;
+    }
+    for (const p of PAGES) page(p).style.height = '';
+    page(target).classList.add('active-page');
+    for (const el of [header, content]) {
+      el.classList.remove(...PAGES);
+      el.classList.add(target);
+    }
+    for (const el of byId('main-nav', doc).querySelectorAll('.active')) el.classList.remove('active');
+    navLink(target).classList.add('active');
+    exitSelectionMode();
+    fixHeight();
+    content.scrollTop = state[SCROLL_KEY[target]];
+  }
+
+  content.addEventListener('scroll', () => {
+    header.classList.toggle('scrolled', content.scrollTop >= 1);
+    for (const listener of scrollListeners) listener();
+  });
+
+  for (const p of PAGES) {
+    navLink(p).addEventListener('click', (e) => {
+      e.preventDefault();
+      if (navLink(p).classList.contains('active')) return;
+      show(p);
+    });
+  }
+
+  return {
+    showToWatch: () => show('to-watch'),
+    showWatched: () => show('watched'),
+    showSearch: () => show('search'),
+    show,
+    fixHeight,
+    shown,
+    onScroll: (listener) => scrollListeners.push(listener),
+  };
+}
+
+/** Swipes move one page to the left or right; the outer pages have nowhere further to go. */
+export function registerSwipes(doc: Document, pages: Pages): void {
+  onSwipe(byId('to-watch-page', doc), { left: pages.showWatched });
+  onSwipe(byId('watched-page', doc), { left: pages.showSearch, right: pages.showToWatch });
+  onSwipe(byId('search-page', doc), { right: pages.showWatched });
+}

@@ -1,0 +1,15 @@
+import { Dialog } from '@capacitor/dialog';
+
+const ALERT_TITLE = 'Reelvane';
+
+/**
+ * A modal message box with one button. Resolves once it is dismissed; never rejects, because a
+ * notice that cannot be shown must not stop whatever reported the failure.
+ */
+export async function showAlert(message: string): Promise<void> {
+  try {
+    await Dialog.alert({ title: ALERT_TITLE, message });
+  } catch {
+    // nothing else can tell the user; carry on
+  }
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createServiceClient, detailsTitle, searchHitIds, type SearchAnswer } from './client';
+
+const KEY = '5a3b1c9d';
+
+function clientAnswering(respond: () => Response | Promise<Response>) {
+  const fetch = vi.fn((_input: RequestInfo | URL, _init?: RequestInit) => Promise.resolve(respond()));
+  return { fetch, client: createServiceClient({ endpoint: '/omdb/', apiKey: KEY, fetch }) };
+}
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+describe('requests', () => {
+  it.each([
+    ['star wars', 2, 's=star+wars&apikey=5a3b1c9d&page=2'],
+    ['Tom & Jerry', 1, 's=Tom+%26+Jerry&apikey=5a3b1c9d&page=1'],
+    ['1+1=2', 1, 's=1%2B1%3D2&apikey=5a3b1c9d&page=1'],
+    ['Amélie', 3, 's=Am%C3%A9lie&apikey=5a3b1c9d&page=3'],
+    ['千と千尋', 1, 's=%E5%8D%83%E3%81%A8%E5%8D%83%E5%B0%8B&apikey=5a3b1c9d&page=1'],
+    ['a?b#c/d', 1, 's=a%3Fb%23c%2Fd&apikey=5a3b1c9d&page=1'],
+  ])('searches for %j page %i with %s', async (query, page, expected) => {
+    const { fetch, client } = clientAnswering(() => json({ Response: 'False' }));
+    await client.requestSearchPage(query, page);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch.mock.calls[0]).toEqual([`/omdb/?${expected}`]);
+  });
+
+  it('asks for details with i, plot=full and the key, in that order, at an absolute endpoint', async () => {
+    const fetch = vi.fn((_input: RequestInfo | URL) => Promise.resolve(json({ Title: 'Heat' })));
+    const client = createServiceClient({ endpoint: 'https://www.omdbapi.com/', apiKey: KEY, fetch });
+    await client.requestMovieDetails('tt0113277');
+    expect(fetch.mock.calls).toEqual([['https://www.omdbapi.com/?i=tt0113277&plot=full&apikey=5a3b1c9d']]);
+  });
+
+  it('goes through the global fetch when none is given, called as a plain function', async () => {
+    const seen: unknown[] = [];
+    const fake = vi.fn(function (this: unknown, _input: RequestInfo | URL) {
+      seen.push(this);
+      return Promise.resolve(json({ Response: 'True', Search: [] }));
+    });
+    vi.stubGlobal('fetch', fake);
+    try {
+      const result = await createServiceClient({ endpoint: '/omdb/', apiKey: KEY }).requestSearchPage('x', 1);
+      expect(result.ok).toBe(true);
+      expect(fake).toHaveBeenCalledWith('/omdb/?s=x&apikey=5a3b1c9d&page=1', undefined);
+      expect(seen[0]).toBe(globalThis);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('outcomes', () => {
+  const usual = { Response: 'True', Search: [{ imdbID: 'tt0113277' }], Title: 'Heat' };
+
+  it.each([
+    ['HTTP 500 with a JSON body', () => json(usual, 500)],
+    ['HTTP 401 with a JSON body', () => json({ Response: 'False', Error: 'Invalid API key!' }, 401)],
+    ['HTTP 404', () => json(usual, 404)],
+    ['a body that is not JSON', () => new Response('<html>oops</html>', { status: 200 })],
+    ['a cut-off JSON body', () => new Response('{"Title": "He', { status: 200 })],
+    ['an empty body', () => new Response('', { status: 200 })],
+    [
+      'no answer at all',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('%s is a failure of both requests', async (_name, respond) => {
+    const { client } = clientAnswering(respond);
+    await expect(client.requestSearchPage('heat', 1)).resolves.toEqual({ ok: false });
+    await expect(client.requestMovieDetails('tt0113277')).resolves.toEqual({ ok: false });
+  });
+
+  it('does not read the body of an error answer', async () => {
+    const response = json(usual, 500);
+    const text = vi.spyOn(response, 'text');
+    const json_ = vi.spyOn(response, 'json');
+    const { client } = clientAnswering(() => response);
+    await client.requestMovieDetails('tt0113277');
+    expect(text).not.toHaveBeenCalled();
+    expect(json_).not.toHaveBeenCalled();
+  });
+
+  it('reports a parsed answer, whatever fields it lacks', async () => {
+    const { client } = clientAnswering(() => json(usual));
+    await expect(client.requestMovieDetails('tt0113277')).resolves.toEqual({ ok: true, answer: usual });
+    const bare = clientAnswering(() => json({}));
+    await expect(bare.client.requestSearchPage('heat', 1)).resolves.toEqual({ ok: true, answer: {} });
+  });
+
+  it.each([null, [1, 2], 'text', 42])(
+    'treats JSON %j as an answer without the expected fields',
+    async (body) => {
+      const { client } = clientAnswering(() => json(body));
+      await expect(client.requestSearchPage('heat', 1)).resolves.toEqual({ ok: true, answer: {} });
+    },
+  );
+});
+
+describe('reading answers', () => {
+  it.each<[string, SearchAnswer, string[]]>([
+    ['hits in order', { Response: 'True', Search: [{ imdbID: 'tt1' }, { imdbID: 'tt2' }] }, ['tt1', 'tt2']],
+    ['Response other than "True"', { Response: 'False', Search: [{ imdbID: 'tt1' }] }, []],
+    ['Response true as a boolean', { Response: true, Search: [{ imdbID: 'tt1' }] }, []],
+    ['no Response', { Search: [{ imdbID: 'tt1' }] }, []],
+    ['no Search', { Response: 'True' }, []],
+    ['Search not an array', { Response: 'True', Search: { imdbID: 'tt1' } }, []],
+    [
+      'hits without a usable imdbID',
+      { Response: 'True', Search: [null, { imdbID: 7 }, {}, { imdbID: 'tt3' }] },
+      ['tt3'],
+    ],
+  ])('search answer with %s', (_name, answer, ids) => {
+    expect(searchHitIds(answer)).toEqual(ids);
+  });
+
+  it.each([
+    [{ Title: 'Heat' }, 'Heat'],
+    [{ Title: ' ' }, ' '],
+    [{ Title: '' }, null],
+    [{ Title: 1999 }, null],
+    [{ Title: ['Heat'] }, null],
+    [{ Response: 'False', Error: 'Incorrect IMDb ID.' }, null],
+  ])('details answer %j has the title %j', (answer, title) => {
+    expect(detailsTitle(answer)).toBe(title);
+  });
+});

@@ -1,0 +1,83 @@
+import { criticScore, type CriticScore } from '../lists/display';
+import { detailsTitle, type ServiceClient } from './client';
+import { screenDetails, type ScreenedDetails } from './screening';
+
+/** The values a refreshed movie item shows. */
+export interface ItemDetails {
+  title: string;
+  year: string;
+  rated: string;
+  runtime: string;
+  genreNames: string[];
+  verifiedPoster: string;
+  critic: CriticScore;
+}
+
+export interface DetailsFetcherDeps {
+  client: ServiceClient;
+  /** The movie store's details update; it reports its own failure. */
+  updateMovieEntryDetails(
+    imdbID: string,
+    title: string,
+    year: string,
+    poster: string,
+    genre: string,
+    rated: string,
+    runtime: string,
+    reviewRating: string,
+  ): void;
+  /** Updates the entry's movie item in whichever list it stands; nothing when there is none. */
+  updateItem(imdbID: string, details: ItemDetails): void;
+  /** Search mode: builds and appends the search result item. */
+  onSearchResult(record: ScreenedDetails): void;
+  /** Search mode, answer dropped by screening: hides the spinner and shows "No more results". */
+  onSearchDrop(): void;
+}
+
+export type FetchDetails = (imdbID: string, fromSearchPage: boolean) => void;
+
+/**
+ * `fetchDetails`: sends one details request and returns; the answer, when it arrives, is screened
+ * and becomes a search result (search mode) or completes the stored entry and its item (refresh).
+ */
+export function createDetailsFetcher(deps: DetailsFetcherDeps): FetchDetails {
+  return (imdbID, fromSearchPage) => {
+    void deps.client.requestMovieDetails(imdbID).then((result) => {
+      // A failed request or an answer without a title changes nothing, not even the spinner.
+      if (!result.ok || detailsTitle(result.answer) === null) return;
+      const record = screenDetails(result.answer);
+      if (fromSearchPage) {
+        if (record) deps.onSearchResult(record);
+        else deps.onSearchDrop();
+      } else if (record) {
+        refresh(deps, record);
+      }
+      // A refresh dropped by screening leaves the entry incomplete, so it is asked for again next start.
+    });
+  };
+}
+
+function refresh(deps: DetailsFetcherDeps, record: ScreenedDetails): void {
+  const year = record.year.trim();
+  // Refreshed entries store the verified poster, unlike entries added from search.
+  deps.updateMovieEntryDetails(
+    record.imdbID,
+    record.title,
+    year,
+    record.verifiedPoster,
+    record.genre,
+    record.rated,
+    record.runtime,
+    record.reviewRating,
+  );
+  // Not waiting for the store: the item shows the new values whatever the update's outcome.
+  deps.updateItem(record.imdbID, {
+    title: record.title,
+    year,
+    rated: record.rated,
+    runtime: record.runtime,
+    genreNames: record.genreNames,
+    verifiedPoster: record.verifiedPoster,
+    critic: criticScore(record.reviewRating),
+  });
+}

@@ -1,0 +1,208 @@
+import { h } from '../dom';
+import { itemGenreNames, itemTitle } from './item';
+import { movieItems, sortList } from './sorting';
+import type { ListName } from './types';
+import './lists.css';
+
+interface SortChoice {
+  value: string;
+  label: string;
+}
+
+const UP = '\u25B2';
+const DOWN = '\u25BC';
+
+function pair(key: string, name: string): SortChoice[] {
+  return [
+    { value: `${key}-asc`, label: `${name} ${UP}` },
+    { value: `${key}-desc`, label: `${name} ${DOWN}` },
+  ];
+}
+
+const SORT_CHOICES: Record<ListName, SortChoice[]> = {
+  'to-watch': [
+    ...pair('dateadded', 'Added'),
+    ...pair('year', 'Year'),
+    ...pair('title', 'Title'),
+    ...pair('critic', 'Critic Score'),
+  ],
+  watched: [
+    ...pair('datewatched', 'Watched'),
+    ...pair('year', 'Year'),
+    ...pair('title', 'Title'),
+    ...pair('critic', 'Critic Score'),
+    ...pair('urating', 'Your Rating'),
+  ],
+};
+
+const START_LABEL: Record<ListName, string> = { 'to-watch': 'All', watched: 'all' };
+
+export interface ControlsDeps {
+  doc: Document;
+  fixHeight(): void;
+  /** One collator for every title sort of the screen. */
+  collator: Intl.Collator;
+}
+
+/** The filter-and-sort section of one list and what it does to that list. */
+export interface ListControls {
+  section: HTMLElement;
+  filterField: HTMLInputElement;
+  genreButton: HTMLButtonElement;
+  panel: HTMLElement;
+  optionsList: HTMLElement;
+  sortSelect: HTMLSelectElement;
+  addGenreOption(name: string): void;
+  clearUnnecessaryGenres(): void;
+  applyGenreFilter(): void;
+  applyTitleFilter(): void;
+}
+
+function setFlag(el: Element, flag: string, on: boolean): void {
+  // Only touch the class list where the flag really changes: a keystroke over a long list must not
+  // invalidate every item's style.
+  if (el.classList.contains(flag) !== on) el.classList.toggle(flag, on);
+}
+
+/** Builds the section of a list and registers its handlers; `listEl` is the list it acts on. */
+export function buildControls(list: ListName, listEl: HTMLElement, deps: ControlsDeps): ListControls {
+  const { doc } = deps;
+
+  const filterField = h(
+    'input',
+    {
+      id: `${list}-filter`,
+      class: 'filter-search',
+      attrs: {
+        type: 'text',
+        placeholder: 'Search movies',
+        'aria-label': 'Search movies',
+        autocomplete: 'off',
+        spellcheck: 'false',
+        enterkeyhint: 'search',
+      },
+    },
+    [],
+    doc,
+  );
+
+  const label = h('span', { class: 'genre-selector-label', text: START_LABEL[list] }, [], doc);
+  const genreButton = h(
+    'button',
+    {
+      id: `${list}-genre-selector`,
+      class: 'genre-selector-button',
+      attrs: { type: 'button', 'aria-expanded': 'false', 'aria-controls': `${list}-filter-genres-container` },
+    },
+    ['Genres: ', label],
+    doc,
+  );
+
+  const optionsList = h('ul', { id: `${list}-filter-genres-list`, class: 'filter-genres-list' }, [], doc);
+  const panel = h(
+    'div',
+    { id: `${list}-filter-genres-container`, class: 'filter-genres-container genres-empty' },
+    [optionsList, h('p', { class: 'genres-empty-text', text: 'Empty' }, [], doc)],
+    doc,
+  );
+
+  const sortSelect = h(
+    'select',
+    { id: `${list}-sort`, class: 'sorting-options', attrs: { 'aria-label': 'Sort movies' } },
+    SORT_CHOICES[list].map((c) => h('option', { text: c.label, attrs: { value: c.value } }, [], doc)),
+    doc,
+  );
+  sortSelect.selectedIndex = 0;
+
+  const section = h(
+    'div',
+    { id: `${list}-filter-sort-section`, class: 'filter-sort-section' },
+    [filterField, h('div', { class: 'genre-filter' }, [genreButton, panel], doc), sortSelect],
+    doc,
+  );
+
+  const options = (): HTMLElement[] => Array.from(optionsList.querySelectorAll<HTMLElement>('.genre-option'));
+
+  function applyGenreFilter(): void {
+    const all = options();
+    const active = new Set<string>();
+    for (const o of all) if (o.classList.contains('genre-active')) active.add(o.textContent ?? '');
+    for (const item of movieItems(listEl)) {
+      const shown = active.size > 0 && itemGenreNames(item).some((n) => active.has(n));
+      setFlag(item, 'filter-hide-genre', !shown);
+    }
+    label.textContent = active.size === all.length ? 'all' : String(active.size);
+  }
+
+  function applyTitleFilter(): void {
+    const text = filterField.value;
+    for (const item of movieItems(listEl)) {
+      setFlag(item, 'filter-hide-search', text !== '' && !itemTitle(item).includes(text));
+    }
+  }
+
+  function addGenreOption(name: string): void {
+    if (options().some((o) => o.textContent === name)) return;
+    optionsList.append(
+      h(
+        'li',
+        { class: 'genre-option genre-active', text: name, attrs: { role: 'button', 'aria-pressed': 'true' } },
+        [],
+        doc,
+      ),
+    );
+    panel.classList.remove('genres-empty');
+  }
+
+  function clearUnnecessaryGenres(): void {
+    const needed = new Set<string>();
+    for (const item of movieItems(listEl)) for (const n of itemGenreNames(item)) needed.add(n);
+    for (const o of options()) if (!needed.has((o.textContent ?? '').trim())) o.remove();
+    if (!optionsList.querySelector('.genre-option')) panel.classList.add('genres-empty');
+  }
+
+  genreButton.addEventListener('click', () => {
+    const open = panel.classList.toggle('show-container');
+    genreButton.setAttribute('aria-expanded', String(open));
+  });
+
+  optionsList.addEventListener('click', (event) => {
+    const option = (event.target as Element | null)?.closest?.('.genre-option');
+    if (!option || !optionsList.contains(option)) return;
+    const on = option.classList.toggle('genre-active');
+    option.setAttribute('aria-pressed', String(on));
+    applyGenreFilter();
+    deps.fixHeight();
+  });
+
+  filterField.addEventListener('input', () => {
+    applyTitleFilter();
+    deps.fixHeight();
+  });
+
+  let sortedBy = sortSelect.value;
+  sortSelect.addEventListener('change', () => {
+    if (sortSelect.value === sortedBy) return;
+    sortedBy = sortSelect.value;
+    sortList(listEl, sortedBy, deps.collator);
+  });
+
+  return {
+    section,
+    filterField,
+    genreButton,
+    panel,
+    optionsList,
+    sortSelect,
+    addGenreOption,
+    clearUnnecessaryGenres,
+    applyGenreFilter,
+    applyTitleFilter,
+  };
+}
+
+/** Hides or shows a list's filter-and-sort section. */
+export function setFilterSortShown(doc: Document, list: ListName, shown: boolean): void {
+  const section = doc.getElementById(`${list}-filter-sort-section`);
+  if (section) section.hidden = !shown;
+}

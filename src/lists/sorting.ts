@@ -1,0 +1,155 @@
+/** Ordering of movie items by their sort keys. */
+
+export type SortKey = 'dateadded' | 'datewatched' | 'year' | 'title' | 'critic' | 'urating';
+
+export interface SortOption {
+  key: SortKey;
+  /** "▲": the greatest key first. "▼": the smallest first. */
+  greatestFirst: boolean;
+}
+
+const KEYS: readonly SortKey[] = ['dateadded', 'datewatched', 'year', 'title', 'critic', 'urating'];
+
+/** The key and direction of a sort selector value such as "year-asc". */
+export function parseSortOption(value: string): SortOption | undefined {
+  const dash = value.lastIndexOf('-');
+  const key = value.slice(0, dash) as SortKey;
+  const dir = value.slice(dash + 1);
+  if (!KEYS.includes(key) || (dir !== 'asc' && dir !== 'desc')) return undefined;
+  return { key, greatestFirst: dir === 'asc' };
+}
+
+const PLAIN_DECIMAL = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * A key text stands for a number only when it is that number written shortest in plain decimal
+ * ("2019", "2.5"); "02019", "2.50", "N/A" and ranges of years stay texts.
+ */
+export function keyNumber(text: string): number | undefined {
+  if (!PLAIN_DECIMAL.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) && String(n) === text ? n : undefined;
+}
+
+interface ParsedKey {
+  /** 0: a number, or the empty text counting as 0. 1: any other text. */
+  rank: 0 | 1;
+  num: number;
+  text: string;
+}
+
+function parseKey(text: string): ParsedKey {
+  if (text === '') return { rank: 0, num: 0, text };
+  const n = keyNumber(text);
+  return n === undefined ? { rank: 1, num: 0, text } : { rank: 0, num: n, text };
+}
+
+/*
+ * A number and a text other than the empty one are neither less nor greater than each other, which
+ * Array.prototype.sort cannot work with. Keys are therefore ranked in one total order that agrees
+ * with every comparison that is defined: numbers (the empty text counting as 0) ascending, then all
+ * other texts by UTF-16 code units. The empty text, which is less than every other text, thus comes
+ * before every text as well. "▼" options use this order as it is and "▲" options its reverse, so
+ * "Year ▲" shows year ranges and "N/A" first, then the numeric years from the greatest, and "Year ▼"
+ * shows the numeric years from the smallest, then the texts.
+ */
+function compareParsed(a: ParsedKey, b: ParsedKey): number {
+  if (a.rank !== b.rank) return a.rank - b.rank;
+  if (a.rank === 0) return a.num < b.num ? -1 : a.num > b.num ? 1 : 0;
+  return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
+}
+
+/** The total order of two key texts (not titles): negative, zero or positive. */
+export function compareKeys(a: string, b: string): number {
+  return compareParsed(parseKey(a), parseKey(b));
+}
+
+/** Titles compare upper-cased by the device's collation. */
+export function compareTitles(a: string, b: string, collator: Intl.Collator): number {
+  return collator.compare(a.toUpperCase(), b.toUpperCase());
+}
+
+/** The items in the order of the option; items with equal keys keep their present order. */
+export function sortedItems(
+  items: readonly HTMLElement[],
+  option: SortOption,
+  collator: Intl.Collator,
+): HTMLElement[] {
+  const sign = option.greatestFirst ? -1 : 1;
+  if (option.key === 'title') {
+    const keyed = items.map((el) => ({ el, k: (el.dataset.title ?? '').toUpperCase() }));
+    keyed.sort((a, b) => sign * collator.compare(a.k, b.k));
+    return keyed.map((e) => e.el);
+  }
+  const key = option.key;
+  const keyed = items.map((el) => ({ el, k: parseKey(el.dataset[key] ?? '') }));
+  keyed.sort((a, b) => sign * compareParsed(a.k, b.k));
+  return keyed.map((e) => e.el);
+}
+
+/** Positions (in `seq`) of one longest strictly increasing run of values. */
+function longestIncreasing(seq: readonly number[]): Set<number> {
+  const tails: number[] = []; // tails[l]: index in seq ending the best run of length l + 1
+  const prev = new Array<number>(seq.length).fill(-1);
+  for (let i = 0; i < seq.length; i++) {
+    const v = seq[i] as number;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((seq[tails[mid] as number] as number) < v) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) prev[i] = tails[lo - 1] as number;
+    tails[lo] = i;
+  }
+  const keep = new Set<number>();
+  for (let i = tails.length ? (tails[tails.length - 1] as number) : -1; i >= 0; i = prev[i] as number)
+    keep.add(i);
+  return keep;
+}
+
+/**
+ * Puts `current` (the items in their present order) into the order of `sorted`, moving as few nodes
+ * as it can: the longest run already in order stays, every other item is inserted before its
+ * successor. Returns the number of nodes moved.
+ */
+export function reorderItems(
+  list: HTMLElement,
+  current: readonly HTMLElement[],
+  sorted: readonly HTMLElement[],
+): number {
+  const last = current[current.length - 1];
+  if (!last) return 0;
+  const position = new Map<HTMLElement, number>();
+  current.forEach((el, i) => position.set(el, i));
+  const keep = longestIncreasing(sorted.map((el) => position.get(el) ?? -1));
+  if (keep.size === sorted.length) return 0;
+  let ref: Node | null = last.nextSibling;
+  let moved = 0;
+  for (let i = sorted.length - 1; i >= 0; i--) {
+    const el = sorted[i] as HTMLElement;
+    if (!keep.has(i)) {
+      list.insertBefore(el, ref);
+      moved++;
+    }
+    ref = el;
+  }
+  return moved;
+}
+
+/** The movie items of a list, in screen order. */
+export function movieItems(list: HTMLElement): HTMLElement[] {
+  const items: HTMLElement[] = [];
+  for (const child of list.children)
+    if (child.classList.contains('movie-item')) items.push(child as HTMLElement);
+  return items;
+}
+
+/** Sorts every item of the list, hidden ones included, by a sort selector value. */
+export function sortList(list: HTMLElement, value: string, collator: Intl.Collator): number {
+  const option = parseSortOption(value);
+  if (!option) return 0;
+  const current = movieItems(list);
+  return reorderItems(list, current, sortedItems(current, option, collator));
+}

@@ -1,0 +1,121 @@
+import { errorText, failedTransaction, type TransactionRequest, type WorkerMessage } from './protocol';
+import type { Database, Statement, StatementReport, StoreStatus } from './types';
+
+export interface OpenDatabaseOptions {
+  onStatus?: (status: StoreStatus, detail?: string) => void;
+  /** How the database worker is made; tests hand in a stand-in. */
+  createWorker?: () => Worker;
+  /** Where pagehide and pageshow arrive; the page's window unless a test hands in another. */
+  target?: EventTarget;
+}
+
+interface Pending {
+  id: number;
+  count: number;
+  resolve: (reports: StatementReport[]) => void;
+  reports?: StatementReport[];
+}
+
+export const PAGE_LEFT_ERROR = 'The page was left before the database answered.';
+export const NO_DATABASE_ERROR = 'The database is not available.';
+
+function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/**
+ * Opens the app's database through its worker. The worker is ended on pagehide, which also gives up its
+ * lock on the database so the next page can open it, and a new one is started when the page comes back
+ * from the back/forward cache.
+ */
+export function openDatabase(options: OpenDatabaseOptions = {}): Database {
+  const createWorker = options.createWorker ?? startDatabaseWorker;
+  const target = options.target ?? window;
+  // Kept in the order opened; a transaction settles only after every one opened before it.
+  const pending: Pending[] = [];
+  let worker: Worker | null = null;
+  let broken = '';
+  let nextId = 1;
+
+  const status = (s: StoreStatus, detail?: string): void => options.onStatus?.(s, detail);
+
+  const flush = (): void => {
+    for (let head = pending[0]; head?.reports; head = pending[0]) {
+      pending.shift();
+      head.resolve(head.reports);
+    }
+  };
+
+  const failPending = (error: string): void => {
+    for (const entry of pending) entry.reports ??= failedTransaction(entry.count, error);
+    flush();
+  };
+
+  const stop = (): void => {
+    worker?.terminate();
+    worker = null;
+  };
+
+  const start = (): void => {
+    let w: Worker;
+    try {
+      w = createWorker();
+    } catch (e) {
+      broken = errorText(e) || NO_DATABASE_ERROR;
+      status('unavailable', broken);
+      return;
+    }
+    worker = w;
+    w.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
+      if (worker !== w) return;
+      const message = event.data;
+      if (message.type === 'status') {
+        status(message.status, message.detail);
+      } else {
+        const entry = pending.find((p) => p.id === message.id);
+        if (!entry || entry.reports) return;
+        entry.reports = message.reports;
+        flush();
+      }
+    });
+    w.addEventListener('error', (event) => {
+      if (worker !== w) return;
+      event.preventDefault();
+      stop();
+      const text = (event as Partial<ErrorEvent>).message;
+      broken = typeof text === 'string' && text ? text : 'The database worker could not start.';
+      failPending(broken);
+      status('unavailable', broken);
+    });
+  };
+
+  target.addEventListener('pagehide', () => {
+    stop();
+    failPending(PAGE_LEFT_ERROR);
+  });
+  target.addEventListener('pageshow', (event) => {
+    if ((event as PageTransitionEvent).persisted && !worker && !broken) start();
+  });
+
+  start();
+
+  return {
+    transaction(statements: Statement[]): Promise<StatementReport[]> {
+      return new Promise((resolve) => {
+        const entry: Pending = { id: nextId++, count: statements.length, resolve };
+        pending.push(entry);
+        if (!worker) {
+          entry.reports = failedTransaction(statements.length, broken || PAGE_LEFT_ERROR);
+        } else {
+          const request: TransactionRequest = { type: 'transaction', id: entry.id, statements };
+          try {
+            worker.postMessage(request);
+          } catch (e) {
+            entry.reports = failedTransaction(statements.length, errorText(e));
+          }
+        }
+        flush();
+      });
+    },
+  };
+}

@@ -1,0 +1,246 @@
+import type { MovieEntry, Row, SqlValue, Statement, StatementReport } from './types';
+
+/** Statements of the movie_list table. Every value is a bound parameter; identifiers compare exactly. */
+
+export const MOVIE_TEXT_COLUMNS = [
+  'imdbID',
+  'title',
+  'year',
+  'poster',
+  'genre',
+  'rated',
+  'runtime',
+  'urating',
+  'reviewRating',
+] as const;
+export const MOVIE_TIME_COLUMNS = ['dateAdded', 'dateWatched'] as const;
+export const MOVIE_COLUMNS = [...MOVIE_TEXT_COLUMNS, ...MOVIE_TIME_COLUMNS] as const;
+
+/**
+ * The most bound parameters one statement carries. Well under SQLite's limit (32766 by default, 999 in
+ * older builds such as some phones' system SQLite); longer lists are split over several statements of
+ * one transaction.
+ */
+export const MAX_PARAMETERS_PER_STATEMENT = 500;
+/** Identifiers per multi-delete or import-check statement. */
+export const IDS_PER_STATEMENT = MAX_PARAMETERS_PER_STATEMENT;
+/** Rows per import-insert statement: each row binds every column. */
+export const IMPORT_ROWS_PER_STATEMENT = Math.floor(MAX_PARAMETERS_PER_STATEMENT / MOVIE_COLUMNS.length);
+
+export const MOVIE_TABLE_ERROR = 'Error occurred while creating the movie table.';
+/** The alert of a failed lookup, backup query or import check. */
+export const CHECK_DEVICE_ERROR = 'Error occurred when checking your device. Please try again.';
+export const INSERT_ERROR = 'Error occurred when inserting movie to watch';
+export const DETAILS_UPDATE_ERROR = 'Error occurred when updating the movie details.';
+export const MOVIE_DELETE_ERROR = 'Error occurred when deleting the selected movies.';
+
+export function watchedDateUpdateError(time: number | string, imdbID: string): string {
+  return 'Error A occurred when updating movie watched [' + time + ':' + imdbID + ']';
+}
+
+export function watchedRatingUpdateError(time: number | string, imdbID: string): string {
+  return 'Error B occurred when updating movie watched [' + time + ':' + imdbID + ']';
+}
+
+/** A value for a TEXT column. Numbers are stored as their decimal text; the app never writes NULL. */
+export type TextValue = string | number | null | undefined;
+
+const text = (value: TextValue): string => (value === null || value === undefined ? '' : String(value));
+
+const ENTRY_COLUMNS = MOVIE_COLUMNS.join(', ');
+const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+export function createMovieTable(): Statement {
+  return {
+    sql:
+      'CREATE TABLE IF NOT EXISTS movie_list (id INTEGER PRIMARY KEY AUTOINCREMENT, imdbID TEXT, title TEXT, ' +
+      'year TEXT, poster TEXT, genre TEXT, rated TEXT, runtime TEXT, urating TEXT, reviewRating TEXT, ' +
+      'dateAdded INTEGER, dateWatched INTEGER)',
+  };
+}
+
+export function toWatchQuery(): Statement {
+  return { sql: `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE dateWatched = 0 ORDER BY dateAdded DESC` };
+}
+
+export function watchedQuery(): Statement {
+  return { sql: `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE dateWatched > 0 ORDER BY dateWatched DESC` };
+}
+
+export function lookupMovie(imdbID: string): Statement {
+  return { sql: `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE imdbID = ?`, bind: [imdbID] };
+}
+
+export interface NewMovie {
+  imdbID: string;
+  title: TextValue;
+  year: TextValue;
+  poster: TextValue;
+  genre: TextValue;
+  rated: TextValue;
+  runtime: TextValue;
+  reviewRating: TextValue;
+  dateAdded: number;
+}
+
+/** A new To Watch entry: no rating yet, not watched. */
+export function insertMovie(movie: NewMovie): Statement {
+  return {
+    sql: `INSERT INTO movie_list (${ENTRY_COLUMNS}) VALUES (${placeholders(MOVIE_COLUMNS.length)})`,
+    bind: [
+      movie.imdbID,
+      text(movie.title),
+      text(movie.year),
+      text(movie.poster),
+      text(movie.genre),
+      text(movie.rated),
+      text(movie.runtime),
+      '',
+      text(movie.reviewRating),
+      movie.dateAdded,
+      0,
+    ],
+  };
+}
+
+/** Writes only the watched time, so a rating given earlier stays stored. */
+export function updateWatchedDate(imdbID: string, dateWatched: number): Statement {
+  return { sql: 'UPDATE movie_list SET dateWatched = ? WHERE imdbID = ?', bind: [dateWatched, imdbID] };
+}
+
+export function updateWatchedDateAndRating(
+  imdbID: string,
+  dateWatched: number,
+  urating: TextValue,
+): Statement {
+  return {
+    sql: 'UPDATE movie_list SET dateWatched = ?, urating = ? WHERE imdbID = ?',
+    bind: [dateWatched, text(urating), imdbID],
+  };
+}
+
+export interface MovieDetails {
+  title: TextValue;
+  year: TextValue;
+  poster: TextValue;
+  genre: TextValue;
+  rated: TextValue;
+  runtime: TextValue;
+  reviewRating: TextValue;
+}
+
+/** Null for an empty identifier: nothing is to be issued then. */
+export function updateMovieDetails(imdbID: string, details: MovieDetails): Statement | null {
+  if (!imdbID) return null;
+  return {
+    sql:
+      'UPDATE movie_list SET title = ?, year = ?, poster = ?, genre = ?, rated = ?, runtime = ?, ' +
+      'reviewRating = ? WHERE imdbID = ?',
+    bind: [
+      text(details.title),
+      text(details.year),
+      text(details.poster),
+      text(details.genre),
+      text(details.rated),
+      text(details.runtime),
+      text(details.reviewRating),
+      imdbID,
+    ],
+  };
+}
+
+/** One DELETE per batch of identifiers; run them in one transaction so the delete is all or none. */
+export function deleteMovies(imdbIDs: readonly string[]): Statement[] {
+  return chunks(imdbIDs, IDS_PER_STATEMENT).map((ids) => ({
+    sql: `DELETE FROM movie_list WHERE imdbID IN (${placeholders(ids.length)})`,
+    bind: ids,
+  }));
+}
+
+export function backupQuery(): Statement {
+  return {
+    sql: 'SELECT imdbID, dateAdded, dateWatched, urating FROM movie_list ORDER BY dateWatched ASC, dateAdded ASC',
+  };
+}
+
+/** Which of the identifiers are stored already, one SELECT per batch; read the answer with foundIdentifiers. */
+export function importCheck(imdbIDs: readonly string[]): Statement[] {
+  return chunks(imdbIDs, IDS_PER_STATEMENT).map((ids) => ({
+    sql: `SELECT imdbID FROM movie_list WHERE imdbID IN (${placeholders(ids.length)})`,
+    bind: ids,
+  }));
+}
+
+/** The identifiers the import check found, or null when any of its statements failed. */
+export function foundIdentifiers(reports: readonly StatementReport[]): Set<string> | null {
+  const found = new Set<string>();
+  for (const report of reports) {
+    if (!report.ok) return null;
+    for (const row of report.rows) found.add(text(row.imdbID));
+  }
+  return found;
+}
+
+export interface ImportRow {
+  imdbID: string;
+  urating: TextValue;
+  /** Handed on unchanged: the column's integer affinity stores a plain whole number as an integer. */
+  dateAdded: string | number;
+  dateWatched: string | number;
+}
+
+/** Imported entries carry no details yet. Run all statements in one transaction: all rows or none. */
+export function importInsert(rows: readonly ImportRow[]): Statement[] {
+  const rowPlaceholders = `(${placeholders(MOVIE_COLUMNS.length)})`;
+  return chunks(rows, IMPORT_ROWS_PER_STATEMENT).map((batch) => ({
+    sql: `INSERT INTO movie_list (${ENTRY_COLUMNS}) VALUES ${batch.map(() => rowPlaceholders).join(', ')}`,
+    bind: batch.flatMap((row): SqlValue[] => [
+      row.imdbID,
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      text(row.urating),
+      '',
+      row.dateAdded,
+      row.dateWatched,
+    ]),
+  }));
+}
+
+const textOf = (value: SqlValue | undefined): string =>
+  value === null || value === undefined ? '' : String(value);
+
+function timeOf(value: SqlValue | undefined): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    if (Number.isFinite(n)) return n;
+  }
+  return 0;
+}
+
+/** A stored row as a movie entry: NULL becomes the empty text or time 0, numbers in text columns their text. */
+export function rowToEntry(row: Row): MovieEntry {
+  return {
+    imdbID: textOf(row.imdbID),
+    title: textOf(row.title),
+    year: textOf(row.year),
+    poster: textOf(row.poster),
+    genre: textOf(row.genre),
+    rated: textOf(row.rated),
+    runtime: textOf(row.runtime),
+    urating: textOf(row.urating),
+    reviewRating: textOf(row.reviewRating),
+    dateAdded: timeOf(row.dateAdded),
+    dateWatched: timeOf(row.dateWatched),
+  };
+}

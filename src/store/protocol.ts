@@ -1,0 +1,24 @@
+import type { Statement, StatementReport, StoreStatus } from './types';
+
+/** Messages between the page and the database worker. */
+export interface TransactionRequest {
+  type: 'transaction';
+  id: number;
+  statements: Statement[];
+}
+
+export type WorkerMessage =
+  | { type: 'status'; status: StoreStatus; detail?: string }
+  | { type: 'reports'; id: number; reports: StatementReport[] };
+
+/** The reports of a transaction that did not run or did not last: the first statement carries the error. */
+export function failedTransaction(count: number, error: string): StatementReport[] {
+  return Array.from({ length: count }, (_, i): StatementReport =>
+    i === 0 ? { ok: false, skipped: false, error } : { ok: false, skipped: true },
+  );
+}
+
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}

@@ -1,0 +1,66 @@
+import type { Database as SqliteDatabase, SqlValue as EngineValue } from '@sqlite.org/sqlite-wasm';
+import { errorText, failedTransaction } from './protocol';
+import type { Row, SqlValue, Statement, StatementReport } from './types';
+
+/**
+ * Runs one transaction: BEGIN, each statement in order with one report each, COMMIT. The first failing
+ * statement rolls everything back and the rest are skipped, so a transaction is stored whole or not at all.
+ */
+export function runTransaction(db: SqliteDatabase, statements: readonly Statement[]): StatementReport[] {
+  if (statements.length === 0) return [];
+  try {
+    db.exec('BEGIN');
+  } catch (e) {
+    return failedTransaction(statements.length, errorText(e));
+  }
+  const reports: StatementReport[] = [];
+  for (const statement of statements) {
+    try {
+      const rows = db.exec({
+        sql: statement.sql,
+        bind: statement.bind && statement.bind.length > 0 ? statement.bind : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
+      reports.push({ ok: true, rows: rows.map(toRow) });
+    } catch (e) {
+      rollBack(db);
+      reports.push({ ok: false, skipped: false, error: errorText(e) });
+      while (reports.length < statements.length) reports.push({ ok: false, skipped: true });
+      return reports;
+    }
+  }
+  try {
+    db.exec('COMMIT');
+  } catch (e) {
+    rollBack(db);
+    return failedTransaction(statements.length, errorText(e));
+  }
+  return reports;
+}
+
+function rollBack(db: SqliteDatabase): void {
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // Some errors (a RAISE(ROLLBACK), a full disk) have already ended the transaction.
+  }
+}
+
+function toRow(row: Record<string, EngineValue>): Row {
+  const out: Row = {};
+  for (const [key, value] of Object.entries(row)) out[key] = toValue(value);
+  return out;
+}
+
+const decoder = new TextDecoder();
+
+function toValue(value: EngineValue): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'bigint') {
+    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+      ? Number(value)
+      : value.toString();
+  }
+  return decoder.decode(value instanceof ArrayBuffer ? new Uint8Array(value) : value);
+}

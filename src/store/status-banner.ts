@@ -1,0 +1,29 @@
+import './status-banner.css';
+import type { StoreStatus } from './types';
+
+export const BANNER_ID = 'store-status-banner';
+export const WAITING_TEXT =
+  'Reelvane is open in another window. This window will continue as soon as the other one is closed.';
+export const UNAVAILABLE_TEXT =
+  "This browser can't save your movie list, so nothing you add would be kept. Try another browser or leave private browsing.";
+
+/** Shows why the database keeps the page waiting or cannot be used; 'ready' takes the banner away. */
+export function showStoreStatus(doc: Document, status: StoreStatus, detail?: string): void {
+  doc.getElementById(BANNER_ID)?.remove();
+  if (status === 'ready') return;
+  const banner = doc.createElement('div');
+  banner.id = BANNER_ID;
+  banner.className = `store-status-banner ${status}`;
+  banner.setAttribute('role', status === 'unavailable' ? 'alert' : 'status');
+  const message = doc.createElement('p');
+  message.className = 'store-status-message';
+  message.textContent = status === 'waiting' ? WAITING_TEXT : UNAVAILABLE_TEXT;
+  banner.append(message);
+  if (status === 'unavailable' && detail) {
+    const reason = doc.createElement('p');
+    reason.className = 'store-status-detail';
+    reason.textContent = detail;
+    banner.append(reason);
+  }
+  doc.body.append(banner);
+}

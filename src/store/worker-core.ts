@@ -1,0 +1,70 @@
+import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
+import { errorText, failedTransaction, type TransactionRequest, type WorkerMessage } from './protocol';
+import { runTransaction } from './runner';
+
+export const DATABASE_LOCK = 'reelvane-db';
+
+export interface WorkerCoreDeps {
+  post(message: WorkerMessage): void;
+  /** The worker's lock manager; undefined where the browser has none. */
+  locks: LockManager | undefined;
+  /** Installs the storage and opens the database. Called once, only while the lock is held. */
+  openDatabase(): Promise<SqliteDatabase>;
+}
+
+/**
+ * The database worker's life: take the lock (telling the page when it has to wait), open the database
+ * once, then serve transactions one at a time in arrival order. Returns the handler for page requests.
+ * An open that fails is never retried: every transaction is then reported as failed, so the page never
+ * believes that something was kept.
+ */
+export function startWorkerCore(deps: WorkerCoreDeps): (request: TransactionRequest) => void {
+  let db: SqliteDatabase | null = null;
+  let failure = '';
+  let queue: TransactionRequest[] | null = [];
+
+  const serve = (request: TransactionRequest): void => {
+    const reports = db
+      ? runTransaction(db, request.statements)
+      : failedTransaction(request.statements.length, failure);
+    deps.post({ type: 'reports', id: request.id, reports });
+  };
+
+  void (async () => {
+    try {
+      if (!deps.locks) throw new Error('This browser has no Web Locks.');
+      await holdLock(deps.locks, () => deps.post({ type: 'status', status: 'waiting' }));
+      db = await deps.openDatabase();
+      deps.post({ type: 'status', status: 'ready' });
+    } catch (e) {
+      failure = errorText(e) || 'The database could not be opened.';
+      deps.post({ type: 'status', status: 'unavailable', detail: failure });
+    }
+    const waiting = queue ?? [];
+    queue = null;
+    for (const request of waiting) serve(request);
+  })();
+
+  return (request) => {
+    if (queue) queue.push(request);
+    else serve(request);
+  };
+}
+
+/** Resolves once the lock is held; it stays held for the rest of the worker's life. */
+function holdLock(locks: LockManager, onWaiting: () => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const keep = (): Promise<never> => {
+      resolve();
+      return new Promise<never>(() => {});
+    };
+    locks
+      .request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
+        if (lock) return keep();
+        onWaiting();
+        locks.request(DATABASE_LOCK, keep).catch(reject);
+        return undefined;
+      })
+      .catch(reject);
+  });
+}

@@ -101,7 +101,7 @@ describe('fetchDetails', () => {
 
   it('search mode hands over the screened record with the untrimmed year and poster as received', async () => {
     const { fetchDetails, deps, calls, answerWith } = setup();
-    fetchDetails('tt0113277', true);
+    fetchDetails('tt0113277', true, 7);
     await answerWith('tt0113277', { ok: true, answer });
     expect(calls).toEqual(['result']);
     expect(deps.onSearchResult).toHaveBeenCalledWith(
@@ -112,6 +112,7 @@ describe('fetchDetails', () => {
         poster: 'http://img.example/heat.jpg',
         verifiedPoster: 'https://img.example/heat.jpg',
       }),
+      7,
     );
   });
 

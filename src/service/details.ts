@@ -28,27 +28,28 @@ export interface DetailsFetcherDeps {
   ): void;
   /** Updates the entry's movie item in whichever list it stands; nothing when there is none. */
   updateItem(imdbID: string, details: ItemDetails): void;
-  /** Search mode: builds and appends the search result item. */
-  onSearchResult(record: ScreenedDetails): void;
+  /** Search mode: builds and appends the search result item. `search` is the caller's own mark. */
+  onSearchResult(record: ScreenedDetails, search: number): void;
   /** Search mode, answer dropped by screening: hides the spinner and shows "No more results". */
-  onSearchDrop(): void;
+  onSearchDrop(search: number): void;
 }
 
-export type FetchDetails = (imdbID: string, fromSearchPage: boolean) => void;
+/** `search` marks which search a search-mode request belongs to, so late answers can be told apart. */
+export type FetchDetails = (imdbID: string, fromSearchPage: boolean, search?: number) => void;
 
 /**
  * `fetchDetails`: sends one details request and returns; the answer, when it arrives, is screened
  * and becomes a search result (search mode) or completes the stored entry and its item (refresh).
  */
 export function createDetailsFetcher(deps: DetailsFetcherDeps): FetchDetails {
-  return (imdbID, fromSearchPage) => {
+  return (imdbID, fromSearchPage, search = 0) => {
     void deps.client.requestMovieDetails(imdbID).then((result) => {
       // A failed request or an answer without a title changes nothing, not even the spinner.
       if (!result.ok || detailsTitle(result.answer) === null) return;
       const record = screenDetails(result.answer);
       if (fromSearchPage) {
-        if (record) deps.onSearchResult(record);
-        else deps.onSearchDrop();
+        if (record) deps.onSearchResult(record, search);
+        else deps.onSearchDrop(search);
       } else if (record) {
         refresh(deps, record);
       }

@@ -1,2 +1,158 @@
-// Main screen entry point.
-export {};
+import '../shell/theme.css';
+import '../shell/shell.css';
+import '../search/search.css';
+import { config } from '../config';
+import { byId } from '../dom';
+import { mountLists } from '../lists';
+import { setItemDetails } from '../lists/item';
+import { exitApp } from '../platform/app-exit';
+import { onBackButton } from '../platform/back-button';
+import { whenDeviceReady } from '../platform/device';
+import { showAlert } from '../platform/dialog';
+import { openScreen } from '../platform/navigation';
+import { onNetworkChange } from '../platform/network';
+import { hideSplash } from '../platform/splash';
+import { buildSearchPage } from '../search/page';
+import { createResults } from '../search/results';
+import { createSearch, registerSearchControls, setOffline } from '../search/search';
+import { createServiceClient } from '../service/client';
+import { createDetailsFetcher } from '../service/details';
+import { openDatabase } from '../store/connection';
+import {
+  createMovieTable,
+  DETAILS_UPDATE_ERROR,
+  MOVIE_TABLE_ERROR,
+  toWatchQuery,
+  updateMovieDetails,
+  watchedQuery,
+} from '../store/movies';
+import { showStoreStatus } from '../store/status-banner';
+import { createCornerMenu } from './corner-menu';
+import { createPages, registerSwipes } from './pages';
+import { createPopupManager } from './popups';
+import { initialPageState } from './state';
+import { bindSearchBarTap, createToast } from './toast';
+
+const SPLASH_HIDE_MS = 5000;
+
+export function startMainScreen(doc: Document): void {
+  const win = doc.defaultView;
+  if (!win) return;
+  const content = byId('content', doc);
+  const alert = (message: string) => void showAlert(message);
+
+  const state = initialPageState();
+  // Selection mode comes with multi-delete; until then there is never a selection to end.
+  const exitSelectionMode = () => undefined;
+  const pages = createPages({ doc, state, exitSelectionMode });
+  const popups = createPopupManager();
+  const toast = createToast({ doc, container: content, popups });
+  const searchEls = buildSearchPage(doc, byId('search-page', doc));
+  const client = createServiceClient({ endpoint: config.serviceEndpoint, apiKey: config.serviceApiKey });
+
+  // Network events come first so that an offline start is caught before anything is shown.
+  onNetworkChange({
+    offline: () => setOffline(doc, searchEls, state, true),
+    online: () => setOffline(doc, searchEls, state, false),
+  });
+
+  const db = openDatabase({ onStatus: (status, detail) => showStoreStatus(doc, status, detail) });
+
+  const search = createSearch({
+    doc,
+    els: searchEls,
+    state,
+    client,
+    fetchDetails: (imdbID, generation) => fetchDetails(imdbID, true, generation),
+  });
+  const lists = mountLists({
+    doc,
+    state,
+    fixHeight: () => pages.fixHeight(),
+    showSearch: () => pages.showSearch(),
+    fetchDetails: (imdbID, fromSearchPage) => fetchDetails(imdbID, fromSearchPage),
+  });
+  const results = createResults({
+    doc,
+    db,
+    state,
+    results: searchEls.results,
+    toWatchList: () => lists.listElement('to-watch'),
+    addGenreOption: (list, name) => lists.addGenreOption(list, name),
+    showNotificationToast: (message) => toast.showNotificationToast(message),
+    alert,
+  });
+  const fetchDetails = createDetailsFetcher({
+    client,
+    updateMovieEntryDetails(imdbID, title, year, poster, genre, rated, runtime, reviewRating) {
+      const statement = updateMovieDetails(imdbID, {
+        title,
+        year,
+        poster,
+        genre,
+        rated,
+        runtime,
+        reviewRating,
+      });
+      if (!statement) return;
+      void db.transaction([statement]).then(([report]) => {
+        if (!report?.ok) alert(DETAILS_UPDATE_ERROR);
+      });
+    },
+    updateItem(imdbID, details) {
+      const item = doc.getElementById(`movie-item-${imdbID}`);
+      if (item) setItemDetails(item, details);
+    },
+    onSearchResult(record, generation) {
+      if (generation !== search.generation()) return;
+      results.append(record);
+      search.showNoMore();
+      state.scrollSearch = true;
+    },
+    onSearchDrop(generation) {
+      if (generation === search.generation()) search.showNoMore();
+    },
+  });
+
+  void db
+    .transaction([createMovieTable(), toWatchQuery(), watchedQuery()])
+    .then(([create, toWatch, watched]) => {
+      if (!create?.ok) {
+        alert(MOVIE_TABLE_ERROR);
+        return;
+      }
+      if (toWatch?.ok) lists.loadToWatch(toWatch.rows);
+      if (watched?.ok) lists.loadWatched(watched.rows);
+    });
+
+  const controls = registerSearchControls({
+    doc,
+    els: searchEls,
+    state,
+    search,
+    searchShown: () => content.classList.contains('search'),
+    scroller: content,
+    inputs: () => doc.querySelectorAll<HTMLInputElement>('input'),
+  });
+  pages.onScroll(controls.scrolled);
+  bindSearchBarTap(searchEls.bar, toast);
+  createCornerMenu(doc, popups, {
+    settings: () => openScreen(win, 'settings'),
+    feedback: () => undefined,
+    social: () => undefined,
+  });
+  onBackButton(win, () => {
+    if (state.selectionMode) {
+      exitSelectionMode();
+      return true;
+    }
+    exitApp(doc);
+    return false;
+  });
+
+  pages.fixHeight();
+  registerSwipes(doc, pages);
+  win.setTimeout(() => hideSplash(doc), SPLASH_HIDE_MS);
+}
+
+whenDeviceReady(document, () => startMainScreen(document));

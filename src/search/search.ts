@@ -1,0 +1,196 @@
+import { stripTags } from '../strip-tags';
+import type { PageState } from '../shell/state';
+import type { SearchElements } from './page';
+
+export interface SearchPageAnswer {
+  Response?: unknown;
+  Search?: unknown;
+}
+
+export interface SearchClient {
+  requestSearchPage(
+    query: string,
+    page: number,
+  ): Promise<{ ok: true; answer: SearchPageAnswer } | { ok: false }>;
+}
+
+export interface SearchDeps {
+  doc: Document;
+  els: SearchElements;
+  state: PageState;
+  client: SearchClient;
+  /** Asks for one hit's details in search mode; `generation` comes back with the screened result. */
+  fetchDetails(imdbID: string, generation: number): void;
+}
+
+export interface Search {
+  searchForMovie(pageNum?: number): void;
+  /** The page-1 search that answers now belong to; answers of older searches are dropped. */
+  generation(): number;
+  /** Hides the spinner and shows the "No more results" line. */
+  showNoMore(): void;
+}
+
+function hitIds(answer: SearchPageAnswer): string[] {
+  if (answer.Response !== 'True' || !Array.isArray(answer.Search)) return [];
+  const ids: string[] = [];
+  for (const hit of answer.Search as unknown[]) {
+    const id = (hit as { imdbID?: unknown } | null)?.imdbID;
+    if (typeof id === 'string' && id !== '') ids.push(id);
+  }
+  return ids;
+}
+
+export function createSearch({ doc, els, state, client, fetchDetails }: SearchDeps): Search {
+  // Neither requests nor answers say which search they belong to, so each page-1 search opens a new
+  // generation and answers of an older one are dropped: a new query never shows the old query's hits.
+  let generation = 0;
+
+  const show = (el: HTMLElement, flag: string, on: boolean) => el.classList.toggle(flag, on);
+  const showNoMore = () => {
+    show(els.spinner, 'show-spinner', false);
+    show(els.message, 'show-message', true);
+  };
+
+  function searchForMovie(pageNum = 1): void {
+    if (pageNum === 1) {
+      generation += 1;
+      els.results.replaceChildren();
+      state.searchScrollCount = 1;
+    }
+    const mine = generation;
+    show(els.message, 'show-message', false);
+    show(els.error, 'show-error', false);
+    const query = stripTags(els.bar.value);
+    if (query === '') {
+      show(els.spinner, 'show-spinner', false);
+      return;
+    }
+    show(els.spinner, 'show-spinner', true);
+    void client.requestSearchPage(query, pageNum).then((result) => {
+      if (mine !== generation) return;
+      if (!result.ok) {
+        if (pageNum > 1) show(els.message, 'show-message', true);
+        else {
+          els.error.textContent = 'No results returned. Please try again.';
+          show(els.error, 'show-error', true);
+        }
+        show(els.spinner, 'show-spinner', false);
+        state.searchScrollCount = 1;
+        return;
+      }
+      const ids = hitIds(result.answer);
+      if (ids.length === 0) {
+        if (pageNum > 1) show(els.message, 'show-message', true);
+        else {
+          els.error.textContent = `No results found for "${els.bar.value}"`;
+          show(els.error, 'show-error', true);
+        }
+        show(els.spinner, 'show-spinner', false);
+        state.searchScrollCount = 1;
+        return;
+      }
+      for (const id of ids) {
+        if (pageNum > 1 && doc.getElementById(`search-movie-${id}`)) {
+          showNoMore();
+          state.searchScrollCount = 1;
+          break;
+        }
+        fetchDetails(id, mine);
+      }
+    });
+  }
+
+  return { searchForMovie, generation: () => generation, showNoMore };
+}
+
+export interface SearchControlsDeps {
+  doc: Document;
+  els: SearchElements;
+  state: PageState;
+  search: Search;
+  /** True while the Search page is the one shown. */
+  searchShown(): boolean;
+  scroller: HTMLElement;
+  inputs(): Iterable<HTMLInputElement>;
+}
+
+/** Closes the on-screen keyboard while leaving the fields usable again 100 ms later. */
+export function hideKeyboard(fields: Iterable<HTMLInputElement>): void {
+  const list = [...fields];
+  for (const f of list) {
+    f.readOnly = true;
+    f.disabled = true;
+  }
+  setTimeout(() => {
+    for (const f of list) {
+      f.blur();
+      f.readOnly = false;
+      f.disabled = false;
+    }
+  }, 100);
+}
+
+export function registerSearchControls(deps: SearchControlsDeps): { scrolled(): void } {
+  const { els, state, search } = deps;
+  const updateClear = () => {
+    els.clear.hidden = els.bar.value.length === 0;
+  };
+
+  els.bar.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.keyCode !== 13) return;
+    e.preventDefault();
+    hideKeyboard(deps.inputs());
+    // Closing the keyboard re-enables every field; an offline bar must stay disabled.
+    setTimeout(() => (els.bar.disabled = state.wentOffline), 100);
+    search.searchForMovie(1);
+  });
+  els.button.addEventListener(
+    'touchstart',
+    () => {
+      if (els.bar.value.length > 0) search.searchForMovie(1);
+    },
+    { passive: true },
+  );
+  // A mouse has no touch start; a click that did not come from a touch stands in for it.
+  let touched = false;
+  els.button.addEventListener('touchend', () => (touched = true), { passive: true });
+  els.button.addEventListener('click', () => {
+    if (touched) {
+      touched = false;
+      return;
+    }
+    if (els.bar.value.length > 0) search.searchForMovie(1);
+  });
+  els.bar.addEventListener('focus', updateClear);
+  els.bar.addEventListener('keyup', updateClear);
+  els.bar.addEventListener('input', updateClear);
+  els.bar.addEventListener('blur', () => {
+    setTimeout(() => (els.clear.hidden = true), 100);
+  });
+  els.clear.addEventListener('mousedown', (e) => e.preventDefault());
+  els.clear.addEventListener('click', () => {
+    els.bar.value = '';
+    els.bar.focus();
+    els.error.classList.remove('show-error');
+    els.clear.hidden = true;
+  });
+
+  return {
+    scrolled() {
+      const s = deps.scroller;
+      if (!deps.searchShown() || els.bar.value.length === 0 || !state.scrollSearch) return;
+      if (s.scrollTop + s.clientHeight < s.scrollHeight) return;
+      state.scrollSearch = false;
+      state.searchScrollCount += 1;
+      search.searchForMovie(state.searchScrollCount);
+    },
+  };
+}
+
+export function setOffline(doc: Document, els: SearchElements, state: PageState, offline: boolean): void {
+  if (!offline && !state.wentOffline) return;
+  state.wentOffline = offline;
+  for (const el of doc.querySelectorAll('.search-offline')) el.classList.toggle('is-offline', offline);
+  els.bar.disabled = offline;
+}

@@ -1,0 +1,204 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { initialPageState } from '../shell/state';
+import type { PageState } from '../shell/state';
+import type { Row } from '../store/types';
+import { mountLists } from './index';
+import type { Lists } from './index';
+import { entryFromRow } from './load';
+import { mountSkeleton, movieRow } from './test-support';
+
+let lists: Lists;
+let state: PageState;
+let showSearch: ReturnType<typeof vi.fn>;
+let fetchDetails: ReturnType<typeof vi.fn>;
+let fixHeight: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  mountSkeleton(document);
+  state = initialPageState();
+  showSearch = vi.fn();
+  fixHeight = vi.fn();
+  fetchDetails = vi.fn((imdbID: string) => {
+    // the item is on screen by the time its refresh is asked for
+    expect(document.getElementById('movie-item-' + imdbID)).not.toBeNull();
+  });
+  lists = mountLists({ doc: document, state, fixHeight, showSearch, fetchDetails });
+});
+
+const q = (selector: string): Element | null => document.querySelector(selector);
+const badge = (list: string): Element | null => q(`#nav-link-${list} .nav-icon .count`);
+const flags = (e: Element | null): string[] => Array.from(e?.classList ?? []).sort();
+const itemIds = (list: 'to-watch' | 'watched'): string[] =>
+  Array.from(lists.listElement(list).children, (c) => c.id);
+
+describe('an empty store', () => {
+  it('shows the empty To Watch notice, hides its section and leaves counts and badges', () => {
+    lists.loadToWatch([]);
+    lists.loadWatched([]);
+
+    expect(itemIds('to-watch')).toEqual(['no-movies']);
+    const notice = q('#no-movies');
+    expect(notice?.tagName).toBe('LI');
+    expect(notice?.classList.contains('movie-item')).toBe(false);
+    expect(notice?.textContent).toContain("Looks like you don't have any movies to watch.");
+    expect(q('#no-movies-btn')?.textContent).toBe('Add Movies to Watch');
+    expect((q('#to-watch-filter-sort-section') as HTMLElement).hidden).toBe(true);
+
+    expect(itemIds('watched')).toEqual([]);
+    expect((q('#watched-filter-sort-section') as HTMLElement).hidden).toBe(false);
+    expect([state.toWatchCount, state.watchedCount]).toEqual([0, 0]);
+    for (const list of ['to-watch', 'watched']) {
+      expect(badge(list)?.textContent).toBe('0');
+      expect(flags(badge(list))).toEqual(['count']);
+      expect(q(`#${list} .count`)?.textContent).toBe('0');
+    }
+    expect(fetchDetails).not.toHaveBeenCalled();
+    expect(fixHeight).not.toHaveBeenCalled();
+  });
+
+  it('opens the Search page from the notice button', () => {
+    lists.loadToWatch([]);
+    (q('#no-movies-btn') as HTMLButtonElement).click();
+    expect(showSearch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('loading rows', () => {
+  it('three To Watch entries: items in query order, count 3 on the badge with show, Watched untouched', () => {
+    lists.loadToWatch([movieRow({ imdbID: 'c' }), movieRow({ imdbID: 'a' }), movieRow({ imdbID: 'b' })]);
+    lists.loadWatched([]);
+    expect(itemIds('to-watch')).toEqual(['movie-item-c', 'movie-item-a', 'movie-item-b']);
+    expect(state.toWatchCount).toBe(3);
+    expect(badge('to-watch')?.textContent).toBe('3');
+    expect(flags(badge('to-watch'))).toEqual(['count', 'show']);
+    expect(q('#to-watch .count')?.textContent).toBe('3');
+    expect(flags(badge('watched'))).toEqual(['count']);
+    expect(q('#watched .count')?.textContent).toBe('0');
+    expect(q('#no-movies')).toBeNull();
+  });
+
+  it('clears a zero flag when the count is written', () => {
+    badge('watched')?.classList.add('zero');
+    lists.loadWatched([
+      movieRow({ imdbID: 'w1', dateWatched: 1700000000 }),
+      movieRow({ imdbID: 'w2', dateWatched: 5 }),
+    ]);
+    expect(state.watchedCount).toBe(2);
+    expect(flags(badge('watched'))).toEqual(['count', 'show']);
+    expect(q('#watched .count')?.textContent).toBe('2');
+  });
+
+  it('appends all items of a list at once', () => {
+    const list = lists.listElement('watched');
+    const append = vi.spyOn(list, 'append');
+    lists.loadWatched([1, 2, 3, 4, 5].map((n) => movieRow({ imdbID: `w${n}`, dateWatched: n })));
+    expect(append).toHaveBeenCalledTimes(1);
+    expect(append.mock.calls[0]?.[0]).toBeInstanceOf(DocumentFragment);
+    expect(list.children).toHaveLength(5);
+  });
+
+  it('builds To Watch items without a rating and Watched items with their stars', () => {
+    lists.loadToWatch([movieRow({ imdbID: 'back', urating: '4' })]);
+    lists.loadWatched([
+      movieRow({ imdbID: 'unrated', urating: null, dateWatched: 10 }),
+      movieRow({ imdbID: 'rated', urating: '3.5', dateWatched: 9 }),
+    ]);
+    const back = q('#movie-item-back') as HTMLElement;
+    expect(back.getAttribute('data-urating')).toBe('');
+    expect(back.querySelector('.movie-urating')).toBeNull();
+    expect(back.querySelector('.markwatched-buttons')).not.toBeNull();
+    expect(q('#movie-item-unrated .movie-urating')?.querySelectorAll('.star-grey')).toHaveLength(5);
+    const rated = q('#movie-item-rated .movie-urating');
+    expect(rated?.querySelectorAll('.star-gold')).toHaveLength(3);
+    expect(rated?.querySelectorAll('.star-split')).toHaveLength(1);
+    expect(rated?.querySelectorAll('.star-grey')).toHaveLength(1);
+    expect(q('#watched-list .unwatch-buttons')).not.toBeNull();
+  });
+
+  it('shows an imported entry as empty, asks once for its details and offers its empty genre', () => {
+    const imported: Row = {
+      id: 7,
+      imdbID: 'tt0000001',
+      title: '',
+      year: '',
+      poster: '',
+      genre: '',
+      rated: null,
+      runtime: null,
+      urating: '0',
+      reviewRating: '',
+      dateAdded: 1614641400,
+      dateWatched: 0,
+    };
+    lists.loadToWatch([imported]);
+    const item = q('#movie-item-tt0000001');
+    expect(item?.querySelector('h2')?.textContent).toBe('');
+    expect(item?.querySelectorAll('.genre-chip')).toHaveLength(1);
+    expect(item?.querySelector('.genre-chip')?.textContent).toBe('');
+    expect(item?.querySelector('.imdb-score')?.textContent).toBe('---');
+    expect(item?.querySelector('.rated')?.textContent).toBe('');
+    expect(fetchDetails.mock.calls).toEqual([['tt0000001', false]]);
+    expect(
+      Array.from(
+        document.querySelectorAll('#to-watch-filter-genres-list .genre-option'),
+        (o) => o.textContent,
+      ),
+    ).toEqual(['']);
+  });
+
+  it('asks for fresh details only for a missing title or a missing score in the current year', () => {
+    const year = new Date().getFullYear();
+    lists.loadWatched(
+      (
+        [
+          ['now-none', String(year), ''],
+          ['now-padded', ` ${year} `, 'N/A'],
+          ['now-scored', String(year), '7.1/10'],
+          ['last-none', String(year - 1), ''],
+          ['range-none', `${year}–`, ''],
+          ['empty-year', '', '0'],
+        ] as const
+      ).map(([imdbID, y, reviewRating]) => movieRow({ imdbID, year: y, reviewRating, dateWatched: 1 })),
+    );
+    expect(fetchDetails.mock.calls).toEqual([
+      ['now-none', false],
+      ['now-padded', false],
+    ]);
+  });
+
+  it('hands genre names to the filter in order of first appearance', () => {
+    lists.loadToWatch([
+      movieRow({ imdbID: 'x', genre: 'Drama, Romance' }),
+      movieRow({ imdbID: 'y', genre: 'Comedy, Drama' }),
+    ]);
+    expect(
+      Array.from(
+        document.querySelectorAll('#to-watch-filter-genres-list .genre-option'),
+        (o) => o.textContent,
+      ),
+    ).toEqual(['Drama', 'Romance', 'Comedy']);
+    expect(q('#to-watch-filter-genres-container')?.classList.contains('genres-empty')).toBe(false);
+    expect(q('#watched-filter-genres-container')?.classList.contains('genres-empty')).toBe(true);
+    expect(q('#to-watch-genre-selector')?.textContent).toBe('Genres: All');
+  });
+});
+
+describe('entryFromRow', () => {
+  it('reads NULL as the empty text and keeps the times', () => {
+    const row: Row = { imdbID: 'tt1', title: null, dateAdded: 1614641400, dateWatched: null };
+    expect(entryFromRow(row)).toEqual({
+      imdbID: 'tt1',
+      title: '',
+      year: '',
+      poster: '',
+      genre: '',
+      rated: '',
+      runtime: '',
+      urating: '',
+      reviewRating: '',
+      dateAdded: 1614641400,
+      dateWatched: 0,
+    });
+  });
+});

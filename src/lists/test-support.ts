@@ -1,0 +1,43 @@
+// Shared fixtures of the list unit tests.
+import type { MovieEntry, Row } from '../store/types';
+
+/** The parts of the main screen the lists write into. */
+export function mountSkeleton(doc: Document): void {
+  doc.body.innerHTML = `
+    <header id="header">
+      <h1 id="to-watch"><span class="count">0</span> movies to watch</h1>
+      <h1 id="watched"><span class="count">0</span> movies watched</h1>
+    </header>
+    <main id="content">
+      <section id="to-watch-page" class="page active-page"></section>
+      <section id="watched-page" class="page"></section>
+      <section id="search-page" class="page"></section>
+    </main>
+    <nav id="main-nav">
+      <a id="nav-link-to-watch" class="nav-link active"><span class="nav-icon"><span class="count">0</span></span></a>
+      <a id="nav-link-watched" class="nav-link"><span class="nav-icon"><span class="count">0</span></span></a>
+    </nav>`;
+}
+
+/** A complete stored entry. */
+export function movieEntry(over: Partial<MovieEntry> = {}): MovieEntry {
+  return {
+    imdbID: 'tt0113277',
+    title: 'Heat',
+    year: '1995',
+    poster: 'https://img.example/heat.jpg',
+    genre: 'Crime, Drama',
+    rated: 'R',
+    runtime: '170 min',
+    urating: '',
+    reviewRating: '8.3/10',
+    dateAdded: 1614641400,
+    dateWatched: 0,
+    ...over,
+  };
+}
+
+/** An entry as a stored row. */
+export function movieRow(over: Partial<Row> = {}): Row {
+  return { ...movieEntry(), ...over } as Row;
+}

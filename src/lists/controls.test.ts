@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Mock } from 'vitest';
 import { initialPageState } from '../shell/state';
 import type { Row } from '../store/types';
 import { mountLists } from './index';
@@ -8,7 +9,7 @@ import { mountSkeleton, movieRow } from './test-support';
 import type { ListName } from './types';
 
 let lists: Lists;
-let fixHeight: ReturnType<typeof vi.fn>;
+let fixHeight: Mock<() => void>;
 
 beforeEach(() => {
   mountSkeleton(document);

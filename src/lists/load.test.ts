@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Mock } from 'vitest';
 import { initialPageState } from '../shell/state';
 import type { PageState } from '../shell/state';
 import type { Row } from '../store/types';
@@ -10,9 +11,9 @@ import { mountSkeleton, movieRow } from './test-support';
 
 let lists: Lists;
 let state: PageState;
-let showSearch: ReturnType<typeof vi.fn>;
-let fetchDetails: ReturnType<typeof vi.fn>;
-let fixHeight: ReturnType<typeof vi.fn>;
+let showSearch: Mock<() => void>;
+let fetchDetails: Mock<(imdbID: string, fromSearchPage: boolean) => void>;
+let fixHeight: Mock<() => void>;
 
 beforeEach(() => {
   mountSkeleton(document);

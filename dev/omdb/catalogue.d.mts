@@ -1,0 +1,4 @@
+import type { CatalogueEntry } from './service.mjs';
+
+export type { CatalogueEntry };
+export declare const catalogue: readonly CatalogueEntry[];

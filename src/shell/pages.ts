@@ -67,6 +67,9 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
   }
 
   content.addEventListener('scroll', () => {
+    // The pages beside the shown one overflow sideways; focusing a field there (or during the shift)
+    // would scroll the content area sideways, which nothing else undoes.
+    if (content.scrollLeft !== 0) content.scrollLeft = 0;
     header.classList.toggle('scrolled', content.scrollTop >= 1);
     for (const listener of scrollListeners) listener();
   });

@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { createMovieTable, rowToEntry } from '../../src/store/movies';
 import type { MovieEntry, Statement, StatementReport, StoreStatus } from '../../src/store/types';
 import { insertFullRow, readAllRows } from '../harness/rows';
-import type {} from '../harness/types';
+import type {} from '../harness/types'; // window.reelvaneHarness
 
 export const HARNESS_PATH = 'tests/harness/index.html';
 

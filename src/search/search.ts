@@ -21,6 +21,8 @@ export interface SearchDeps {
   client: SearchClient;
   /** Asks for one hit's details in search mode; `generation` comes back with the screened result. */
   fetchDetails(imdbID: string, generation: number): void;
+  /** Resizes the pages to the shown one; runs after every change of what the results list shows. */
+  fixHeight(): void;
 }
 
 export interface Search {
@@ -41,7 +43,7 @@ function hitIds(answer: SearchPageAnswer): string[] {
   return ids;
 }
 
-export function createSearch({ doc, els, state, client, fetchDetails }: SearchDeps): Search {
+export function createSearch({ doc, els, state, client, fetchDetails, fixHeight }: SearchDeps): Search {
   // Neither requests nor answers say which search they belong to, so each page-1 search opens a new
   // generation and answers of an older one are dropped: a new query never shows the old query's hits.
   let generation = 0;
@@ -57,6 +59,7 @@ export function createSearch({ doc, els, state, client, fetchDetails }: SearchDe
       generation += 1;
       els.results.replaceChildren();
       state.searchScrollCount = 1;
+      fixHeight();
     }
     const mine = generation;
     show(els.message, 'show-message', false);

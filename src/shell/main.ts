@@ -64,6 +64,7 @@ export function startMainScreen(doc: Document): void {
     state,
     client,
     fetchDetails: (imdbID, generation) => fetchDetails(imdbID, true, generation),
+    fixHeight: () => pages.fixHeight(),
   });
   const lists = mountLists({
     doc,
@@ -106,6 +107,7 @@ export function startMainScreen(doc: Document): void {
     onSearchResult(record, generation) {
       if (generation !== search.generation()) return;
       results.append(record);
+      pages.fixHeight();
       search.showNoMore();
       state.scrollSearch = true;
     },

@@ -1,17 +1,7 @@
-import { criticScore, type CriticScore } from '../lists/display';
+import { criticScore } from '../lists/display';
+import type { ItemDetails } from '../lists/item';
 import { detailsTitle, type ServiceClient } from './client';
 import { screenDetails, type ScreenedDetails } from './screening';
-
-/** The values a refreshed movie item shows. */
-export interface ItemDetails {
-  title: string;
-  year: string;
-  rated: string;
-  runtime: string;
-  genreNames: string[];
-  verifiedPoster: string;
-  critic: CriticScore;
-}
 
 export interface DetailsFetcherDeps {
   client: ServiceClient;

@@ -13,9 +13,16 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     rollupOptions: {
       input: Object.fromEntries(
-        [...pages, ...(mode === 'test' ? ['test-harness'] : [])].map((p) => [
+        [...pages, ...(mode === 'test' ? ['test-harness', 'test-bench'] : [])].map((p) => [
           p,
-          resolve(import.meta.dirname, p === 'test-harness' ? 'tests/harness/index.html' : `${p}.html`),
+          resolve(
+            import.meta.dirname,
+            p === 'test-harness'
+              ? 'tests/harness/index.html'
+              : p === 'test-bench'
+                ? 'tests/harness/bench/index.html'
+                : `${p}.html`,
+          ),
         ]),
       ),
     },

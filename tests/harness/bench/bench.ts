@@ -1,0 +1,108 @@
+// Test-only page for the benchmarks (bench/run.mjs): the main screen's frame and lists, built by the
+// lists' own code from a library held in memory, without the database. Built only in test mode.
+//   ?n=2000               library size (bench/library.mjs: two in five watched)
+//   ?mode=start           builds both lists at once, as the main screen does with the store's rows; the
+//                         benchmark's init script times it from navigation start
+//   ?mode=build           builds the To Watch list alone, timed: the synchronous load plus a layout read
+//   ?mode=statements      only hands out the statements that store this library, for seeding through
+//                         the harness page
+import '../../../src/shell/theme.css';
+import '../../../src/shell/shell.css';
+import { benchLibrary } from '../../../bench/library.mjs';
+import { mountLists } from '../../../src/lists';
+import type { Lists } from '../../../src/lists';
+import { createPages } from '../../../src/shell/pages';
+import { initialPageState } from '../../../src/shell/state';
+import { createMovieTable } from '../../../src/store/movies';
+import type { Statement } from '../../../src/store/types';
+import { insertFullRow } from '../rows';
+
+export interface BenchPage {
+  mode: string;
+  /** performance.now() at points of the page's own work, from navigation start. */
+  marks: Record<string, number>;
+  toWatch: number;
+  watched: number;
+  /** fetchDetails calls the loads made; 0 for a complete library. */
+  refreshRequests: number;
+  statements?: Statement[];
+  /** mode=build: milliseconds of the To Watch load plus the layout read after it. */
+  build?: { toWatch: number };
+  done: boolean;
+  error?: string;
+}
+
+declare global {
+  interface Window {
+    reelvaneBench?: BenchPage;
+  }
+}
+
+const marks: Record<string, number> = { script: performance.now() };
+const params = new URLSearchParams(location.search);
+const mode = params.get('mode') ?? 'start';
+const library = benchLibrary(Number(params.get('n') ?? 2000), { posterHost: location.host });
+marks.rows = performance.now();
+
+const bench: BenchPage = {
+  mode,
+  marks,
+  toWatch: library.toWatch.length,
+  watched: library.watched.length,
+  refreshRequests: 0,
+  done: false,
+};
+window.reelvaneBench = bench;
+
+function mount(): Lists {
+  const state = initialPageState();
+  const pages = createPages({ doc: document, state, exitSelectionMode: () => undefined });
+  const lists = mountLists({
+    doc: document,
+    state,
+    fixHeight: () => pages.fixHeight(),
+    showSearch: () => pages.showSearch(),
+    fetchDetails: () => {
+      bench.refreshRequests++;
+    },
+  });
+  // The main screen lays its pages out once before the store answers.
+  pages.fixHeight();
+  return lists;
+}
+
+const settled = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+function timed(work: () => void): number {
+  const start = performance.now();
+  work();
+  void document.body.offsetHeight;
+  return performance.now() - start;
+}
+
+async function run(): Promise<void> {
+  if (mode === 'statements') {
+    bench.statements = [createMovieTable(), ...library.entries.map(insertFullRow)];
+  } else if (mode === 'start') {
+    const lists = mount();
+    marks.mounted = performance.now();
+    lists.loadToWatch(library.toWatch);
+    lists.loadWatched(library.watched);
+    marks.loaded = performance.now();
+  } else if (mode === 'build') {
+    const lists = mount();
+    await settled();
+    bench.build = { toWatch: timed(() => lists.loadToWatch(library.toWatch)) };
+  } else {
+    throw new Error(`unknown mode ${mode}`);
+  }
+}
+
+run().then(
+  () => (bench.done = true),
+  (e: unknown) => {
+    bench.error = e instanceof Error ? e.message : String(e);
+    bench.done = true;
+  },
+);

@@ -1,24 +1,13 @@
+import { searchHitIds, type ServiceClient } from '../service/client';
 import { stripTags } from '../strip-tags';
 import type { PageState } from '../shell/state';
 import type { SearchElements } from './page';
-
-export interface SearchPageAnswer {
-  Response?: unknown;
-  Search?: unknown;
-}
-
-export interface SearchClient {
-  requestSearchPage(
-    query: string,
-    page: number,
-  ): Promise<{ ok: true; answer: SearchPageAnswer } | { ok: false }>;
-}
 
 export interface SearchDeps {
   doc: Document;
   els: SearchElements;
   state: PageState;
-  client: SearchClient;
+  client: Pick<ServiceClient, 'requestSearchPage'>;
   /** Asks for one hit's details in search mode; `generation` comes back with the screened result. */
   fetchDetails(imdbID: string, generation: number): void;
   /** Resizes the pages to the shown one; runs after every change of what the results list shows. */
@@ -31,16 +20,6 @@ export interface Search {
   generation(): number;
   /** Hides the spinner and shows the "No more results" line. */
   showNoMore(): void;
-}
-
-function hitIds(answer: SearchPageAnswer): string[] {
-  if (answer.Response !== 'True' || !Array.isArray(answer.Search)) return [];
-  const ids: string[] = [];
-  for (const hit of answer.Search as unknown[]) {
-    const id = (hit as { imdbID?: unknown } | null)?.imdbID;
-    if (typeof id === 'string' && id !== '') ids.push(id);
-  }
-  return ids;
 }
 
 export function createSearch({ doc, els, state, client, fetchDetails, fixHeight }: SearchDeps): Search {
@@ -82,7 +61,7 @@ export function createSearch({ doc, els, state, client, fetchDetails, fixHeight 
         state.searchScrollCount = 1;
         return;
       }
-      const ids = hitIds(result.answer);
+      const ids = searchHitIds(result.answer);
       if (ids.length === 0) {
         if (pageNum > 1) show(els.message, 'show-message', true);
         else {

@@ -123,6 +123,9 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
 
   const options = (): HTMLElement[] => Array.from(optionsList.querySelectorAll<HTMLElement>('.genre-option'));
 
+  // The names of the options, kept beside them: a load hands over thousands of names.
+  const optionNames = new Set<string>();
+
   function applyGenreFilter(): void {
     const all = options();
     const active = new Set<string>();
@@ -142,7 +145,8 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
   }
 
   function addGenreOption(name: string): void {
-    if (options().some((o) => o.textContent === name)) return;
+    if (optionNames.has(name)) return;
+    optionNames.add(name);
     optionsList.append(
       h(
         'li',
@@ -157,7 +161,12 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
   function clearUnnecessaryGenres(): void {
     const needed = new Set<string>();
     for (const item of movieItems(listEl)) for (const n of itemGenreNames(item)) needed.add(n);
-    for (const o of options()) if (!needed.has((o.textContent ?? '').trim())) o.remove();
+    for (const o of options()) {
+      const name = o.textContent ?? '';
+      if (needed.has(name.trim())) continue;
+      o.remove();
+      optionNames.delete(name);
+    }
     if (!optionsList.querySelector('.genre-option')) panel.classList.add('genres-empty');
   }
 

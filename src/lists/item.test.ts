@@ -70,7 +70,7 @@ describe('buildMovieItem', () => {
     expect(poster?.getAttribute('decoding')).toBe('async');
 
     const score = item.querySelector('.movie-scores .imdb-score');
-    expect(score?.querySelector('img')?.getAttribute('src')).toBe('img/gold-ticket.png');
+    expect(score?.querySelector('.ticket-image')).not.toBeNull();
     expect(score?.textContent).toBe('84');
     expect(item.querySelector('h2')?.textContent).toBe('Heat');
     expect(
@@ -82,7 +82,7 @@ describe('buildMovieItem', () => {
     ]);
     expect(itemGenreNames(item)).toEqual(['Crime', 'Drama', 'Thriller']);
     const added = item.querySelector('.movie-addeddate');
-    expect(added?.querySelector('img')?.getAttribute('src')).toBe('img/baseline-add-24px.svg');
+    expect(added?.firstElementChild?.className).toBe('date-icon');
     expect(added?.textContent).toBe(' 3/1/2021');
     expect(item.querySelector('.movie-urating')).toBeNull();
     expect(item.querySelector('.movie-watcheddate')).toBeNull();
@@ -90,7 +90,7 @@ describe('buildMovieItem', () => {
     const [share, action] = Array.from(item.querySelectorAll('.movie-actions > button'));
     expect(share?.id).toBe('share-item-tt0113277');
     expect(share?.className).toBe('share-button');
-    expect(share?.querySelector('img')?.getAttribute('src')).toBe('img/baseline-share-24px.svg');
+    expect(share?.querySelector('.share-icon')).not.toBeNull();
     expect(action?.id).toBe('markwatched-tt0113277');
     expect(Array.from(action?.classList ?? []).sort()).toEqual(['action-button', 'markwatched-buttons']);
     expect(action?.textContent).toBe('Mark watched');
@@ -112,7 +112,7 @@ describe('buildMovieItem', () => {
       'movie-actions',
     ]);
     const watched = item.querySelector('.movie-watcheddate');
-    expect(watched?.querySelector('img')?.getAttribute('src')).toBe('img/baseline-visibility-24px.svg');
+    expect(watched?.firstElementChild?.className).toBe('date-icon');
     expect(watched?.textContent).toBe(' 11/20/2022');
     expect(item.querySelectorAll('.movie-urating .star-gold')).toHaveLength(4);
     expect(item.querySelectorAll('.movie-urating .star-grey')).toHaveLength(1);
@@ -151,8 +151,8 @@ describe('buildMovieItem', () => {
     expect(itemGenreNames(item)).toEqual(['<i>Drama</i>', 'Comedy']);
     expect(item.querySelector('.rated')?.textContent).toBe('<img src=x>');
     expect(item.querySelector('b, i, u')).toBeNull();
-    // poster, ticket, the two date icons and the share icon: the rated text made no picture
-    expect(item.querySelectorAll('img')).toHaveLength(5);
+    // the poster is the card's only picture element: the rated text made none
+    expect(item.querySelectorAll('img')).toHaveLength(1);
   });
 
   it('shows an imported entry with an empty heading, one empty chip, "---" and the default poster for N/A', () => {
@@ -230,7 +230,7 @@ describe('setItemDetails', () => {
     expect(item.querySelector('h2')?.textContent).toBe('F**k <b>Up</b>');
     expect(item.querySelector('b')).toBeNull();
     expect(item.querySelector('.imdb-score')?.textContent).toBe('91');
-    expect(item.querySelector('.imdb-score img')).not.toBeNull();
+    expect(item.querySelector('.imdb-score .ticket-image')).not.toBeNull();
     expect(item.querySelector('.poster-image')?.getAttribute('src')).toBe('https://img.example/new.jpg');
     expect(Array.from(item.querySelectorAll('.movie-details span'), (s) => s.textContent)).toEqual([
       'PG-13',

@@ -14,10 +14,8 @@ import './lists.css';
 
 export const ITEM_ID_PREFIX = 'movie-item-';
 
-const TICKET = 'img/gold-ticket.png';
-const EYE_ICON = 'img/baseline-visibility-24px.svg';
-const ADD_ICON = 'img/baseline-add-24px.svg';
-const SHARE_ICON = 'img/baseline-share-24px.svg';
+// The ticket and the small icons are CSS backgrounds (see lists.css): thousands of <img> elements, one set
+// per card, cost a long list its start-up even though they all show the same few pictures.
 
 function replaceByDefaultPoster(this: HTMLImageElement): void {
   // Only once: when the default poster itself fails, the picture stays as it is.
@@ -46,23 +44,23 @@ function chips(names: string[], doc: Document): HTMLElement[] {
   return names.map((name) => h('span', { class: 'genre-chip', text: name }, [], doc));
 }
 
-function dateRow(className: string, icon: string, seconds: number, doc: Document): HTMLDivElement {
+function dateRow(className: string, seconds: number, doc: Document): HTMLDivElement {
   return h(
     'div',
     { class: className },
-    [h('img', { class: 'date-icon', attrs: { src: icon, alt: '' } }, [], doc), ' ' + dateText(seconds)],
+    [h('span', { class: 'date-icon', attrs: { 'aria-hidden': 'true' } }, [], doc), ' ' + dateText(seconds)],
     doc,
   );
 }
 
 /** The eye icon and the watched date. */
 export function watchedDateRow(seconds: number, doc: Document): HTMLDivElement {
-  return dateRow('movie-watcheddate', EYE_ICON, seconds, doc);
+  return dateRow('movie-watcheddate', seconds, doc);
 }
 
 /** The plus icon and the added date. */
 export function addedDateRow(seconds: number, doc: Document): HTMLDivElement {
-  return dateRow('movie-addeddate', ADD_ICON, seconds, doc);
+  return dateRow('movie-addeddate', seconds, doc);
 }
 
 /** The star row of a user rating. */
@@ -123,7 +121,7 @@ export function buildMovieItem(entry: MovieEntry, variant: ListName, doc: Docume
             'div',
             { class: 'imdb-score' },
             [
-              h('img', { class: 'ticket-image', attrs: { src: TICKET, alt: '' } }, [], doc),
+              h('span', { class: 'ticket-image', attrs: { 'aria-hidden': 'true' } }, [], doc),
               h('span', { class: 'imdb-score-text', text: critic.text }, [], doc),
             ],
             doc,
@@ -148,7 +146,7 @@ export function buildMovieItem(entry: MovieEntry, variant: ListName, doc: Docume
               class: 'share-button',
               attrs: { type: 'button', 'aria-label': 'Share' },
             },
-            [h('img', { attrs: { src: SHARE_ICON, alt: '' } }, [], doc)],
+            [h('span', { class: 'share-icon', attrs: { 'aria-hidden': 'true' } }, [], doc)],
             doc,
           ),
           actionButton(id, variant, doc),

@@ -16,13 +16,7 @@ export function runTransaction(db: SqliteDatabase, statements: readonly Statemen
   const reports: StatementReport[] = [];
   for (const statement of statements) {
     try {
-      const rows = db.exec({
-        sql: statement.sql,
-        bind: statement.bind && statement.bind.length > 0 ? statement.bind : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
-      reports.push({ ok: true, rows: rows.map(toRow) });
+      reports.push({ ok: true, rows: run(db, statement) });
     } catch (e) {
       rollBack(db);
       reports.push({ ok: false, skipped: false, error: errorText(e) });
@@ -47,10 +41,26 @@ function rollBack(db: SqliteDatabase): void {
   }
 }
 
-function toRow(row: Record<string, EngineValue>): Row {
-  const out: Row = {};
-  for (const [key, value] of Object.entries(row)) out[key] = toValue(value);
-  return out;
+// Stepping a prepared statement and reading each row as an array is several times quicker than the
+// engine's object rows for the few thousand rows of a start-up.
+function run(db: SqliteDatabase, statement: Statement): Row[] {
+  const stmt = db.prepare(statement.sql);
+  try {
+    if (statement.bind && statement.bind.length > 0) stmt.bind(statement.bind);
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    const rows: Row[] = [];
+    const values: EngineValue[] = [];
+    while (stmt.step()) {
+      if (names.length === 0) continue;
+      stmt.get(values);
+      const row: Row = {};
+      for (let i = 0; i < names.length; i++) row[names[i]!] = toValue(values[i] ?? null);
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    stmt.finalize();
+  }
 }
 
 const decoder = new TextDecoder();

@@ -1,0 +1,142 @@
+import { byId } from '../dom';
+import type { PageState } from '../shell/state';
+
+export const PICK_SCROLL_MS = 1000;
+export const PICK_END_MS = 3000;
+/** Where the picked item's top edge comes to rest, below the top of the content area. */
+export const PICK_TOP_GAP = 24;
+const HIGHLIGHT = 'random-movie';
+
+export interface AnimationTimers {
+  setTimeout(cb: () => void, ms: number): unknown;
+  requestAnimationFrame(cb: () => void): unknown;
+  now(): number;
+}
+
+// Looked up at call time so that timers installed later (fake timers in tests) are the ones used.
+const globalTimers: AnimationTimers = {
+  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
+  requestAnimationFrame: (cb) => globalThis.requestAnimationFrame(() => cb()),
+  now: () => globalThis.performance.now(),
+};
+
+/** The cubic ease-in-out curve: the fraction of the distance covered at time fraction t. */
+export function easeInOutCubic(t: number): number {
+  return t < 0.5 ? 4 * t ** 3 : 1 - (2 - 2 * t) ** 3 / 2;
+}
+
+/** The index that a uniform r in [0, 1) picks among n candidates. */
+export function pickIndex(r: number, n: number): number {
+  return Math.floor(r * n);
+}
+
+export interface RandomPickDeps {
+  doc: Document;
+  state: PageState;
+  /** The content area, the one scrolling container of the pages. */
+  scroller: HTMLElement;
+  toWatchList(): HTMLElement;
+  /** Uniform over [0, 1). */
+  random?: () => number;
+  timers?: AnimationTimers;
+}
+
+export interface RandomPick {
+  /** What a tap on the dice button does. */
+  pickRandomMovie(): void;
+}
+
+/** The dice button: picks one of the To Watch items that the filters leave visible and shows it. */
+export function createRandomPick(deps: RandomPickDeps): RandomPick {
+  const { doc, state, scroller } = deps;
+  const random = deps.random ?? Math.random;
+  const timers = deps.timers ?? globalTimers;
+  const button = byId('header-random-button', doc);
+
+  /** The scroll offset that puts the item's top edge PICK_TOP_GAP below the top, within the scroll range. */
+  function targetOffset(item: HTMLElement): number {
+    const top =
+      item.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top -
+      scroller.clientTop +
+      scroller.scrollTop;
+    const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+    return Math.min(max, Math.max(0, top - PICK_TOP_GAP));
+  }
+
+  /**
+   * Cards off screen skip layout and stand in with an estimated height, so the picked card's place is only
+   * known once the cards around it have been laid out. These cards are laid out for the length of the pick;
+   * afterwards their drawn heights stay remembered as their stand-in size.
+   */
+  function layOutAround(item: HTMLElement): HTMLElement[] {
+    const reach = 2 * Math.max(scroller.clientHeight, 1);
+    const forced: HTMLElement[] = [item];
+    for (const [step, limit] of [
+      ['previousElementSibling', reach],
+      ['nextElementSibling', reach / 2],
+    ] as const) {
+      let covered = 0;
+      for (let el = item[step]; el && covered < limit; el = el[step]) {
+        if (!(el instanceof HTMLElement)) continue;
+        forced.push(el);
+        covered += el.offsetHeight;
+      }
+    }
+    for (const el of forced) el.style.contentVisibility = 'visible';
+    return forced;
+  }
+
+  function scrollTo(item: HTMLElement, list: HTMLElement): () => void {
+    const page = list.closest('.page');
+    const from = scroller.scrollTop;
+    const start = timers.now();
+    let running = true;
+    // The user may leave the page or move the item meanwhile; the content area then belongs to another page.
+    const stillThere = () =>
+      running && list.contains(item) && (!page || page.classList.contains('active-page'));
+    const frame = () => {
+      if (!stillThere()) return;
+      const t = Math.min(1, (timers.now() - start) / PICK_SCROLL_MS);
+      // Aimed afresh every frame: cards passed on the way get their drawn height and shift the target.
+      const to = targetOffset(item);
+      scroller.scrollTop = from + (to - from) * easeInOutCubic(t);
+      if (t < 1) timers.requestAnimationFrame(frame);
+      else running = false;
+    };
+    frame();
+    return () => {
+      if (stillThere()) scroller.scrollTop = targetOffset(item);
+      running = false;
+    };
+  }
+
+  function pickRandomMovie(): void {
+    if (state.toWatchCount === 0 || state.isRandomizing) return;
+    state.isRandomizing = true;
+    button.classList.add('hidden');
+
+    const list = deps.toWatchList();
+    const candidates = [...list.querySelectorAll<HTMLElement>('.movie-item')].filter(
+      (item) =>
+        !item.classList.contains('filter-hide-genre') && !item.classList.contains('filter-hide-search'),
+    );
+    const picked = candidates.length > 0 ? candidates[pickIndex(random(), candidates.length)] : undefined;
+    const forced = picked ? layOutAround(picked) : [];
+    const finishScroll = picked ? scrollTo(picked, list) : undefined;
+
+    timers.setTimeout(() => {
+      finishScroll?.();
+      picked?.classList.add(HIGHLIGHT);
+    }, PICK_SCROLL_MS);
+    timers.setTimeout(() => {
+      for (const item of doc.querySelectorAll(`.movie-item.${HIGHLIGHT}`)) item.classList.remove(HIGHLIGHT);
+      for (const el of forced) el.style.contentVisibility = '';
+      state.isRandomizing = false;
+      button.classList.remove('hidden');
+    }, PICK_END_MS);
+  }
+
+  button.addEventListener('click', pickRandomMovie);
+  return { pickRandomMovie };
+}

@@ -1,0 +1,196 @@
+import { byId, h } from '../dom';
+import { onLongPress } from '../platform/gestures';
+import type { PageState } from '../shell/state';
+import { deleteMovies, MOVIE_DELETE_ERROR } from '../store/movies';
+import type { Database } from '../store/types';
+import { setBadgeFlags, writeCount } from './counts';
+import { ITEM_ID_PREFIX } from './item';
+import type { ListName } from './types';
+import './selection.css';
+
+export const CHECK_MARK_CLASS = 'check-circle';
+const CHECK_MARK_SRC = 'img/check-circle.svg';
+const SELECTED = 'selected-item';
+/** How far a finger may wander during a tap before the touch counts as moved (as for the long press). */
+const TAP_SLOP = 10;
+/** The click that a browser makes of a tap follows its touch end closely. */
+const TAP_CLICK_WINDOW_MS = 1000;
+
+export interface SelectionDeps {
+  doc: Document;
+  state: PageState;
+  db: Database;
+  alert(message: string): void;
+  fixHeight(): void;
+  clearUnnecessaryGenres(list: ListName): void;
+}
+
+export interface Selection {
+  enterSelectionMode(): void;
+  exitSelectionMode(): void;
+}
+
+/** "1 movie selected", "3 movies selected": the number in its own element. */
+export function selectionText(doc: Document, count: number): Array<Node | string> {
+  return [
+    h('span', { class: 'selected-count', text: String(count) }, [], doc),
+    count === 1 ? ' movie selected' : ' movies selected',
+  ];
+}
+
+/**
+ * Selection mode on the movie items of both lists, and the multi-delete. Pointer Events serve touch, pen and
+ * mouse alike, so a press and a click select in a desktop browser as a tap and a long press do on a phone.
+ */
+export function createSelection(deps: SelectionDeps): Selection {
+  const { doc, state } = deps;
+  const content = byId('content', doc);
+  const menuButton = byId('header-menu-button', doc);
+  const cancelButton = byId('header-delete-cancel-button', doc);
+  const deleteButton = byId('header-delete-button', doc);
+  const contextText = byId('header-context-text', doc);
+
+  const itemAt = (target: EventTarget | null): HTMLElement | null => {
+    const item = target instanceof Element ? target.closest<HTMLElement>('.movie-item') : null;
+    return item && content.contains(item) ? item : null;
+  };
+  const selectedItems = () => [...content.querySelectorAll<HTMLElement>(`.movie-item.${SELECTED}`)];
+
+  function select(item: HTMLElement): void {
+    item.classList.add(SELECTED);
+    if (!item.querySelector(`:scope > .${CHECK_MARK_CLASS}`)) {
+      item.append(
+        h(
+          'img',
+          { class: CHECK_MARK_CLASS, attrs: { src: CHECK_MARK_SRC, alt: '', 'aria-hidden': 'true' } },
+          [],
+          doc,
+        ),
+      );
+    }
+  }
+
+  function deselect(item: HTMLElement): void {
+    item.classList.remove(SELECTED);
+    for (const mark of item.querySelectorAll(`:scope > .${CHECK_MARK_CLASS}`)) mark.remove();
+  }
+
+  function enterSelectionMode(): void {
+    state.selectionMode = true;
+    menuButton.classList.add('hide-button');
+    deleteButton.classList.add('show-button');
+    cancelButton.classList.add('show-button');
+    contextText.classList.add('show-text');
+    contextText.replaceChildren(...selectionText(doc, 1));
+  }
+
+  function exitSelectionMode(): void {
+    for (const mark of content.querySelectorAll(`.movie-item > .${CHECK_MARK_CLASS}`)) mark.remove();
+    state.selectionMode = false;
+    for (const item of content.querySelectorAll(`.movie-item.${SELECTED}`)) item.classList.remove(SELECTED);
+    deleteButton.classList.remove('show-button');
+    cancelButton.classList.remove('show-button');
+    contextText.classList.remove('show-text');
+    contextText.replaceChildren();
+    menuButton.classList.remove('hide-button');
+  }
+
+  onLongPress(content, '.movie-item', (item) => {
+    // In selection mode the end of this press counts as a tap instead.
+    if (state.selectionMode) return;
+    state.firstSelect = true;
+    enterSelectionMode();
+    select(item);
+  });
+
+  /** Runs the rules for a touch that started on `item` and has now ended; true when it counted as a tap. */
+  function touchEnded(item: HTMLElement): boolean {
+    if (state.touchMoved || !state.selectionMode) return false;
+    if (state.firstSelect) {
+      state.firstSelect = false;
+      return true;
+    }
+    if (item.classList.contains(SELECTED)) deselect(item);
+    else select(item);
+    const count = selectedItems().length;
+    if (count === 0) exitSelectionMode();
+    else contextText.replaceChildren(...selectionText(doc, count));
+    return true;
+  }
+
+  let touch: { id: number; item: HTMLElement; x: number; y: number } | null = null;
+  // A tap in selection mode belongs to the item, not to its "Mark watched" or "Unwatch" button, even when
+  // it deselected the last item and so ended selection mode before the button's click arrives.
+  let tapped: { item: HTMLElement; at: number } | null = null;
+
+  content.addEventListener('pointerdown', (e) => {
+    if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    tapped = null;
+    const item = itemAt(e.target);
+    touch = item ? { id: e.pointerId, item, x: e.clientX, y: e.clientY } : null;
+    if (item) state.touchMoved = false;
+  });
+  doc.addEventListener('pointermove', (e) => {
+    if (e.pointerType === 'mouse' && e.buttons === 0) return; // a hovering mouse is not a touch
+    if (touch && e.pointerId === touch.id && Math.hypot(e.clientX - touch.x, e.clientY - touch.y) <= TAP_SLOP)
+      return;
+    state.touchMoved = true;
+  });
+  // The browser takes a touch over for scrolling with a cancel: that touch has moved.
+  doc.addEventListener('pointercancel', (e) => {
+    if (!touch || e.pointerId !== touch.id) return;
+    touch = null;
+    state.touchMoved = true;
+  });
+  doc.addEventListener('pointerup', (e) => {
+    if (!touch || e.pointerId !== touch.id) return;
+    const { item } = touch;
+    touch = null;
+    if (item.isConnected && touchEnded(item)) tapped = { item, at: e.timeStamp };
+  });
+  doc.defaultView?.addEventListener(
+    'click',
+    (e) => {
+      const tap = tapped;
+      tapped = null;
+      if (!tap || e.timeStamp - tap.at > TAP_CLICK_WINDOW_MS) return;
+      const button =
+        e.target instanceof Element ? e.target.closest('.markwatched-buttons, .unwatch-buttons') : null;
+      if (button && tap.item.contains(button)) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
+
+  cancelButton.addEventListener('click', () => {
+    if (state.selectionMode) exitSelectionMode();
+  });
+
+  deleteButton.addEventListener('click', () => {
+    const items = state.selectionMode ? selectedItems() : [];
+    const first = items[0];
+    if (first) {
+      const list: ListName = first.dataset.datewatched === '0' ? 'to-watch' : 'watched';
+      const ids = items.map((item) => {
+        item.remove();
+        return item.id.slice(ITEM_ID_PREFIX.length);
+      });
+      void deps.db.transaction(deleteMovies(ids)).then((reports) => {
+        if (reports.some((r) => !r.ok)) deps.alert(MOVIE_DELETE_ERROR);
+      });
+      if (list === 'to-watch') state.toWatchCount -= ids.length;
+      else state.watchedCount -= ids.length;
+      writeCount(doc, list, list === 'to-watch' ? state.toWatchCount : state.watchedCount);
+      setBadgeFlags(doc, 'to-watch', { zero: state.toWatchCount === 0 });
+      setBadgeFlags(doc, 'watched', { zero: state.watchedCount === 0 });
+      deps.fixHeight();
+      deps.clearUnnecessaryGenres(list);
+    }
+    deleteButton.blur();
+    exitSelectionMode();
+  });
+
+  return { enterSelectionMode, exitSelectionMode };
+}

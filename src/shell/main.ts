@@ -5,6 +5,8 @@ import { config } from '../config';
 import { byId } from '../dom';
 import { mountLists } from '../lists';
 import { setItemDetails } from '../lists/item';
+import { createRandomPick } from '../lists/random-pick';
+import { createSelection } from '../lists/selection';
 import { exitApp } from '../platform/app-exit';
 import { onBackButton } from '../platform/back-button';
 import { whenDeviceReady } from '../platform/device';
@@ -42,8 +44,8 @@ export function startMainScreen(doc: Document): void {
   const alert = (message: string) => void showAlert(message);
 
   const state = initialPageState();
-  // Selection mode comes with multi-delete; until then there is never a selection to end.
-  const exitSelectionMode = () => undefined;
+  // The selection is built once the lists exist (below); nothing ends it before then.
+  const exitSelectionMode = () => selection.exitSelectionMode();
   const pages = createPages({ doc, state, exitSelectionMode });
   const popups = createPopupManager();
   const toast = createToast({ doc, container: content, popups });
@@ -73,6 +75,18 @@ export function startMainScreen(doc: Document): void {
     showSearch: () => pages.showSearch(),
     fetchDetails: (imdbID, fromSearchPage) => fetchDetails(imdbID, fromSearchPage),
   });
+
+  // Selection and multi-delete, and the dice button's random pick.
+  const selection = createSelection({
+    doc,
+    state,
+    db,
+    alert,
+    fixHeight: () => pages.fixHeight(),
+    clearUnnecessaryGenres: (list) => lists.clearUnnecessaryGenres(list),
+  });
+  createRandomPick({ doc, state, scroller: content, toWatchList: () => lists.listElement('to-watch') });
+
   const results = createResults({
     doc,
     db,

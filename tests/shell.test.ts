@@ -124,6 +124,22 @@ test('the corner menu opens at its button, closes on a tap outside, and Settings
   await page.mouse.click(100, 500);
   await expect(menu).toBeHidden();
 
+  // A tap outside the menu only closes it, wherever it lands: on the header, on its own button, or
+  // on a nav link, which then does not switch pages.
+  const outside = {
+    'the count heading': page.locator('#to-watch'),
+    'the menu button': page.locator('#header-menu-button'),
+    'a nav link': page.locator('#nav-link-watched'),
+  };
+  for (const [where, target] of Object.entries(outside)) {
+    await page.locator('#header-menu-button').tap();
+    await expect(menu, where).toBeVisible();
+    const box = (await target.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(menu, where).toBeHidden();
+    expect((await mode(page)).activePage, where).toBe('to-watch-page');
+  }
+
   await page.locator('#header-menu-button').tap();
   await page.locator('#corner-menu-settings').tap();
   await expect(page).toHaveURL(/settings\.html$/);

@@ -169,3 +169,32 @@ test('the splash screen is hidden 5 s after start', async ({ page }) => {
   await page.clock.runFor(200);
   await expect(page.locator('html')).toHaveAttribute('data-splash', 'hidden');
 });
+
+test.describe('on a 360 px wide phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('a three-digit count heading is shown whole, clear of the logo', async ({ page }) => {
+    await seedMovies(
+      page,
+      Array.from({ length: 250 }, (_, i) => ({
+        title: `Movie ${i}`,
+        dateWatched: i % 2 ? 1_600_000_000 + i : 0,
+      })),
+    );
+    await openMain(page);
+    for (const heading of ['to-watch', 'watched']) {
+      await page.locator(`#nav-link-${heading}`).tap();
+      await expect(page.locator(`#${heading} .count`)).toHaveText('125');
+      const fit = await page.evaluate((id) => {
+        const el = document.getElementById(id)!;
+        const logo = document.getElementById('reelvane-icon')!.getBoundingClientRect();
+        return {
+          overflow: el.scrollWidth - el.clientWidth,
+          gap: logo.left - el.getBoundingClientRect().right,
+        };
+      }, heading);
+      expect(fit.overflow, heading).toBeLessThanOrEqual(0);
+      expect(fit.gap, heading).toBeGreaterThanOrEqual(0);
+    }
+  });
+});

@@ -21,6 +21,13 @@ describe('key values', () => {
     ['N/A', undefined],
     ['2019–2020', undefined],
     ['Infinity', undefined],
+    // where String() would switch to an exponent, the digits written out still count
+    ['0.0000001', 1e-7],
+    ['-0.00000025', -2.5e-7],
+    ['1000000000000000000000', 1e21],
+    ['123000000000000000000000', 1.23e23],
+    ['0.00000010', undefined],
+    ['1000000000000000000001', undefined],
   ])('%j reads as %s', (text, n) => {
     expect(keyNumber(text)).toBe(n);
   });

@@ -28,7 +28,23 @@ const PLAIN_DECIMAL = /^-?\d+(?:\.\d+)?$/;
 export function keyNumber(text: string): number | undefined {
   if (!PLAIN_DECIMAL.test(text)) return undefined;
   const n = Number(text);
-  return Number.isFinite(n) && String(n) === text ? n : undefined;
+  if (!Number.isFinite(n)) return undefined;
+  const shortest = String(n);
+  if (shortest === text) return n;
+  // Below 1e-6 and from 1e21 on String() writes an exponent; compare with the same digits written out.
+  return shortest.includes('e') && plainDecimal(shortest) === text ? n : undefined;
+}
+
+/** "1.5e-7" written without an exponent: "0.00000015". */
+function plainDecimal(exponential: string): string {
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(exponential);
+  if (!m) return exponential;
+  const [, sign = '', head = '', tail = '', exp = '0'] = m;
+  const digits = head + tail;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 interface ParsedKey {

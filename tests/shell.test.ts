@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedMovies } from './support/db';
-import { swipe } from './support/touch';
+import { longPress, swipe } from './support/touch';
 
 async function openMain(page: Page): Promise<void> {
   await page.goto('index.html');
@@ -95,12 +95,49 @@ test('the nav badge shows only while its link is not the active one', async ({ p
   await expect(page.locator('#nav-link-watched .count')).toBeHidden();
 });
 
-test('the back button outside selection mode closes the app', async ({ page }) => {
+test('the back button outside selection mode closes the app, even with the corner menu open', async ({
+  page,
+}) => {
   await openMain(page);
+  await page.locator('#header-menu-button').tap();
+  await expect(page.locator('#corner-menu')).toBeVisible();
   await page.goBack();
   await expect(page.locator('#app-closed')).toBeVisible();
   await expect(page.locator('#app-closed')).toContainText('Reelvane is closed.');
   await expect(page.locator('#main-nav')).toBeHidden();
+});
+
+test('in selection mode the back button and the shown nav link keep the page; a page switch ends it', async ({
+  page,
+}) => {
+  await seedMovies(page, [{ title: 'A' }, { title: 'B' }, { title: 'Seen', dateWatched: 1_600_000_000 }]);
+  await openMain(page);
+  const select = async () => {
+    const box = (await page.locator('#to-watch-list .movie-item').first().boundingBox())!;
+    await longPress(page, box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.locator('.selected-item')).toHaveCount(1);
+  };
+  const selectedCount = () => page.evaluate(() => document.querySelectorAll('.selected-item').length);
+
+  await select();
+  await page.locator('#nav-link-to-watch').tap();
+  expect(await selectedCount()).toBe(1);
+  await page.goBack();
+  await expect(page.locator('.selected-item')).toHaveCount(0);
+  await expect(page.locator('#app-closed')).toHaveCount(0);
+  expect((await mode(page)).activePage).toBe('to-watch-page');
+  await page.goBack();
+  await expect(page.locator('#app-closed')).toBeVisible();
+
+  await openMain(page);
+  await select();
+  await page.locator('#nav-link-watched').tap();
+  await expect(page.locator('.selected-item')).toHaveCount(0);
+  await expect(page.locator('#header-context-text')).toBeHidden();
+  await page.locator('#nav-link-to-watch').tap();
+  expect(await selectedCount()).toBe(0);
+  await page.goBack();
+  await expect(page.locator('#app-closed')).toBeVisible();
 });
 
 test('the corner menu opens at its button, closes on a tap outside, and Settings opens that screen', async ({

@@ -1,4 +1,4 @@
-import { chromium, expect, test } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
 import {
   createMovieTable,
   insertMovie,
@@ -20,6 +20,27 @@ const movie = (imdbID: string, dateAdded: number) => ({
   reviewRating: '8/10',
   dateAdded,
 });
+
+/**
+ * Stands in for a browser that will not hand out OPFS access handles for the pool's files, as when
+ * another holder still has them: the worker's global scope gets a refusing createSyncAccessHandle
+ * (the engine's own probe file aside) before the app's worker code runs. Undone by unrouteStorage.
+ */
+async function refuseStorage(page: Page): Promise<void> {
+  await page.route(WORKER_SCRIPT, async (route) => {
+    const response = await route.fetch();
+    const refuse = `{
+      const create = FileSystemFileHandle.prototype.createSyncAccessHandle;
+      FileSystemFileHandle.prototype.createSyncAccessHandle = function (...args) {
+        return this.name.startsWith('.opfs-sahpool-sync-check')
+          ? create.apply(this, args)
+          : Promise.reject(new DOMException('Access Handles cannot be created', 'NoModificationAllowedError'));
+      };
+    }\n`;
+    await route.fulfill({ response, body: refuse + (await response.text()) });
+  });
+}
+const WORKER_SCRIPT = '**/assets/db.worker-*.js';
 
 test('a fresh profile creates reelvaneDB.db in OPFS and keeps the rows across a reload', async ({ page }) => {
   expect(await openHarness(page)).toBe('ready');
@@ -148,21 +169,7 @@ test('a browser that refuses storage access gets the unavailable banner, and not
   page,
 }) => {
   await seedMovies(page, [{ imdbID: 'tt0000001' }, { imdbID: 'tt0000002' }]);
-  // Stands in for a browser that will not hand out OPFS access handles for the pool's files, as when
-  // another holder still has them: the worker's global scope gets a refusing createSyncAccessHandle
-  // (the engine's own probe file aside) before the app's worker code runs.
-  await page.route('**/assets/db.worker-*.js', async (route) => {
-    const response = await route.fetch();
-    const refuse = `{
-      const create = FileSystemFileHandle.prototype.createSyncAccessHandle;
-      FileSystemFileHandle.prototype.createSyncAccessHandle = function (...args) {
-        return this.name.startsWith('.opfs-sahpool-sync-check')
-          ? create.apply(this, args)
-          : Promise.reject(new DOMException('Access Handles cannot be created', 'NoModificationAllowedError'));
-      };
-    }\n`;
-    await route.fulfill({ response, body: refuse + (await response.text()) });
-  });
+  await refuseStorage(page);
   expect(await openHarness(page)).toBe('unavailable');
   const banner = page.locator('.store-status-banner');
   await expect(banner.locator('.store-status-message')).toHaveText(UNAVAILABLE_TEXT);
@@ -172,7 +179,31 @@ test('a browser that refuses storage access gets the unavailable banner, and not
     { ok: false, skipped: true },
   ]);
 
-  await page.unroute('**/assets/db.worker-*.js');
+  await page.unroute(WORKER_SCRIPT);
   expect((await readMovies(page)).map((r) => r.imdbID)).toEqual(['tt0000001', 'tt0000002']);
   await expect(banner).toHaveCount(0);
+});
+
+test('when the movie table cannot be made, the main screen says so once and shows no rows and no notice', async ({
+  page,
+}) => {
+  await seedMovies(page, [{ imdbID: 'tt0000001', title: 'Stored' }]);
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await refuseStorage(page);
+  await page.goto('index.html');
+  await expect.poll(() => alerts).toEqual(['Error occurred while creating the movie table.']);
+  await expect(page.locator('.store-status-banner.unavailable')).toBeVisible();
+  await expect(page.locator('#to-watch-list > *')).toHaveCount(0);
+  await expect(page.locator('#watched-list > *')).toHaveCount(0);
+  await expect(page.locator('#no-movies')).toHaveCount(0);
+  await expect(page.locator('#to-watch .count')).toHaveText('0');
+  await page.waitForTimeout(300);
+  expect(alerts).toHaveLength(1);
+
+  await page.unroute(WORKER_SCRIPT);
+  expect((await readMovies(page)).map((r) => r.imdbID)).toEqual(['tt0000001']);
 });

@@ -21,10 +21,12 @@ const movie = (imdbID: string, dateAdded: number) => ({
   dateAdded,
 });
 
+const WORKER_SCRIPT = '**/assets/db.worker-*.js';
+
 /**
  * Stands in for a browser that will not hand out OPFS access handles for the pool's files, as when
  * another holder still has them: the worker's global scope gets a refusing createSyncAccessHandle
- * (the engine's own probe file aside) before the app's worker code runs. Undone by unrouteStorage.
+ * (the engine's own probe file aside) before the app's worker code runs. page.unroute(WORKER_SCRIPT) ends it.
  */
 async function refuseStorage(page: Page): Promise<void> {
   await page.route(WORKER_SCRIPT, async (route) => {
@@ -40,7 +42,6 @@ async function refuseStorage(page: Page): Promise<void> {
     await route.fulfill({ response, body: refuse + (await response.text()) });
   });
 }
-const WORKER_SCRIPT = '**/assets/db.worker-*.js';
 
 test('a fresh profile creates reelvaneDB.db in OPFS and keeps the rows across a reload', async ({ page }) => {
   expect(await openHarness(page)).toBe('ready');

@@ -291,6 +291,32 @@ test('Enter on an empty or blank bar empties the results and sends nothing; the 
   ]);
 });
 
+test('the Enter that confirms an input method composition does not search; the next Enter does', async ({
+  page,
+  omdb,
+}) => {
+  await openSearch(page);
+  const bar = page.locator('#search-bar');
+  await bar.tap();
+  // A composing keyboard (Japanese, Chinese, Korean) confirms its text with Enter, reported as key code 229.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'とな', selectionStart: 2, selectionEnd: 2 });
+  const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...enter });
+  await cdp.send('Input.insertText', { text: 'とな' });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...enter });
+  await expect(bar).toHaveValue('とな');
+  await page.waitForTimeout(300);
+  await expect(bar).toBeEnabled();
+  await expect(bar).toBeFocused();
+  await expect(page.locator('#search-results > li.search-offline')).toHaveCount(1);
+  expect(await omdb.searches()).toEqual([]);
+
+  await bar.press('Enter');
+  await expect.poll(() => omdb.searches()).toEqual([['とな', '1']]);
+  await expect(page.locator('#search-results > li.search-offline')).toHaveCount(0);
+});
+
 test('offline: the bar is disabled with a notice, the button still searches and fails; online re-enables', async ({
   page,
   context,

@@ -120,7 +120,8 @@ export function registerSearchControls(deps: SearchControlsDeps): { scrolled(): 
   };
 
   els.bar.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' && e.keyCode !== 13) return;
+    // An input method confirming its composition reports Enter as key code 229: that is not a search.
+    if (e.keyCode !== 13 || e.isComposing) return;
     e.preventDefault();
     hideKeyboard(deps.inputs());
     // Closing the keyboard re-enables every field; an offline bar must stay disabled.

@@ -160,3 +160,53 @@ test('genre and title filters hide items independently and the sort selector reo
   await page.locator('#to-watch-sort').selectOption('title-desc');
   expect(await ids(page, 'to-watch')).toEqual(['musical', 'lone', 'music', 'star']);
 });
+
+test('at 360 px the filter row keeps to one line and long genre names wrap inside chips and options', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const longName = 'Supercalifragilisticexpialidociousgenrewithoutspaces';
+  await seedMovies(page, [
+    { imdbID: 'long', title: 'Long genre', genre: `${longName}, Drama`, year: '2001', reviewRating: '7/10' },
+    { imdbID: 'seen', title: 'Seen', genre: 'Drama', urating: '4.5', dateWatched: 1_600_000_000 },
+  ]);
+  await page.goto('index.html');
+  const card = page.locator('#movie-item-long');
+  await expect(card).toBeVisible();
+
+  const chip = card.locator('.genre-chip').first();
+  await expect(chip).toHaveText(longName);
+  const chipFit = await chip.evaluate((c) => {
+    const info = c.closest('.movie-info')!.getBoundingClientRect();
+    const r = c.getBoundingClientRect();
+    return { textInside: c.scrollWidth <= c.clientWidth, chipInside: r.right <= info.right };
+  });
+  expect(chipFit).toEqual({ textInside: true, chipInside: true });
+
+  await page.locator('#to-watch-genre-selector').tap();
+  const panel = page.locator('#to-watch-filter-genres-container');
+  await expect(panel).toBeVisible();
+  const box = await panel.evaluate((p) => {
+    const r = p.getBoundingClientRect();
+    const top = document.elementFromPoint(r.left + r.width / 2, r.bottom - 4);
+    return { left: r.left, right: r.right, sideways: p.scrollWidth - p.clientWidth, onTop: p.contains(top) };
+  });
+  expect(box).toEqual({ left: expect.any(Number), right: expect.any(Number), sideways: 0, onTop: true });
+  expect(box.left).toBeGreaterThanOrEqual(0);
+  expect(box.right).toBeLessThanOrEqual(360);
+
+  // the widest sort label squeezes the title field, whose placeholder then ends in an ellipsis
+  await page.locator('#nav-link-watched').tap();
+  await page.locator('#watched-sort').selectOption('urating-desc');
+  // measured once the page has slid into place
+  const rowFits = () =>
+    page.locator('#watched-filter-sort-section > *').evaluateAll((els) => {
+      const boxes = els.map((e) => e.getBoundingClientRect());
+      return {
+        oneLine: new Set(boxes.map((b) => Math.round(b.top))).size === 1,
+        inside: boxes.every((b) => b.left >= 0 && b.right <= innerWidth),
+      };
+    });
+  await expect.poll(rowFits).toEqual({ oneLine: true, inside: true });
+  await expect(page.locator('#watched-filter')).toHaveCSS('text-overflow', 'ellipsis');
+});

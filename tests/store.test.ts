@@ -208,3 +208,19 @@ test('when the movie table cannot be made, the main screen says so once and show
   await page.unroute(WORKER_SCRIPT);
   expect((await readMovies(page)).map((r) => r.imdbID)).toEqual(['tt0000001']);
 });
+
+test('a window whose app was closed with the back button lets another window have the database', async ({
+  context,
+  page,
+}) => {
+  await seedMovies(page, [{ imdbID: 'tt0000001', title: 'Kept' }]);
+  await page.goto('index.html');
+  await expect(page.locator('#movie-item-tt0000001')).toBeAttached();
+  await page.goBack();
+  await expect(page.locator('#app-closed')).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto('index.html');
+  await expect(second.locator('#movie-item-tt0000001')).toBeAttached();
+  await expect(second.locator('.store-status-banner')).toHaveCount(0);
+});

@@ -162,6 +162,8 @@ export function startMainScreen(doc: Document): void {
       exitSelectionMode();
       return true;
     }
+    // A browser tab stays open after the app has closed: let another window have the database.
+    db.close();
     exitApp(doc);
     return false;
   });

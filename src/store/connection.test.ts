@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE_LEFT_ERROR, openDatabase } from './connection';
+import { CLOSED_ERROR, PAGE_LEFT_ERROR, openDatabase } from './connection';
 import type { TransactionRequest, WorkerMessage } from './protocol';
 import type { StatementReport } from './types';
 
@@ -114,6 +114,32 @@ describe('openDatabase', () => {
     first.answer(5, [{ ok: true, rows: [{ stale: 1 }] }]);
     second.answer(5, [{ ok: true, rows: [{ fresh: 1 }] }]);
     expect(await later).toEqual([{ ok: true, rows: [{ fresh: 1 }] }]);
+  });
+
+  it('close lets the worker finish what was opened, then ends it and fails everything after', async () => {
+    const { db, workers, settled, open, pageEvent } = setUp();
+    const worker = workers[0]!;
+    const inFlight = open(1);
+    db.close();
+    expect(worker.terminated).toBe(false);
+    const late = open(2);
+    expect(worker.requests.map((r) => r.id)).toEqual([1]);
+    worker.answer(1);
+    expect(await inFlight).toEqual([{ ok: true, rows: [] }]);
+    expect(await late).toEqual(failed(CLOSED_ERROR, 1));
+    expect(settled).toEqual([1, 2]);
+    expect(worker.terminated).toBe(true);
+
+    db.close();
+    expect(await open(3)).toEqual(failed(CLOSED_ERROR, 1));
+    pageEvent('pageshow', true);
+    expect(workers).toHaveLength(1);
+  });
+
+  it('close with nothing open ends the worker at once', () => {
+    const { db, workers } = setUp();
+    db.close();
+    expect(workers[0]!.terminated).toBe(true);
   });
 
   it('a worker that fails to start makes the database unavailable and fails every transaction', async () => {

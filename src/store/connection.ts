@@ -18,6 +18,16 @@ interface Pending {
 
 export const PAGE_LEFT_ERROR = 'The page was left before the database answered.';
 export const NO_DATABASE_ERROR = 'The database is not available.';
+export const CLOSED_ERROR = 'The app was closed.';
+
+export interface Connection extends Database {
+  /**
+   * Lets go of the database once the transactions already opened have settled, so that another window
+   * can have it; every later transaction fails. For a page that stays on screen after the app has
+   * closed, as a browser tab does.
+   */
+  close(): void;
+}
 
 function startDatabaseWorker(): Worker {
   return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
@@ -28,13 +38,14 @@ function startDatabaseWorker(): Worker {
  * lock on the database so the next page can open it, and a new one is started when the page comes back
  * from the back/forward cache.
  */
-export function openDatabase(options: OpenDatabaseOptions = {}): Database {
+export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
   const createWorker = options.createWorker ?? startDatabaseWorker;
   const target = options.target ?? window;
   // Kept in the order opened; a transaction settles only after every one opened before it.
   const pending: Pending[] = [];
   let worker: Worker | null = null;
   let broken = '';
+  let closing = false;
   let nextId = 1;
 
   const status = (s: StoreStatus, detail?: string): void => options.onStatus?.(s, detail);
@@ -44,6 +55,7 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Database {
       pending.shift();
       head.resolve(head.reports);
     }
+    if (closing && pending.length === 0) stop();
   };
 
   const failPending = (error: string): void => {
@@ -104,7 +116,9 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Database {
       return new Promise((resolve) => {
         const entry: Pending = { id: nextId++, count: statements.length, resolve };
         pending.push(entry);
-        if (!worker) {
+        if (closing) {
+          entry.reports = failedTransaction(statements.length, CLOSED_ERROR);
+        } else if (!worker) {
           entry.reports = failedTransaction(statements.length, broken || PAGE_LEFT_ERROR);
         } else {
           const request: TransactionRequest = { type: 'transaction', id: entry.id, statements };
@@ -116,6 +130,12 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Database {
         }
         flush();
       });
+    },
+    close(): void {
+      if (closing) return;
+      closing = true;
+      broken ||= CLOSED_ERROR;
+      flush();
     },
   };
 }

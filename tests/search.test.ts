@@ -135,6 +135,14 @@ test('a search shows its ten results with poster, details, genres and an Add to 
     expect(await button.evaluate((b) => (b as HTMLElement).innerText)).toBe('ADD TO LIST');
     // A result item has no score, dates or share button.
     await expect(item.locator('.imdb-score, .movie-addeddate, .share-button')).toHaveCount(0);
+    // With no score in its corner, the title may run to the right edge of its column, like the button.
+    const edges = await item.evaluate((el) => {
+      const title = el.querySelector('.movie-title')!;
+      const textRight =
+        title.getBoundingClientRect().right - parseFloat(getComputedStyle(title).paddingRight);
+      return { textRight, buttonRight: el.querySelector('.action-button')!.getBoundingClientRect().right };
+    });
+    expect(Math.abs(edges.textRight - edges.buttonRight)).toBeLessThan(1);
   }
   // Every poster is the service's picture, and each one loads.
   await expect

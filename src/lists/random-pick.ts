@@ -49,7 +49,7 @@ export interface RandomPick {
 /** The dice button: picks one of the To Watch items that the filters leave visible and shows it. */
 export function createRandomPick(deps: RandomPickDeps): RandomPick {
   const { doc, state, scroller } = deps;
-  const random = deps.random ?? Math.random;
+  const random = deps.random ?? (() => Math.random());
   const timers = deps.timers ?? globalTimers;
   const button = byId('header-random-button', doc);
 

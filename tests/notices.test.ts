@@ -236,3 +236,49 @@ for (const toastShown of [true, false]) {
     else await expect(bar).not.toBeFocused();
   });
 }
+
+test('the toast stands centred, 11% of the screen height above the bottom, as wide as its text up to 250 px, white on dark blue', async ({
+  page,
+}) => {
+  await openWithPausedClock(page);
+  const toast = toastOf(page);
+  const cases = [
+    { viewport: { width: 390, height: 844 }, query: 'godfather', hits: 3, id: 'tt0099674', long: true },
+    { viewport: { width: 360, height: 640 }, query: 'batman', hits: 4, id: 'tt0096895', long: false },
+  ];
+  for (const c of cases) {
+    const name = `${c.viewport.width}x${c.viewport.height}`;
+    await page.setViewportSize(c.viewport);
+    await searchFor(page, c.query, c.hits);
+    const button = page.locator(`#add-${c.id}`);
+    await button.scrollIntoViewIfNeeded();
+    await button.tap();
+    await expect(toast).toHaveClass(/\bshow\b/);
+    // The fade-in runs on the real clock.
+    await expect.poll(() => toast.evaluate((el) => getComputedStyle(el).opacity), name).toBe('1');
+    const look = await toast.evaluate((el) => {
+      const cs = getComputedStyle(el);
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const box = el.getBoundingClientRect();
+      return {
+        box: { x: box.x, bottom: box.bottom, width: box.width },
+        inner: box.width - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight),
+        text: range.getBoundingClientRect().width,
+        color: cs.color,
+        background: cs.backgroundColor,
+        events: cs.pointerEvents,
+      };
+    });
+    expect(Math.abs(look.box.x + look.box.width / 2 - c.viewport.width / 2), name).toBeLessThan(1);
+    expect(Math.abs(c.viewport.height - look.box.bottom - 0.11 * c.viewport.height), name).toBeLessThan(1);
+    if (c.long) expect(look.box.width, name).toBe(250);
+    else expect(look.inner - look.text, `${name}: no wider than its text`).toBeLessThan(1);
+    expect(look.color, name).toBe('rgb(255, 255, 255)');
+    const [r, g, b] = look.background.match(/\d+/g)!.map(Number) as [number, number, number];
+    expect(b > r && b > g && b < 160, `${name}: ${look.background} is dark blue`).toBe(true);
+    expect(look.events, name).toBe('none');
+    await page.clock.runFor(SHOW_MS + FADE_MS);
+    await expect(toast).toBeHidden();
+  }
+});

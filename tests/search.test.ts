@@ -325,6 +325,63 @@ test('the Enter that confirms an input method composition does not search; the n
   await expect(page.locator('#search-results > li.search-offline')).toHaveCount(0);
 });
 
+test('the clear button shows for a bar with text on focus and key release, hides 100 ms after focus leaves, and empties the bar', async ({
+  page,
+}) => {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await openSearch(page);
+  const bar = page.locator('#search-bar');
+  const clear = page.locator('#clear-search');
+  const error = page.locator('#search-error');
+  const message = page.locator('#search-spinner-message');
+
+  await bar.tap();
+  await expect(bar).toBeFocused();
+  await expect(clear).toBeHidden();
+  await page.keyboard.type('q');
+  await expect(clear).toBeVisible();
+  await page.keyboard.press('Backspace');
+  await expect(clear).toBeHidden();
+
+  // The clear button empties the bar, keeps the focus there and hides the error line.
+  await page.keyboard.type('qqqzzzxx');
+  await page.keyboard.press('Enter');
+  await expect(error).toBeVisible();
+  await page.clock.runFor(250); // the keyboard is closed and the focus gone: the button went with it
+  await expect(bar).not.toBeFocused();
+  await expect(clear).toBeHidden();
+  await bar.tap();
+  await expect(clear).toBeVisible();
+  await clear.tap();
+  await expect(bar).toHaveValue('');
+  await expect(bar).toBeFocused();
+  await expect(clear).toBeHidden();
+  await expect(error).toBeHidden();
+
+  // It leaves the results and the "No more results" line as they are.
+  await page.keyboard.type('godfather');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#search-results .search-item')).toHaveCount(3);
+  await expect(message).toBeVisible();
+  await page.clock.runFor(250);
+  await bar.tap();
+  await clear.tap();
+  await expect(bar).toHaveValue('');
+  await expect(page.locator('#search-results .search-item')).toHaveCount(3);
+  await expect(message).toBeVisible();
+
+  // Focus leaving the bar hides the button 100 ms later.
+  await page.keyboard.type('heat');
+  await expect(clear).toBeVisible();
+  await page.locator('#search-movie-tt0068646 .movie-title').tap();
+  await expect(bar).not.toBeFocused();
+  await page.clock.runFor(99);
+  await expect(clear).toBeVisible();
+  await page.clock.runFor(1);
+  await expect(clear).toBeHidden();
+});
+
 test('offline: the bar is disabled with a notice, the button still searches and fails; online re-enables', async ({
   page,
   context,

@@ -98,6 +98,8 @@ test('a long press selects, lifting keeps it, taps count up and down, the last d
   await tapItem(item(0));
   await expect(context).toHaveText('3 movies selected');
   await expect(context.locator('.selected-count')).toHaveText('3');
+  // As drawn, with the space between the number and the words.
+  expect(await context.evaluate((el) => (el as HTMLElement).innerText)).toBe('3 movies selected');
   expect(await selectedIds(page)).toEqual(['tt100003', 'tt100001', 'tt100000']);
 
   await tapItem(item(3));

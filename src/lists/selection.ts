@@ -30,12 +30,20 @@ export interface Selection {
   exitSelectionMode(): void;
 }
 
-/** "1 movie selected", "3 movies selected": the number in its own element. */
-export function selectionText(doc: Document, count: number): Array<Node | string> {
-  return [
-    h('span', { class: 'selected-count', text: String(count) }, [], doc),
-    count === 1 ? ' movie selected' : ' movies selected',
-  ];
+/**
+ * "1 movie selected", "3 movies selected": the number in its own element. The whole text sits in one inline
+ * element so that the header's flex box keeps the space after the number.
+ */
+export function selectionText(doc: Document, count: number): HTMLElement {
+  return h(
+    'span',
+    { class: 'selected-text' },
+    [
+      h('span', { class: 'selected-count', text: String(count) }, [], doc),
+      count === 1 ? ' movie selected' : ' movies selected',
+    ],
+    doc,
+  );
 }
 
 /**
@@ -81,7 +89,7 @@ export function createSelection(deps: SelectionDeps): Selection {
     deleteButton.classList.add('show-button');
     cancelButton.classList.add('show-button');
     contextText.classList.add('show-text');
-    contextText.replaceChildren(...selectionText(doc, 1));
+    contextText.replaceChildren(selectionText(doc, 1));
   }
 
   function exitSelectionMode(): void {
@@ -114,7 +122,7 @@ export function createSelection(deps: SelectionDeps): Selection {
     else select(item);
     const count = selectedItems().length;
     if (count === 0) exitSelectionMode();
-    else contextText.replaceChildren(...selectionText(doc, count));
+    else contextText.replaceChildren(selectionText(doc, count));
     return true;
   }
 

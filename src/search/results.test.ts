@@ -1,0 +1,251 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { movieRow, mountSkeleton } from '../lists/test-support';
+import type { ScreenedDetails } from '../service/screening';
+import { initialPageState, type PageState } from '../shell/state';
+import type { Row, Statement, StatementReport } from '../store/types';
+import { createResults, setInToWatch, setWatched } from './results';
+
+function record(over: Partial<ScreenedDetails> = {}): ScreenedDetails {
+  return {
+    imdbID: 'tt0113277',
+    title: 'Heat',
+    year: ' 1995 ',
+    rated: 'R',
+    runtime: '170 min',
+    genre: 'Crime, Drama',
+    genreNames: ['Crime', 'Drama'],
+    poster: 'http://img.example/heat.jpg',
+    verifiedPoster: 'https://img.example/heat.jpg',
+    reviewRating: '8.3/10',
+    ...over,
+  };
+}
+
+let state: PageState;
+let toasts: string[];
+let alerts: string[];
+let genres: string[];
+let statements: Statement[];
+/** What the next lookup and insert report. */
+let lookup: StatementReport;
+let insert: StatementReport;
+let results: ReturnType<typeof createResults>;
+let resultsList: HTMLElement;
+let toWatchList: HTMLElement;
+
+const found = (over: Partial<Row>): StatementReport => ({ ok: true, rows: [movieRow(over)] });
+const FAILED: StatementReport = { ok: false, skipped: false, error: 'disk I/O error' };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const button = (id = 'tt0113277') =>
+  document.querySelector<HTMLButtonElement>(`#search-movie-${id} .action-button`)!;
+
+beforeEach(() => {
+  mountSkeleton(document);
+  toWatchList = document.createElement('ul');
+  toWatchList.id = 'to-watch-list';
+  const notice = document.createElement('li');
+  notice.id = 'no-movies';
+  toWatchList.append(notice);
+  const section = document.createElement('div');
+  section.id = 'to-watch-filter-sort-section';
+  section.hidden = true;
+  resultsList = document.createElement('ul');
+  resultsList.id = 'search-results';
+  document.getElementById('to-watch-page')!.append(section, toWatchList);
+  document.getElementById('search-page')!.append(resultsList);
+
+  state = initialPageState();
+  toasts = [];
+  alerts = [];
+  genres = [];
+  statements = [];
+  lookup = { ok: true, rows: [] };
+  insert = { ok: true, rows: [] };
+  results = createResults({
+    doc: document,
+    db: {
+      transaction(list) {
+        statements.push(...list);
+        const isLookup = list[0]!.sql.startsWith('SELECT');
+        return Promise.resolve([isLookup ? lookup : insert]);
+      },
+    },
+    state,
+    results: resultsList,
+    toWatchList: () => toWatchList,
+    addGenreOption: (list, name) => genres.push(`${list}:${name}`),
+    showNotificationToast: (m) => toasts.push(m),
+    alert: (m) => alerts.push(m),
+  });
+});
+
+describe('a result item', () => {
+  it('shows poster, title, details with the year trimmed, genre chips and an Add to list button', () => {
+    results.append(record());
+    const item = resultsList.querySelector('#search-movie-tt0113277')!;
+    expect(item.className).toBe('search-item');
+    expect(item.querySelector<HTMLImageElement>('.poster-image')!.src).toBe('https://img.example/heat.jpg');
+    expect(item.querySelector('.movie-title')!.textContent).toBe('Heat');
+    expect([...item.querySelectorAll('.movie-details > *')].map((e) => e.textContent)).toEqual([
+      'R',
+      '170 min',
+      '1995',
+    ]);
+    expect([...item.querySelectorAll('.movie-genres > *')].map((e) => e.textContent)).toEqual([
+      'Crime',
+      'Drama',
+    ]);
+    const b = button();
+    expect(b.id).toBe('add-tt0113277');
+    expect([...b.classList]).toEqual(['action-button', 'add-buttons']);
+    expect(b.textContent).toBe('Add to list');
+    // Carried as received: the year untrimmed, the poster unverified, the genre text with its commas.
+    expect({ ...b.dataset }).toEqual({
+      title: 'Heat',
+      year: ' 1995 ',
+      poster: 'http://img.example/heat.jpg',
+      genres: 'Crime, Drama',
+      rated: 'R',
+      runtime: '170 min',
+      reviewrating: '8.3/10',
+    });
+  });
+
+  it.each([
+    { on: 'markwatched-', label: 'In To Watch List', flag: 'marked-towatch-buttons' },
+    { on: 'unwatch-', label: 'You Watched This', flag: 'you-watched-buttons' },
+  ])('reads "$label" when the screen shows a $on button of the movie', ({ on, label, flag }) => {
+    const listed = document.createElement('button');
+    listed.id = on + 'tt0113277';
+    document.body.append(listed);
+    results.append(record());
+    const b = button();
+    expect([b.textContent, b.id, [...b.classList]]).toEqual([label, '', ['action-button', flag]]);
+    b.click();
+    expect(statements).toEqual([]);
+  });
+
+  it('a passive button switches between its two states and never back to add', () => {
+    results.append(record());
+    const b = button();
+    setWatched(b);
+    expect([b.textContent, b.className]).toEqual(['You Watched This', 'action-button you-watched-buttons']);
+    setInToWatch(b);
+    expect([b.textContent, b.className]).toEqual([
+      'In To Watch List',
+      'action-button marked-towatch-buttons',
+    ]);
+    expect(b.id).toBe('add-tt0113277');
+  });
+
+  it('sets every text as plain text', () => {
+    results.append(
+      record({ title: '<img src=x onerror=alert(1)>', rated: '<b>R</b>', genreNames: ['<i>x</i>'] }),
+    );
+    const item = resultsList.firstElementChild!;
+    expect(item.querySelectorAll('b, i, img:not(.poster-image)')).toHaveLength(0);
+    expect(item.querySelector('.movie-title')!.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('the add flow', () => {
+  const badge = () => document.querySelector('#nav-link-to-watch .count')!;
+
+  it('stores the carried values, appends the item last, counts and shows the list on the first add', async () => {
+    const before = Math.floor(Date.now() / 1000);
+    results.append(record());
+    button().click();
+    await settle();
+    expect(statements.map((s) => s.sql.split(' ')[0])).toEqual(['SELECT', 'INSERT']);
+    expect(statements[0]!.bind).toEqual(['tt0113277']);
+    const bind = statements[1]!.bind!;
+    expect(bind.slice(0, 9)).toEqual([
+      'tt0113277',
+      'Heat',
+      ' 1995 ',
+      'http://img.example/heat.jpg',
+      'Crime, Drama',
+      'R',
+      '170 min',
+      '',
+      '8.3/10',
+    ]);
+    expect(bind[9]).toBeGreaterThanOrEqual(before);
+    expect(bind[10]).toBe(0);
+
+    expect(toasts).toEqual(['Heat added to your list']);
+    expect(genres).toEqual(['to-watch:Crime', 'to-watch:Drama']);
+    expect(toWatchList.lastElementChild!.id).toBe('movie-item-tt0113277');
+    expect(document.getElementById('no-movies')).toBeNull();
+    expect(document.getElementById('to-watch-filter-sort-section')!.hidden).toBe(false);
+    expect([
+      state.toWatchCount,
+      badge().textContent,
+      document.querySelector('#to-watch .count')!.textContent,
+    ]).toEqual([1, '1', '1']);
+    expect([badge().classList.contains('show'), badge().classList.contains('zero')]).toEqual([true, false]);
+    const b = button();
+    expect([b.textContent, b.className, b.id]).toEqual([
+      'In To Watch List',
+      'action-button marked-towatch-buttons',
+      'add-tt0113277',
+    ]);
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a watched entry',
+      report: () => found({ dateWatched: 1700000000 }),
+      toast: 'You already watched Heat!',
+    },
+    {
+      name: 'a To Watch entry',
+      report: () => found({ dateWatched: 0 }),
+      toast: 'Heat is already in your list',
+    },
+    {
+      name: 'a failed lookup',
+      report: () => FAILED,
+      alert: 'Error occurred when checking your device. Please try again.',
+    },
+  ])('$name changes nothing but the notice', async ({ report, toast, alert }) => {
+    lookup = report();
+    results.append(record());
+    button().click();
+    await settle();
+    expect(statements).toHaveLength(1);
+    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(alerts).toEqual(alert ? [alert] : []);
+    expect([button().textContent, state.toWatchCount, toWatchList.children.length]).toEqual([
+      'Add to list',
+      0,
+      1,
+    ]);
+  });
+
+  it('a failed insert alerts and undoes nothing on screen', async () => {
+    insert = FAILED;
+    results.append(record());
+    button().click();
+    await settle();
+    expect(alerts).toEqual(['Error occurred when inserting movie to watch']);
+    expect(toasts).toEqual([]);
+    expect([button().textContent, state.toWatchCount]).toEqual(['In To Watch List', 1]);
+    expect(toWatchList.lastElementChild!.id).toBe('movie-item-tt0113277');
+  });
+
+  it('a second tap before the store has answered adds nothing more; a tap in selection mode nothing at all', async () => {
+    results.append(record());
+    results.append(record({ imdbID: 'tt0000002', title: 'Other' }));
+    button().click();
+    button().click();
+    state.selectionMode = true;
+    button('tt0000002').click();
+    await settle();
+    expect(statements.map((s) => s.sql.split(' ')[0])).toEqual(['SELECT', 'INSERT']);
+    expect(state.toWatchCount).toBe(1);
+    expect(button('tt0000002').textContent).toBe('Add to list');
+  });
+});

@@ -237,14 +237,37 @@ for (const toastShown of [true, false]) {
   });
 }
 
-test('the toast stands centred, 11% of the screen height above the bottom, as wide as its text up to 250 px, white on dark blue', async ({
+test('the toast stands centred, 11% of the screen height above the bottom but never under the navigation bar, as wide as its text up to 250 px, white on dark blue', async ({
   page,
 }) => {
   await openWithPausedClock(page);
   const toast = toastOf(page);
   const cases = [
-    { viewport: { width: 390, height: 844 }, query: 'godfather', hits: 3, id: 'tt0099674', long: true },
-    { viewport: { width: 360, height: 640 }, query: 'batman', hits: 4, id: 'tt0096895', long: false },
+    {
+      viewport: { width: 390, height: 844 },
+      query: 'godfather',
+      hits: 3,
+      id: 'tt0099674',
+      long: true,
+      aboveNav: false,
+    },
+    {
+      viewport: { width: 360, height: 640 },
+      query: 'batman',
+      hits: 4,
+      id: 'tt0096895',
+      long: false,
+      aboveNav: false,
+    },
+    // a phone on its side, or a window made short by the on-screen keyboard
+    {
+      viewport: { width: 844, height: 390 },
+      query: 'batman',
+      hits: 3, // Batman itself was added above
+      id: 'tt0372784',
+      long: true,
+      aboveNav: true,
+    },
   ];
   for (const c of cases) {
     const name = `${c.viewport.width}x${c.viewport.height}`;
@@ -271,7 +294,13 @@ test('the toast stands centred, 11% of the screen height above the bottom, as wi
       };
     });
     expect(Math.abs(look.box.x + look.box.width / 2 - c.viewport.width / 2), name).toBeLessThan(1);
-    expect(Math.abs(c.viewport.height - look.box.bottom - 0.11 * c.viewport.height), name).toBeLessThan(1);
+    const bottom = c.viewport.height - look.box.bottom;
+    if (c.aboveNav) {
+      // 11% would put it under the navigation bar: it stands just above the bar instead.
+      const nav = (await page.locator('#main-nav').boundingBox())!;
+      expect(look.box.bottom, name).toBeLessThanOrEqual(nav.y);
+      expect(nav.y - look.box.bottom, name).toBeLessThan(16);
+    } else expect(Math.abs(bottom - 0.11 * c.viewport.height), name).toBeLessThan(1);
     if (c.long) expect(look.box.width, name).toBe(250);
     else expect(look.inner - look.text, `${name}: no wider than its text`).toBeLessThan(1);
     expect(look.color, name).toBe('rgb(255, 255, 255)');

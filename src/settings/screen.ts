@@ -4,16 +4,31 @@ import { openScreen } from '../platform/navigation';
 import '../shell/theme.css';
 import './screens.css';
 
+/** How the back arrow is worked: a tap (click), or already at the end of the touch. */
+export type BackArrowTrigger = 'tap' | 'touchend';
+
 /**
  * Shared start of the Settings, About and What's New screens: the back arrow and the hardware back button
  * both lead to `parent`; these screens never close the app.
  */
-export function startInfoScreen(doc: Document, parent: 'index' | 'settings', backArrowId: string): void {
+export function startInfoScreen(
+  doc: Document,
+  parent: 'index' | 'settings',
+  backArrowId: string,
+  trigger: BackArrowTrigger = 'tap',
+): void {
   const win = doc.defaultView;
   if (!win) return;
   const back = () => openScreen(win, parent);
   const arrow = byId(backArrowId, doc);
-  // Touch devices report the arrow on touch end; a mouse click covers the browser.
+  if (trigger === 'touchend') {
+    arrow.addEventListener('touchend', (e) => {
+      // Keeps the browser from following up with a click, which would navigate a second time.
+      if (e.cancelable) e.preventDefault();
+      back();
+    });
+  }
+  // A mouse click covers the browser (and every tap when the arrow goes by taps).
   arrow.addEventListener('click', (e) => {
     e.preventDefault();
     back();

@@ -1,4 +1,4 @@
 import { whenDeviceReady } from '../platform/device';
-import { startInfoScreen } from './screen';
+import { startSettingsScreen } from './settings-screen';
 
-whenDeviceReady(document, () => startInfoScreen(document, 'index', 'back-to-home'));
+whenDeviceReady(document, () => void startSettingsScreen(document));

@@ -7,6 +7,7 @@ import { mountLists } from '../lists';
 import { setItemDetails } from '../lists/item';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
+import { registerWatchedStatus } from '../lists/watched-status';
 import { exitApp } from '../platform/app-exit';
 import { onBackButton } from '../platform/back-button';
 import { whenDeviceReady } from '../platform/device';
@@ -152,6 +153,20 @@ export function startMainScreen(doc: Document): void {
   });
   pages.onScroll(controls.scrolled);
   bindSearchBarTap(searchEls.bar, toast);
+
+  // Watched-status changes: "Mark watched" with the rating dialog, and "Unwatch".
+  registerWatchedStatus({
+    doc,
+    db,
+    state,
+    lists,
+    toast,
+    popups,
+    container: content,
+    fixHeight: () => pages.fixHeight(),
+    alert,
+  });
+
   createCornerMenu(doc, popups, {
     settings: () => openScreen(win, 'settings'),
     feedback: () => undefined,

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAboutScreen, type AboutDeps, type TextPage } from './about-screen';
+import type { TextPage } from '../content/text-pages';
+import { startAboutScreen, type AboutDeps } from './about-screen';
 
 const page = readFileSync(resolve(import.meta.dirname, '../../about.html'), 'utf8');
 const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)![1]!.replace(/<script[\s\S]*?<\/script>/g, '');

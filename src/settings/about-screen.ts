@@ -1,10 +1,9 @@
 import { APP_RELEASE } from '../config';
+import type { TextPage } from '../content/text-pages';
 import { byId } from '../dom';
 import { createPopupManager, type PopupManager } from '../shell/popups';
 import { startInfoScreen } from './screen';
 import './about.css';
-
-export type TextPage = 'terms' | 'privacy';
 
 export interface AboutDeps {
   loadTextPage(page: TextPage, holder: HTMLElement): Promise<void>;

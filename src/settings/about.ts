@@ -1,4 +1,7 @@
+import { isHolderEmpty, loadTextPage } from '../content/text-pages';
 import { whenDeviceReady } from '../platform/device';
-import { startInfoScreen } from './screen';
+import { startAboutScreen } from './about-screen';
 
-whenDeviceReady(document, () => startInfoScreen(document, 'settings', 'back-to-settings'));
+whenDeviceReady(document, () =>
+  startAboutScreen(document, { loadTextPage, isHolderEmpty, now: () => new Date() }),
+);

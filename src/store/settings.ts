@@ -1,0 +1,108 @@
+import type { Database, Row, Statement } from './types';
+
+/** The app's own settings, one row per key in user_settings. Every value is a bound parameter. */
+
+export const TOS_PRIVACY_ACCEPTED = 'tos_privacy_accepted';
+export const VERSION_RELEASE_NOTES_SHOWN = 'version_release_notes_shown';
+/** The release whose notes a new or upgraded install still has to see. */
+export const RELEASE_NOTES_VERSION = '1.3.0';
+export const NO_RELEASE_NOTES = '-1';
+
+export const SETTINGS_TABLE_ERROR = 'Error occurred while creating the settings table.';
+export const SETTING_INSERT_ERROR = 'Error occurred when inserting user setting to watch';
+
+export function settingUpdateError(setting: string, value: string): string {
+  return 'Error occurred when updating user setting [' + setting + ':' + value + ']';
+}
+
+export type SettingValue = string | number;
+
+export function createSettingsTable(): Statement {
+  return {
+    sql: 'CREATE TABLE IF NOT EXISTS user_settings (id INTEGER PRIMARY KEY AUTOINCREMENT, setting TEXT, value TEXT)',
+  };
+}
+
+export function readSettings(): Statement {
+  return { sql: 'SELECT id, setting, value FROM user_settings ORDER BY id' };
+}
+
+export function insertSetting(setting: string, value: string): Statement {
+  return { sql: 'INSERT INTO user_settings (setting, value) VALUES (?, ?)', bind: [setting, value] };
+}
+
+export function updateSetting(setting: string, value: string): Statement {
+  return { sql: 'UPDATE user_settings SET value = ? WHERE setting = ?', bind: [value, setting] };
+}
+
+export interface SettingsDeps {
+  db: Database;
+  alert(text: string): void;
+  /** Opens the agreement gate. */
+  promptTosPrivacy(): void;
+  /** Shows the notes of the current release. */
+  showReleaseNotes(): void;
+}
+
+export interface SettingsStore {
+  /** Opens the settings transaction and returns at once; the rows are acted on when it has been read. */
+  loadUserSettings(): void;
+  addUserSetting(setting: SettingValue, value: SettingValue): void;
+  updateUserSetting(setting: SettingValue, value: SettingValue): void;
+}
+
+// A key or value that is exactly "0" is never written: both write operations drop it silently.
+function asTexts(setting: SettingValue, value: SettingValue): [string, string] | null {
+  const key = String(setting);
+  const text = String(value);
+  return key === '0' || text === '0' ? null : [key, text];
+}
+
+export function createSettingsStore(deps: SettingsDeps): SettingsStore {
+  const { db, alert } = deps;
+
+  function addUserSetting(setting: SettingValue, value: SettingValue): void {
+    const texts = asTexts(setting, value);
+    if (!texts) return;
+    void db.transaction([insertSetting(...texts)]).then(([report]) => {
+      if (!report?.ok) alert(SETTING_INSERT_ERROR);
+    });
+  }
+
+  function updateUserSetting(setting: SettingValue, value: SettingValue): void {
+    const texts = asTexts(setting, value);
+    if (!texts) return;
+    void db.transaction([updateSetting(...texts)]).then(([report]) => {
+      if (!report?.ok) alert(settingUpdateError(...texts));
+    });
+  }
+
+  function actOn(rows: Row[]): void {
+    if (rows.length === 0) {
+      addUserSetting(TOS_PRIVACY_ACCEPTED, 'no');
+      addUserSetting(VERSION_RELEASE_NOTES_SHOWN, RELEASE_NOTES_VERSION);
+      deps.promptTosPrivacy();
+      return;
+    }
+    for (const row of rows) {
+      if (row.setting === TOS_PRIVACY_ACCEPTED && row.value !== 'yes') deps.promptTosPrivacy();
+      else if (row.setting === VERSION_RELEASE_NOTES_SHOWN && row.value === RELEASE_NOTES_VERSION) {
+        deps.showReleaseNotes();
+      }
+    }
+    // A single row is the table of a release before the release notes existed, whatever its key.
+    if (rows.length === 1) addUserSetting(VERSION_RELEASE_NOTES_SHOWN, RELEASE_NOTES_VERSION);
+  }
+
+  function loadUserSettings(): void {
+    void db.transaction([createSettingsTable(), readSettings()]).then(([create, read]) => {
+      if (!create?.ok || !read?.ok) {
+        alert(SETTINGS_TABLE_ERROR);
+        return;
+      }
+      actOn(read.rows);
+    });
+  }
+
+  return { loadUserSettings, addUserSetting, updateUserSetting };
+}

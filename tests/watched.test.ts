@@ -2,6 +2,7 @@
 // built app and its real database.
 import type { Locator, Page } from '@playwright/test';
 import { readMovies, seedMovies } from './support/db';
+import { longPress } from './support/touch';
 import { expect, test } from './support/omdb';
 
 const GOLD = 'rgb(255, 210, 59)';
@@ -397,4 +398,52 @@ test('the dialog is modal, and "Cancel" stores nothing, keeps the movie and goes
   const stored = await readMovies(page);
   expect(stored.find((e) => e.imdbID === 'c')).toMatchObject({ urating: '', dateWatched: 0 });
   expect(alerts).toEqual([]);
+});
+
+test('in selection mode "Mark watched" and "Unwatch" only select and deselect their item', async ({
+  page,
+}) => {
+  await seedMovies(page, [
+    { imdbID: 'a', title: 'Alpha' },
+    { imdbID: 'b', title: 'Beta' },
+    { imdbID: 'w', title: 'Seen', dateWatched: 1_600_000_000 },
+  ]);
+  await page.goto('index.html');
+  await expect(page.locator('#markwatched-a')).toBeVisible();
+  const pressOn = async (id: string) => {
+    // a page switch slides the pages in over 0.28 s: press where the button stands afterwards
+    await page.waitForTimeout(350);
+    const box = (await page.locator(`#${id}`).boundingBox())!;
+    await longPress(page, box.x + box.width / 2, box.y + box.height / 2);
+  };
+  const selected = page.locator('.movie-item.selected-item');
+
+  await pressOn('markwatched-a');
+  await expect(selected).toHaveCount(1);
+  await page.locator('#markwatched-b').tap();
+  await expect(selected).toHaveCount(2);
+  await page.locator('#markwatched-a').tap();
+  // deselecting the last item ends selection mode; its button still does nothing
+  await page.locator('#markwatched-b').tap();
+  await expect(selected).toHaveCount(0);
+  await expect(page.locator('#header-context-text')).not.toHaveClass(/\bshow-text\b/);
+  await page.waitForTimeout(300);
+  await expect(dialog(page)).toBeHidden();
+
+  await show(page, 'watched');
+  await pressOn('unwatch-w');
+  await expect(selected).toHaveCount(1);
+  await page.locator('#unwatch-w').tap();
+  await expect(selected).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('#movie-item-w .unwatch-buttons')).toBeVisible();
+  await expect(toastOf(page)).not.toHaveClass(/\bshow\b/);
+
+  expect([await ids(page, 'to-watch'), await ids(page, 'watched')]).toEqual([
+    ['movie-item-b', 'movie-item-a'],
+    ['movie-item-w'],
+  ]);
+  await expect(headerCount(page, 'watched')).toHaveText('1');
+  const stored = await readMovies(page);
+  expect(stored.map((e) => e.dateWatched)).toEqual([0, 0, 1_600_000_000]);
 });

@@ -29,10 +29,13 @@ import {
   updateMovieDetails,
   watchedQuery,
 } from '../store/movies';
+import { createSettingsStore } from '../store/settings';
 import { showStoreStatus } from '../store/status-banner';
+import { createAgreementGate } from './agreement';
 import { createCornerMenu } from './corner-menu';
 import { createPages, registerSwipes } from './pages';
 import { createPopupManager } from './popups';
+import { createReleaseNotes } from './release-notes';
 import { initialPageState } from './state';
 import { bindSearchBarTap, createToast } from './toast';
 
@@ -60,6 +63,29 @@ export function startMainScreen(doc: Document): void {
   });
 
   const db = openDatabase({ onStatus: (status, detail) => showStoreStatus(doc, status, detail) });
+
+  // Settings start-up: the release notes pop-up (its Close works from the start) and the agreement gate,
+  // then the settings transaction, opened before the movie transaction so its rows are reported first.
+  const updateUserSetting = (setting: string, value: string) => settings.updateUserSetting(setting, value);
+  const releaseNotes = createReleaseNotes({ doc, container: content, popups, updateUserSetting });
+  releaseNotes.registerClose();
+  const agreement = createAgreementGate({
+    doc,
+    container: content,
+    popups,
+    updateUserSetting,
+    exitApp: () => {
+      db.close();
+      exitApp(doc);
+    },
+  });
+  const settings = createSettingsStore({
+    db,
+    alert,
+    promptTosPrivacy: () => agreement.promptTosPrivacy(),
+    showReleaseNotes: () => releaseNotes.showReleaseNotes(),
+  });
+  settings.loadUserSettings();
 
   const search = createSearch({
     doc,

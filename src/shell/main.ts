@@ -19,6 +19,7 @@ import { buildSearchPage } from '../search/page';
 import { createResults } from '../search/results';
 import { createSearch, registerSearchControls, setOffline } from '../search/search';
 import { createServiceClient } from '../service/client';
+import { defaultLinkDeps, openStorePage } from '../sharing/links';
 import { createDetailsFetcher } from '../service/details';
 import { openDatabase } from '../store/connection';
 import {
@@ -195,7 +196,7 @@ export function startMainScreen(doc: Document): void {
 
   createCornerMenu(doc, popups, {
     settings: () => openScreen(win, 'settings'),
-    feedback: () => undefined,
+    feedback: () => void openStorePage('menu', defaultLinkDeps(win)),
     social: () => undefined,
   });
   onBackButton(win, () => {

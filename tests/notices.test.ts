@@ -2,6 +2,7 @@
 // service and database answers still arrive, but the toast's timers fire only when the test moves the
 // clock on. (The database worker keeps its own timers; they are not on the page clock.)
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { acceptedSettings } from './support/db';
 
 const SHOW_MS = 2500;
 /** Long enough for the toast's fade-out (toast.css) to be over on the page clock. */
@@ -12,6 +13,11 @@ declare global {
     databaseTraffic?: { asked: number; answered: number };
   }
 }
+
+// The main screen opens the agreement gate for a user who has not accepted it: start as one who has.
+test.beforeEach(async ({ page }) => {
+  await acceptedSettings(page);
+});
 
 async function openWithPausedClock(page: Page): Promise<void> {
   await page.clock.install({ time: 0 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { readMovies, seedMovies } from './support/db';
+import { acceptedSettings, readMovies, seedMovies } from './support/db';
 import { expect, test } from './support/omdb';
 
 const FAILURE_TEXT = 'No results returned. Please try again.';
@@ -52,6 +52,11 @@ const resultIds = (page: Page) =>
     .evaluateAll((els) => els.map((e) => e.id.slice('search-movie-'.length)));
 
 /** Alerts go through window.alert in the browser: every one is recorded and dismissed. */
+// The main screen opens the agreement gate for a user who has not accepted it: start as one who has.
+test.beforeEach(async ({ page }) => {
+  await acceptedSettings(page);
+});
+
 function recordAlerts(page: Page): string[] {
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {

@@ -1,6 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedMovies } from './support/db';
+import { acceptedSettings, seedMovies } from './support/db';
 import { longPress, swipe } from './support/touch';
+
+// The main screen opens the agreement gate for a user who has not accepted it: start as one who has.
+test.beforeEach(async ({ page }) => {
+  await acceptedSettings(page);
+});
 
 async function openMain(page: Page): Promise<void> {
   await page.goto('index.html');

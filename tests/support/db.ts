@@ -8,6 +8,7 @@
 // after the app has done its part, and page.goto back to the app if the test goes on there.
 import type { Page } from '@playwright/test';
 import { createMovieTable, rowToEntry } from '../../src/store/movies';
+import { createSettingsTable, readSettings } from '../../src/store/settings';
 import type { MovieEntry, Statement, StatementReport, StoreStatus } from '../../src/store/types';
 import { insertFullRow, readAllRows } from '../harness/rows';
 import type {} from '../harness/types'; // window.reelvaneHarness
@@ -68,8 +69,41 @@ export async function seedMovies(page: Page, entries: Partial<MovieEntry>[]): Pr
     ...e,
   }));
   await openReadyHarness(page);
-  await runOrThrow(page, [createMovieTable(), ...rows.map(insertFullRow)]);
+  await runOrThrow(page, [createMovieTable(), ...rows.map(insertFullRow), ...acceptedSettingsStatements()]);
   return rows;
+}
+
+/**
+ * The settings of a user who accepted the terms and has seen the release notes, added only to an empty
+ * user_settings table: without them the main screen opens the agreement gate over everything.
+ */
+export function acceptedSettingsStatements(): Statement[] {
+  return [
+    createSettingsTable(),
+    {
+      sql:
+        'INSERT INTO user_settings (setting, value) SELECT column1, column2 FROM (VALUES (?, ?), (?, ?)) ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM user_settings)',
+      bind: ['tos_privacy_accepted', 'yes', 'version_release_notes_shown', '-1'],
+    },
+  ];
+}
+
+/** Navigates to the harness and stores accepted settings when there are none, so index.html opens as usual. */
+export async function acceptedSettings(page: Page): Promise<void> {
+  await openReadyHarness(page);
+  await runOrThrow(page, acceptedSettingsStatements());
+}
+
+/** Navigates to the harness and reads every user_settings row as [setting, value]; [] when there is no table. */
+export async function readUserSettings(page: Page): Promise<[string, string][]> {
+  await openReadyHarness(page);
+  const [tables] = await runOrThrow(page, [
+    { sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'user_settings'" },
+  ]);
+  if (!tables?.ok || tables.rows.length === 0) return [];
+  const [report] = await runOrThrow(page, [readSettings()]);
+  return report?.ok ? report.rows.map((r): [string, string] => [String(r.setting), String(r.value)]) : [];
 }
 
 /** Navigates to the harness and reads every movie_list row in the order stored; [] when there is no table. */

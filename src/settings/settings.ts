@@ -1,4 +1,5 @@
 import { whenDeviceReady } from '../platform/device';
+import { backupRowHandlers } from './backup';
 import { startSettingsScreen } from './settings-screen';
 
-whenDeviceReady(document, () => void startSettingsScreen(document));
+whenDeviceReady(document, () => void startSettingsScreen(document, (ctx) => ({ ...backupRowHandlers(ctx) })));

@@ -1,0 +1,91 @@
+import { Capacitor } from '@capacitor/core';
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
+import type { PlatformName } from './device';
+
+/** A whole file as bytes, with the media type the platform reports for it ("" when it reports none). */
+export interface FileContent {
+  bytes: Uint8Array;
+  mediaType: string;
+}
+
+/** A file the user has chosen; reading it fails when it cannot be read. */
+export interface ChosenFile {
+  read(): Promise<FileContent>;
+}
+
+export interface FilePickerDeps {
+  /** The hidden file chooser; it offers files of every kind. */
+  input: HTMLInputElement;
+  /** Told of every file the user has chosen; choosing nothing tells nothing. */
+  onChosen(file: ChosenFile): void;
+  picker?: Pick<FilePickerPlugin, 'pickFiles'>;
+  pickerAvailable?: () => boolean;
+  filesystem?: Pick<FilesystemPlugin, 'readFile'>;
+}
+
+export interface ImportFilePicker {
+  /** Opens the platform's way of choosing a file. */
+  choose(platform: PlatformName): void;
+}
+
+function base64ToBytes(data: string): Uint8Array {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function fromBlob(blob: File): ChosenFile {
+  return {
+    async read() {
+      return { bytes: new Uint8Array(await blob.arrayBuffer()), mediaType: blob.type };
+    },
+  };
+}
+
+/**
+ * iOS picks through its document picker; Android and the browser through the hidden chooser, whose
+ * File reports the media type that the system gives for it.
+ */
+export function createImportFilePicker(deps: FilePickerDeps): ImportFilePicker {
+  const { input } = deps;
+  const picker = deps.picker ?? FilePicker;
+  const pickerAvailable = deps.pickerAvailable ?? (() => Capacitor.isPluginAvailable('FilePicker'));
+  const filesystem = deps.filesystem ?? Filesystem;
+
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    // Cleared so that choosing the same file again is a change too.
+    input.value = '';
+    if (file) deps.onChosen(fromBlob(file));
+  });
+
+  async function pickOnIos(): Promise<void> {
+    if (!pickerAvailable()) return;
+    let picked;
+    try {
+      picked = (await picker.pickFiles({ limit: 1 })).files[0];
+    } catch {
+      return; // cancelled
+    }
+    const path = picked?.path;
+    if (!picked || !path) return;
+    const mediaType = picked.mimeType ?? '';
+    deps.onChosen({
+      async read() {
+        const { data } = await filesystem.readFile({ path });
+        const bytes =
+          typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+        return { bytes, mediaType };
+      },
+    });
+  }
+
+  return {
+    choose(platform) {
+      if (platform === 'iOS') void pickOnIos();
+      else input.click();
+    },
+  };
+}

@@ -1,0 +1,79 @@
+import { byId } from '../dom';
+import { showAlert } from '../platform/dialog';
+import { getPlatformName, type PlatformName } from '../platform/device';
+import { createImportFilePicker, type ImportFilePicker } from '../platform/file-picker';
+import { persistentRoot, type PersistentRoot } from '../platform/files';
+import { openHelpPage } from '../sharing/links';
+import type { Database } from '../store/types';
+import { databaseOnFirstNeed } from './backup-database';
+import { createImportDialog } from './backup-dialog';
+import { startExport } from './export';
+import { proccessFileImport } from './import';
+import type { SettingsContext, SettingsRowHandlers } from './settings-screen';
+
+export interface BackupDeps {
+  database: () => Database;
+  platformName: () => Promise<PlatformName>;
+  persistentRoot: (platform: PlatformName) => Promise<PersistentRoot>;
+  showAlert: (message: string) => void | Promise<void>;
+  now: () => Date;
+}
+
+function defaultBackupDeps(ctx: SettingsContext): BackupDeps {
+  // Asked once per visit, so that "Import" can open the chooser while the tap still counts as the user's.
+  const platform = getPlatformName();
+  return {
+    database: databaseOnFirstNeed(ctx.doc),
+    platformName: () => platform,
+    persistentRoot: (name) => persistentRoot(name),
+    showAlert,
+    now: () => new Date(),
+  };
+}
+
+/** `chooseImportFile`: the dialog has closed; the platform's chooser or picker opens. */
+export async function chooseImportFile(
+  picker: ImportFilePicker,
+  platformName: () => Promise<PlatformName>,
+): Promise<void> {
+  picker.choose(await platformName());
+}
+
+/** The handlers of "Export Data" and "Import Data" for one visit to the Settings screen. */
+export function backupRowHandlers(
+  ctx: SettingsContext,
+  deps: BackupDeps = defaultBackupDeps(ctx),
+): SettingsRowHandlers {
+  const toast = (message: string) => ctx.toast.showNotificationToast(message);
+  const picker = createImportFilePicker({
+    input: byId<HTMLInputElement>('import-file', ctx.doc),
+    onChosen: (file) =>
+      void proccessFileImport(file, {
+        database: deps.database,
+        showNotificationToast: toast,
+        showAlert: deps.showAlert,
+        nowSeconds: () => Math.floor(deps.now().getTime() / 1000),
+      }),
+  });
+  const dialog = createImportDialog({
+    doc: ctx.doc,
+    container: ctx.doc.body,
+    popups: ctx.popups,
+    toast: ctx.toast,
+    helpHref: `${ctx.links.links.helpPortalLink}#backup-data`,
+    onHelp: () => openHelpPage('backup-data', ctx.links),
+    onImport: () => void chooseImportFile(picker, deps.platformName),
+  });
+  return {
+    'export-data': () =>
+      void startExport({
+        platformName: deps.platformName,
+        persistentRoot: deps.persistentRoot,
+        database: deps.database,
+        showNotificationToast: toast,
+        showAlert: deps.showAlert,
+        now: deps.now,
+      }),
+    'import-data': () => dialog.requestOpen(),
+  };
+}

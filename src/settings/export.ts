@@ -1,0 +1,68 @@
+import type { PlatformName } from '../platform/device';
+import type { PersistentFile, PersistentRoot } from '../platform/files';
+import { backupQuery, CHECK_DEVICE_ERROR, createMovieTable } from '../store/movies';
+import type { Database } from '../store/types';
+import { backupFilePath, backupText } from './backup-file';
+
+export const FILE_SYSTEM_ERROR = 'Error exporting due to file system error';
+export const STORAGE_PERMISSION_ERROR =
+  'Error occured while exporting. Make sure Reelvane has storage permission';
+export const NOTHING_TO_EXPORT = 'Nothing to export';
+export const EXPORTED_ANDROID = 'Successfully exported ReelvaneData.csv to Downloads';
+export const EXPORTED = 'Successfully exported ReelvaneData.csv';
+
+export interface ExportDeps {
+  platformName(): Promise<PlatformName>;
+  persistentRoot(platform: PlatformName): Promise<PersistentRoot>;
+  database(): Database;
+  showNotificationToast(message: string): void;
+  showAlert(message: string): void | Promise<void>;
+  now(): Date;
+}
+
+/** "Export Data": the day's backup file, created when missing, gets the whole library. */
+export async function startExport(deps: ExportDeps): Promise<void> {
+  const now = deps.now();
+  const platform = await deps.platformName();
+  const path = backupFilePath(platform, now);
+  let root: PersistentRoot;
+  try {
+    root = await deps.persistentRoot(platform);
+  } catch {
+    deps.showNotificationToast(FILE_SYSTEM_ERROR);
+    return;
+  }
+  let file: PersistentFile;
+  try {
+    file = await root.getOrCreateFile(path);
+  } catch {
+    deps.showNotificationToast(STORAGE_PERMISSION_ERROR);
+    return;
+  }
+  await writeExportFile(file, platform, deps);
+}
+
+/** Writes one line per entry, To Watch entries first, as the file's complete new content. */
+export async function writeExportFile(
+  file: PersistentFile,
+  platform: PlatformName,
+  deps: Pick<ExportDeps, 'database' | 'showNotificationToast' | 'showAlert'>,
+): Promise<void> {
+  // The table is there once the main screen has started; a first visit straight to this screen finds none.
+  const [, report] = await deps.database().transaction([createMovieTable(), backupQuery()]);
+  if (!report?.ok) {
+    await deps.showAlert(CHECK_DEVICE_ERROR);
+    return;
+  }
+  if (report.rows.length === 0) {
+    deps.showNotificationToast(NOTHING_TO_EXPORT);
+    return;
+  }
+  try {
+    await file.write(backupText(report.rows));
+  } catch {
+    await deps.showAlert(CHECK_DEVICE_ERROR);
+    return;
+  }
+  deps.showNotificationToast(platform === 'Android' ? EXPORTED_ANDROID : EXPORTED);
+}

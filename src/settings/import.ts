@@ -1,0 +1,72 @@
+import type { ChosenFile, FileContent } from '../platform/file-picker';
+import {
+  CHECK_DEVICE_ERROR,
+  createMovieTable,
+  foundIdentifiers,
+  importCheck,
+  importInsert,
+  type ImportRow,
+} from '../store/movies';
+import type { Database } from '../store/types';
+import { bytesToText, isAcceptedMediaType, parseBackupText } from './backup-file';
+
+export const FILE_EMPTY = 'File is empty';
+export const NOT_A_CSV_FILE = 'Please make sure to select a compatible CSV file';
+export const NO_NEW_MOVIES = 'No new movies to import';
+export const IMPORTED = 'Successfully imported the movie entries';
+export const IMPORT_FAILED = 'Error occurred when importing movie entries';
+
+export interface ImportDeps {
+  database(): Database;
+  showNotificationToast(message: string): void;
+  showAlert(message: string): void | Promise<void>;
+  /** The current time in whole seconds, for entries whose added time is not valid. */
+  nowSeconds(): number;
+}
+
+/** Reads a chosen backup file and adds every movie of it that the library does not hold yet. */
+export async function proccessFileImport(file: ChosenFile, deps: ImportDeps): Promise<void> {
+  let content: FileContent;
+  try {
+    content = await file.read();
+  } catch {
+    return;
+  }
+  if (content.bytes.length === 0) {
+    deps.showNotificationToast(FILE_EMPTY);
+    return;
+  }
+  if (!isAcceptedMediaType(content.mediaType)) {
+    deps.showNotificationToast(NOT_A_CSV_FILE);
+    return;
+  }
+  const entries = parseBackupText(bytesToText(content.bytes), deps.nowSeconds());
+  if (entries.length === 0) {
+    deps.showNotificationToast(NO_NEW_MOVIES);
+    return;
+  }
+  // The table is there once the main screen has started; a first visit straight to this screen finds none.
+  const [, ...checks] = await deps
+    .database()
+    .transaction([createMovieTable(), ...importCheck(entries.map((e) => e.imdbID))]);
+  const found = foundIdentifiers(checks);
+  if (!found || checks.length === 0) {
+    await deps.showAlert(CHECK_DEVICE_ERROR);
+    return;
+  }
+  const fresh = entries.filter((e) => !found.has(e.imdbID));
+  if (fresh.length === 0) {
+    deps.showNotificationToast(NO_NEW_MOVIES);
+    return;
+  }
+  await addCSVEntries(fresh, deps);
+}
+
+/** Stores the new entries in one transaction: all of them or none. */
+export async function addCSVEntries(
+  entries: readonly ImportRow[],
+  deps: Pick<ImportDeps, 'database' | 'showNotificationToast'>,
+): Promise<void> {
+  const reports = await deps.database().transaction(importInsert(entries));
+  deps.showNotificationToast(reports.every((r) => r.ok) ? IMPORTED : IMPORT_FAILED);
+}

@@ -163,10 +163,14 @@ test('Accept stores "yes"; the next start shows the release notes instead, and t
   await expect(gate(page)).toBeHidden();
   await expect(page.locator('#rel-note-popup-header .rel-note-line')).toHaveCount(2);
   await expect(page.locator('#rel-note-popup-header .rel-note-line').first()).toHaveText('1.3.0');
+  // Two bold lines in 16 px type, the headline too on one line.
+  const heights: number[] = [];
   for (const line of await page.locator('#rel-note-popup-header .rel-note-line').all()) {
     await expect(line).toHaveCSS('font-weight', '700');
     await expect(line).toHaveCSS('font-size', '16px');
+    heights.push(await line.evaluate((el) => (el as HTMLElement).offsetHeight));
   }
+  expect(heights[1]).toBe(heights[0]);
   await expect(page.locator('#rel-note-popup-content p')).toHaveCount(1);
   const close = page.locator('#rel-note-popup-close');
   expect(await close.innerText()).toBe('CLOSE');

@@ -96,7 +96,19 @@ export function createAgreementGate(deps: AgreementDeps): AgreementGate {
       attrs: { 'aria-labelledby': 'tos-privacy-heading', closedby: 'none' },
     },
     [
-      h('h2', { id: 'tos-privacy-heading', class: 'tos-privacy-heading', text: AGREEMENT_HEADING }, [], doc),
+      // The heading takes the focus as the gate opens, so no control shows a focus ring before it is
+      // touched, and a screen reader starts with the welcome.
+      h(
+        'h2',
+        {
+          id: 'tos-privacy-heading',
+          class: 'tos-privacy-heading',
+          text: AGREEMENT_HEADING,
+          attrs: { tabindex: '-1', autofocus: '' },
+        },
+        [],
+        doc,
+      ),
       h(
         'div',
         { id: 'tos-privacy-tabs', class: 'tos-privacy-tabs' },

@@ -8,7 +8,7 @@ export const RELEASE_NOTES_POPUP = 'release-notes-popup';
 
 export const RELEASE_NOTES = {
   release: RELEASE_NOTES_VERSION,
-  headline: 'Share your movies as picture cards',
+  headline: 'Share and back up',
   paragraph:
     'Send any movie to a friend as a picture card with its poster and your rating, recommend Reelvane ' +
     'from the menu, and back your whole list up to a file you can restore on this phone or a new one. ' +
@@ -35,7 +35,13 @@ export interface ReleaseNotes {
 /** The pop-up that shows a new release's notes once; empty until it is filled. */
 export function createReleaseNotes(deps: ReleaseNotesDeps): ReleaseNotes {
   const { doc, popups } = deps;
-  const header = h('div', { id: 'rel-note-popup-header', class: 'rel-note-popup-header' }, [], doc);
+  // The header takes the focus as the pop-up opens, so "Close" shows no focus ring before it is touched.
+  const header = h(
+    'div',
+    { id: 'rel-note-popup-header', class: 'rel-note-popup-header', attrs: { tabindex: '-1', autofocus: '' } },
+    [],
+    doc,
+  );
   const content = h('div', { id: 'rel-note-popup-content', class: 'rel-note-popup-content' }, [], doc);
   const closeLink = h(
     'a',

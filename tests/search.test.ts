@@ -51,12 +51,12 @@ const resultIds = (page: Page) =>
     .locator('#search-results .search-item')
     .evaluateAll((els) => els.map((e) => e.id.slice('search-movie-'.length)));
 
-/** Alerts go through window.alert in the browser: every one is recorded and dismissed. */
 // The main screen opens the agreement gate for a user who has not accepted it: start as one who has.
 test.beforeEach(async ({ page }) => {
   await acceptedSettings(page);
 });
 
+/** Alerts go through window.alert in the browser: every one is recorded and dismissed. */
 function recordAlerts(page: Page): string[] {
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {

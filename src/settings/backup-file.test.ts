@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import type { ImportRow } from '../store/movies';
+import {
+  backupFileDate,
+  backupFilePath,
+  backupText,
+  bytesToText,
+  importRating,
+  isAcceptedMediaType,
+  isValidTime,
+  parseBackupText,
+  readDecimal,
+} from './backup-file';
+
+describe('the file name', () => {
+  it('is dated month-day-year in local time without leading zeros', () => {
+    expect(backupFileDate(new Date(2020, 2, 7, 23, 59))).toBe('3-7-2020');
+    expect(backupFileDate(new Date(2021, 11, 31, 0, 0))).toBe('12-31-2021');
+  });
+
+  it('lies in the Download folder on Android and at the root elsewhere', () => {
+    const day = new Date(2020, 2, 7);
+    expect(backupFilePath('Android', day)).toBe('Download/ReelvaneData_3-7-2020.csv');
+    expect(backupFilePath('iOS', day)).toBe('ReelvaneData_3-7-2020.csv');
+    expect(backupFilePath('web', day)).toBe('ReelvaneData_3-7-2020.csv');
+  });
+});
+
+describe('backupText', () => {
+  it('writes one line per row with "0" for no watched time and no rating', () => {
+    expect(
+      backupText([
+        { imdbID: 'tt1', dateAdded: 1_600_000_000, dateWatched: 0, urating: '' },
+        { imdbID: 'tt2', dateAdded: 1_600_000_001, dateWatched: null, urating: null },
+        { imdbID: 'tt3', dateAdded: 1_600_000_002, dateWatched: 1_650_000_000, urating: '0' },
+        { imdbID: 'tt4', dateAdded: 1_600_000_003, dateWatched: 1_650_000_001, urating: '4.5' },
+      ]),
+    ).toBe(
+      'tt1,1600000000,0,0\ntt2,1600000001,0,0\ntt3,1600000002,1650000000,0\ntt4,1600000003,1650000001,4.5\n',
+    );
+    expect(backupText([])).toBe('');
+  });
+});
+
+describe('the valid-time rule', () => {
+  const cases: Array<[field: string | undefined, valid: boolean]> = [
+    ['1600000000', true],
+    [' 1600000000 ', true],
+    ['1600000000\r', true],
+    ['+1600000000', true],
+    ['1.6e9', true],
+    ['1600000000.75', true],
+    ['.5', true],
+    ['0.001', true], // exactly 1 ms
+    ['1e-3', true],
+    ['0.0009', false], // 0.9 ms, cut to 0
+    ['8640000000000', true], // the latest date
+    ['8640000000001', false],
+    ['1e13', false],
+    ['0', false],
+    ['-0', false],
+    ['-1', false],
+    ['-0.0001', false],
+    ['', false],
+    ['   ', false],
+    [undefined, false],
+    ['abc', false],
+    ['0x10', false],
+    ['Infinity', false],
+    ['1,5', false],
+    ['12abc', false],
+    ['1.2.3', false],
+    ['e5', false],
+  ];
+  it.each(cases)('%j is valid: %s', (field, valid) => {
+    expect(isValidTime(field)).toBe(valid);
+  });
+
+  it('reads only plain decimals, the empty field as 0', () => {
+    expect(readDecimal('')).toBe(0);
+    expect(readDecimal(' 4.5 ')).toBe(4.5);
+    expect(readDecimal('-2E2')).toBe(-200);
+    expect(readDecimal('0b1')).toBeNaN();
+    expect(readDecimal('1_000')).toBeNaN();
+  });
+});
+
+describe('the import rating', () => {
+  const cases: Array<[field: string | undefined, rating: string]> = [
+    [undefined, '0'],
+    ['', '0'],
+    ['0', '0'],
+    ['0.0', '0'],
+    [' 0 ', '0'],
+    ['0\r', '0'],
+    ['-0', '0'],
+    ['4.5 ', '4.5'],
+    ['4.5\r', '4.5'],
+    ['<b>3</b>', '3'],
+    ['7', '7'],
+    ['great', 'great'],
+    ['<b></b>', ''],
+  ];
+  it.each(cases)('%j gives %j', (field, rating) => {
+    expect(importRating(field)).toBe(rating);
+  });
+});
+
+describe('parseBackupText', () => {
+  const NOW = 1_700_000_000;
+  const row = (imdbID: string, dateAdded: string | number, dateWatched: string | number, urating: string) =>
+    ({ imdbID, dateAdded, dateWatched, urating }) satisfies ImportRow;
+
+  const cases: Array<[what: string, text: string, rows: ImportRow[]]> = [
+    ['an exported row', 'tt1,1600000000,1650000000,4.5\n', [row('tt1', '1600000000', '1650000000', '4.5')]],
+    ['no line feed at the end', 'tt1,1600000000,0,3', [row('tt1', '1600000000', 0, '3')]],
+    [
+      'carriage returns before the line feeds',
+      'tt1,1600000000,1650000000,4.5\r\ntt2,1600000001\r\n',
+      [row('tt1', '1600000000', '1650000000', '4.5'), row('tt2', '1600000001\r', 0, '0')],
+    ],
+    ['only an identifier', 'tt1\n', [row('tt1', NOW, 0, '0')]],
+    [
+      'times that are not valid',
+      'tt1,0,-5\ntt2,abc,\ntt3,,0x10\n',
+      [row('tt1', NOW, 0, '0'), row('tt2', NOW, 0, '0'), row('tt3', NOW, 0, '0')],
+    ],
+    [
+      'valid times are handed on as written',
+      'tt1, 1.6e9 ,1650000000.5\n',
+      [row('tt1', ' 1.6e9 ', '1650000000.5', '0')],
+    ],
+    ['an identifier in tags and spaces', '  <i>tt1</i> \t,1600000000\n', [row('tt1', '1600000000', 0, '0')]],
+    ['rows without an identifier', '\n\n,1600000000,0,4\n <br> ,1,1,1\n  \n', []],
+    [
+      'a repeated identifier: the later values, the first place',
+      'tt1,1600000000,0,1\ntt2,1600000001,0,2\ntt1,1600000009,1650000000,5\n',
+      [row('tt1', '1600000009', '1650000000', '5'), row('tt2', '1600000001', 0, '2')],
+    ],
+    [
+      'letter case makes another identifier',
+      'tt1\nTT1\n',
+      [row('tt1', NOW, 0, '0'), row('TT1', NOW, 0, '0')],
+    ],
+    [
+      'a header row is an entry like any other',
+      'imdbID,dateAdded,dateWatched,urating\n',
+      [row('imdbID', NOW, 0, 'urating')],
+    ],
+    [
+      'fields after the fourth are ignored',
+      'tt1,1600000000,0,2,extra,more\n',
+      [row('tt1', '1600000000', 0, '2')],
+    ],
+    ['quotes are not special', '"tt1","1600000000"\n', [row('"tt1"', NOW, 0, '0')]],
+  ];
+  it.each(cases)('%s', (_what, text, rows) => {
+    expect(parseBackupText(text, NOW)).toEqual(rows);
+  });
+});
+
+describe('bytesToText', () => {
+  it('makes one character per byte, whatever the byte', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const text = bytesToText(all);
+    expect([...text].map((c) => c.charCodeAt(0))).toEqual([...all]);
+  });
+
+  it('reads a file longer than one chunk whole', () => {
+    const line = 'tt0000001,1600000000,0,4.5\n';
+    const bytes = new TextEncoder().encode(line.repeat(5000));
+    expect(bytesToText(bytes)).toBe(line.repeat(5000));
+  });
+});
+
+describe('accepted media types', () => {
+  it('compares exactly', () => {
+    for (const t of ['application/csv', 'application/x-csv', 'text/csv', 'text/comma-separated-values'])
+      expect(isAcceptedMediaType(t), t).toBe(true);
+    expect(isAcceptedMediaType('text/x-comma-separated-values')).toBe(true);
+    for (const t of ['text/plain', '', 'TEXT/CSV', 'text/csv; charset=utf-8', 'application/vnd.ms-excel'])
+      expect(isAcceptedMediaType(t), t).toBe(false);
+  });
+});

@@ -1,0 +1,172 @@
+import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PlatformName } from '../platform/device';
+import type { PersistentFile, PersistentRoot } from '../platform/files';
+import { loadEngine, type Sqlite3 } from '../store/engine';
+import { CHECK_DEVICE_ERROR, createMovieTable } from '../store/movies';
+import { failedTransaction } from '../store/protocol';
+import { runTransaction } from '../store/runner';
+import type { Database } from '../store/types';
+import {
+  EXPORTED,
+  EXPORTED_ANDROID,
+  FILE_SYSTEM_ERROR,
+  NOTHING_TO_EXPORT,
+  STORAGE_PERMISSION_ERROR,
+  startExport,
+  type ExportDeps,
+} from './export';
+
+let sqlite3: Sqlite3;
+let engine: SqliteDatabase;
+
+beforeAll(async () => {
+  sqlite3 = await loadEngine();
+});
+
+beforeEach(() => {
+  engine = new sqlite3.oo1.DB(':memory:', 'c');
+});
+
+const memory = (): Database => ({ transaction: async (s) => runTransaction(engine, s) });
+
+function store(rows: Array<[string, number, number, string]>): void {
+  runTransaction(engine, [
+    createMovieTable(),
+    ...rows.map(([imdbID, dateAdded, dateWatched, urating]) => ({
+      sql: 'INSERT INTO movie_list (imdbID, dateAdded, dateWatched, urating) VALUES (?, ?, ?, ?)',
+      bind: [imdbID, dateAdded, dateWatched, urating],
+    })),
+  ]);
+}
+
+interface Run {
+  deps: ExportDeps;
+  toasts: string[];
+  alerts: string[];
+  writes: string[];
+  paths: string[];
+  databaseOpened: () => number;
+}
+
+function setUp(
+  platform: PlatformName,
+  options: {
+    root?: () => Promise<PersistentRoot>;
+    write?: (text: string) => Promise<void>;
+    db?: Database;
+  } = {},
+): Run {
+  const toasts: string[] = [];
+  const alerts: string[] = [];
+  const writes: string[] = [];
+  const paths: string[] = [];
+  let opened = 0;
+  const file: PersistentFile = {
+    write:
+      options.write ??
+      (async (text) => {
+        writes.push(text);
+      }),
+  };
+  const root: PersistentRoot = {
+    async getOrCreateFile(path) {
+      paths.push(path);
+      return file;
+    },
+  };
+  const db = options.db ?? memory();
+  return {
+    deps: {
+      platformName: async () => platform,
+      persistentRoot: options.root ?? (async () => root),
+      database: () => {
+        opened++;
+        return db;
+      },
+      showNotificationToast: (m) => toasts.push(m),
+      showAlert: (m) => void alerts.push(m),
+      now: () => new Date(2020, 2, 7, 10, 30),
+    },
+    toasts,
+    alerts,
+    writes,
+    paths,
+    databaseOpened: () => opened,
+  };
+}
+
+describe('startExport', () => {
+  it('writes the whole library in backup order to the day’s file', async () => {
+    store([
+      ['tt3', 1_600_000_300, 1_650_000_000, '4.5'],
+      ['tt1', 1_600_000_200, 0, ''],
+      ['tt2', 1_600_000_100, 0, '0'],
+      ['tt4', 1_600_000_000, 1_650_000_000, '5'],
+    ]);
+    const run = setUp('iOS');
+    await startExport(run.deps);
+    expect(run.paths).toEqual(['ReelvaneData_3-7-2020.csv']);
+    expect(run.writes).toEqual([
+      'tt2,1600000100,0,0\ntt1,1600000200,0,0\ntt4,1600000000,1650000000,5\ntt3,1600000300,1650000000,4.5\n',
+    ]);
+    expect(run.toasts).toEqual([EXPORTED]);
+    expect(run.alerts).toEqual([]);
+  });
+
+  it.each<[PlatformName, string, string]>([
+    ['Android', 'Download/ReelvaneData_3-7-2020.csv', EXPORTED_ANDROID],
+    ['iOS', 'ReelvaneData_3-7-2020.csv', EXPORTED],
+    ['web', 'ReelvaneData_3-7-2020.csv', EXPORTED],
+  ])('on %s the path is %s and the toast %j', async (platform, path, toast) => {
+    store([['tt1', 1_600_000_000, 0, '']]);
+    const run = setUp(platform);
+    await startExport(run.deps);
+    expect(run.paths).toEqual([path]);
+    expect(run.toasts).toEqual([toast]);
+  });
+
+  it('says "Nothing to export" for an empty library, also when the table was never made', async () => {
+    for (const made of [true, false]) {
+      engine = new sqlite3.oo1.DB(':memory:', 'c');
+      if (made) store([]);
+      const run = setUp('Android');
+      await startExport(run.deps);
+      expect(run.toasts, `table made: ${made}`).toEqual([NOTHING_TO_EXPORT]);
+      expect(run.writes).toEqual([]);
+      expect(run.alerts).toEqual([]);
+      expect(run.paths).toEqual(['Download/ReelvaneData_3-7-2020.csv']);
+    }
+  });
+
+  const broken: Database = { transaction: async (s) => failedTransaction(s.length, 'disk I/O error') };
+
+  it.each<[string, Parameters<typeof setUp>[1], string[], string[]]>([
+    [
+      'no persistent file system',
+      { root: () => Promise.reject(new Error('no root')) },
+      [FILE_SYSTEM_ERROR],
+      [],
+    ],
+    [
+      'the file cannot be opened',
+      { root: async () => ({ getOrCreateFile: () => Promise.reject(new Error('denied')) }) },
+      [STORAGE_PERMISSION_ERROR],
+      [],
+    ],
+    ['reading the entries fails', { db: broken }, [], [CHECK_DEVICE_ERROR]],
+    ['the write fails', { write: () => Promise.reject(new Error('disk full')) }, [], [CHECK_DEVICE_ERROR]],
+  ])('%s: toasts %j, alerts %j', async (_what, options, toasts, alerts) => {
+    store([['tt1', 1_600_000_000, 0, '']]);
+    const run = setUp('Android', options);
+    await startExport(run.deps);
+    expect(run.toasts).toEqual(toasts);
+    expect(run.alerts).toEqual(alerts);
+  });
+
+  it('does not open the database when the file cannot be had', async () => {
+    const run = setUp('iOS', { root: () => Promise.reject(new Error('no root')) });
+    await startExport(run.deps);
+    expect(run.databaseOpened()).toBe(0);
+  });
+});

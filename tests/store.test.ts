@@ -196,13 +196,12 @@ test('when the movie table cannot be made, the main screen says so once and show
   });
   await refuseStorage(page);
   await page.goto('index.html');
-  // The settings start-up and the movie loading each report their own failed transaction. The first
-  // alerts of a page can come out of order while the dialog plugin is still loading, so order is not checked.
+  // The settings start-up and the movie loading each report their own failed transaction, in that order.
   await expect
-    .poll(() => [...alerts].sort())
+    .poll(() => alerts)
     .toEqual([
-      'Error occurred while creating the movie table.',
       'Error occurred while creating the settings table.',
+      'Error occurred while creating the movie table.',
     ]);
   await expect(page.locator('.store-status-banner.unavailable')).toBeVisible();
   await expect(page.locator('#to-watch-list > *')).toHaveCount(0);

@@ -13,3 +13,14 @@ export async function showAlert(message: string): Promise<void> {
     // nothing else can tell the user; carry on
   }
 }
+
+/**
+ * A screen's alerts, shown one after another in the order they were asked for. The dialog plugin loads
+ * lazily, so two alerts asked for at start-up could otherwise come up in either order.
+ */
+export function createAlerts(): (message: string) => void {
+  let last = Promise.resolve();
+  return (message) => {
+    last = last.then(() => showAlert(message));
+  };
+}

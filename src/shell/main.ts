@@ -11,7 +11,7 @@ import { registerWatchedStatus } from '../lists/watched-status';
 import { exitApp } from '../platform/app-exit';
 import { onBackButton } from '../platform/back-button';
 import { whenDeviceReady } from '../platform/device';
-import { showAlert } from '../platform/dialog';
+import { createAlerts } from '../platform/dialog';
 import { openScreen } from '../platform/navigation';
 import { onNetworkChange } from '../platform/network';
 import { hideSplash } from '../platform/splash';
@@ -20,6 +20,7 @@ import { createResults } from '../search/results';
 import { createSearch, registerSearchControls, setOffline } from '../search/search';
 import { createServiceClient } from '../service/client';
 import { defaultLinkDeps, openStorePage } from '../sharing/links';
+import { startSharing } from '../sharing/share';
 import { createDetailsFetcher } from '../service/details';
 import { openDatabase } from '../store/connection';
 import {
@@ -46,7 +47,7 @@ export function startMainScreen(doc: Document): void {
   const win = doc.defaultView;
   if (!win) return;
   const content = byId('content', doc);
-  const alert = (message: string) => void showAlert(message);
+  const alert = createAlerts();
 
   const state = initialPageState();
   // The selection is built once the lists exist (below); nothing ends it before then.
@@ -194,10 +195,16 @@ export function startMainScreen(doc: Document): void {
     alert,
   });
 
-  createCornerMenu(doc, popups, {
+  // Sharing: the share card behind the content, the share buttons of both lists, and "Tell Your Friends".
+  const sharing = startSharing(doc, win, {
+    toWatch: lists.listElement('to-watch'),
+    watched: lists.listElement('watched'),
+  });
+
+  const cornerMenu = createCornerMenu(doc, popups, {
     settings: () => openScreen(win, 'settings'),
     feedback: () => void openStorePage('menu', defaultLinkDeps(win)),
-    social: () => undefined,
+    social: () => void sharing.shareAppPromo().finally(() => cornerMenu.close()),
   });
   onBackButton(win, () => {
     if (state.selectionMode) {

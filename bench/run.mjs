@@ -1,4 +1,4 @@
-// Start-up, sorting and filtering benchmark of the main screen, in headless Chromium.
+// Start-up, sorting, filtering and backup (export, import) benchmark, in headless Chromium.
 //
 //   npm run bench                 (builds the test app into dist-test/, then runs this script)
 //   node bench/run.mjs            (reuses an existing dist-test/ build)
@@ -27,10 +27,21 @@
 //   sort, keystroke on the 2,000-entry main screen: picking a To Watch sort option, or typing one letter
 //                  into the To Watch title filter (and clearing it again), timed around the synchronous
 //                  event dispatch plus a layout read.
+//   export 2000    the Settings screen's "Export Data" over a store of 2,000 entries: from the tap until
+//                  the browser is handed the whole file (the download), read in the page by an init script.
+//                  "first in the visit" includes opening the database; "again" is a second export
+//                  in the same visit. The downloaded file is checked once: 2,000 lines, in backup order.
+//   import 2000    "Import Data" of a backup file of 2,000 entries that the store does not hold yet (into
+//                  that same store of 2,000): from the chosen file's change event until the success toast,
+//                  so it covers reading, parsing, the look-up and the insert transaction. The imported
+//                  rows are deleted again, untimed, before the next round.
+//                  Both are set against start 2000 of the same run (the main screen opening the database
+//                  and reading the same number of rows) and the second export also against build.
 // Stages: where the start-up time goes, from marks taken by the same init script (the database
 // worker's creation, its first status, the first transaction sent and its reports coming back).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -111,6 +122,59 @@ function startObserver(expected) {
     });
   });
   observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * Init script for the backup context: on the Settings screen it stamps every download handed to the
+ * browser, every change of the import chooser and every text the toast shows.
+ */
+function watchBackup() {
+  if (!location.pathname.endsWith('/settings.html')) return;
+  const now = () => performance.now();
+  const out = { downloads: [], changes: [], toasts: [] };
+  window.__reelvaneBenchBackup = out;
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.download) {
+      const at = now();
+      out.downloads.push({ at, name: this.download });
+      out.onDownload?.(at);
+      out.onDownload = null;
+    }
+    return click.call(this);
+  };
+  document.addEventListener(
+    'change',
+    (event) => {
+      if (event.target?.id === 'import-file') out.changes.push(now());
+    },
+    true,
+  );
+  let last = '';
+  new MutationObserver(() => {
+    const toast = document.getElementById('notification-toast');
+    const text = toast?.classList.contains('show') ? (toast.textContent ?? '') : '';
+    if (text && text !== last) out.toasts.push({ at: now(), text });
+    last = text;
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+}
+
+/** Taps "Export Data" in the page and resolves with the ms until the download was handed over. */
+async function timeExport() {
+  const out = window.__reelvaneBenchBackup;
+  const downloaded = new Promise((resolve, reject) => {
+    out.onDownload = resolve;
+    setTimeout(() => reject(new Error(`no download; toasts: ${JSON.stringify(out.toasts)}`)), 20_000);
+  });
+  const start = performance.now();
+  document.getElementById('setting-option-export-data').click();
+  return (await downloaded) - start;
 }
 
 /** Init script: adds the style sheet given in BENCH_CSS to every page. */
@@ -341,6 +405,97 @@ async function timeStart(page, path) {
   return start;
 }
 
+const IMPORTED = 'Successfully imported the movie entries';
+
+/** The backup file's text for these entries, To Watch first, each group oldest first. */
+function backupFileOf(entries) {
+  const ordered = [...entries].sort((a, b) => a.dateWatched - b.dateWatched || a.dateAdded - b.dateAdded);
+  return ordered.map((e) => `${e.imdbID},${e.dateAdded},${e.dateWatched},${e.urating || '0'}\n`).join('');
+}
+
+/** A context of its own for the backup figures, with a store of `size` entries. */
+async function openBackupContext(browser, baseURL, size, notes) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  await context.addInitScript(watchBackup);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => notes.push(`page error on ${page.url()}: ${e.message}`));
+  await seed(page, size);
+  const library = benchLibrary(size, { posterHost: new URL(baseURL).host });
+  const fresh = library.entries.map((e, i) => ({ ...e, imdbID: `bi${String(i).padStart(8, '0')}` }));
+  return {
+    page,
+    expectedExport: backupFileOf(library.entries),
+    importFile: {
+      name: 'ReelvaneData_bench.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(backupFileOf(fresh)),
+    },
+  };
+}
+
+async function openSettings(page) {
+  await page.goto('about:blank');
+  await page.goto('settings.html');
+  await page.waitForFunction(
+    () => window.__reelvaneBenchBackup && document.getElementById('import-popup'),
+    null,
+    {
+      timeout: WAIT_MS,
+    },
+  );
+}
+
+/** Two exports in one visit to the Settings screen, then an import in a fresh visit; then the import is undone. */
+async function measureBackup(backup, size, checkFile) {
+  const { page } = backup;
+  await openSettings(page);
+  const download = checkFile ? page.waitForEvent('download', { timeout: WAIT_MS }) : null;
+  const exportFirst = await page.evaluate(timeExport);
+  if (download) {
+    const text = await readFile(await (await download).path(), 'utf8');
+    if (text !== backup.expectedExport) {
+      throw new Error(`the exported file is not the library (${text.split('\n').length - 1} lines)`);
+    }
+  }
+  const exportAgain = await page.evaluate(timeExport);
+
+  await openSettings(page);
+  await page.locator('#setting-option-import-data').click();
+  await page.locator('#import-popup').waitFor({ state: 'visible', timeout: WAIT_MS });
+  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+  await page.locator('#confirm-import-popup').click();
+  await (await chooser).setFiles(backup.importFile);
+  const handle = await page.waitForFunction(
+    () => {
+      const out = window.__reelvaneBenchBackup;
+      return out.toasts.length > 0 && out.changes.length > 0
+        ? { toast: out.toasts.at(-1), changed: out.changes.at(-1) }
+        : null;
+    },
+    null,
+    { timeout: WAIT_MS },
+  );
+  const { toast, changed } = await handle.jsonValue();
+  if (toast.text !== IMPORTED) throw new Error(`the import said "${toast.text}"`);
+  const imported = toast.at - changed;
+
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.reelvaneHarness?.status === 'ready', null, { timeout: WAIT_MS });
+  const [, count] = await page.evaluate(() =>
+    window.reelvaneHarness.run([
+      { sql: "DELETE FROM movie_list WHERE imdbID LIKE 'bi%'" },
+      { sql: 'SELECT COUNT(*) AS n FROM movie_list' },
+    ]),
+  );
+  if (!count?.ok || count.rows[0]?.n !== size) throw new Error(`after the import: ${JSON.stringify(count)}`);
+  await page.goto('about:blank');
+  return { exportFirst, exportAgain, imported };
+}
+
 async function main() {
   if (!existsSync(resolve(DIST, BENCH_PAGE))) {
     throw new Error('no test build with the bench page in dist-test/: run "npm run bench" (it builds first)');
@@ -399,6 +554,8 @@ async function measure(browser, baseURL) {
     await seed(page, size);
     pages[size] = { page, expected };
   }
+
+  const backup = await openBackupContext(browser, baseURL, BIG, notes);
 
   for (let round = 0; round <= REPS; round++) {
     const warmUp = round === 0;
@@ -460,12 +617,13 @@ async function measure(browser, baseURL) {
       }
     }
 
-    // Later figures, once the Settings screen can write and read the backup file:
-    // await measureExport(pages[BIG].page) and await measureImport(...) go here, each timed against
-    // the same run's start-up.
+    const b = await measureBackup(backup, BIG, round === 1);
+    keep(figures, `export ${BIG}, first in the visit`, b.exportFirst);
+    keep(figures, `export ${BIG}, again`, b.exportAgain);
+    keep(figures, `import ${BIG}`, b.imported);
   }
 
-  for (const { page } of Object.values(pages)) await page.context().close();
+  for (const { page } of [...Object.values(pages), backup]) await page.context().close();
   if (refreshRequests.count > 0) throw new Error(`${refreshRequests.count} refresh requests were sent`);
   if (waits.count > 0) notes.push(`${waits.count} main-screen starts waited for the database lock`);
   report(figures, stages, notes, Date.now() - began);
@@ -498,15 +656,19 @@ function report(figures, stages, notes, elapsed) {
     ]),
     ['keystroke "e" / build', figures.median('keystroke "e"') / figures.median(build), 0.2],
     ['keystroke clearing / build', figures.median('keystroke clearing') / figures.median(build), 0.2],
+    [
+      'export 2000 first / start 2000',
+      figures.median('export 2000, first in the visit') / figures.median('start 2000'),
+      0.5,
+    ],
+    ['export 2000 again / build', figures.median('export 2000, again') / figures.median(build), 0.3],
+    ['import 2000 / start 2000', figures.median('import 2000') / figures.median('start 2000'), 1],
   ];
   console.log(`\n${'ratio (of medians)'.padEnd(40)}${'value'.padStart(8)}${'target'.padStart(9)}  verdict`);
   for (const [name, value, target] of ratios) {
     const verdict = target === null ? 'for information' : value <= target ? 'PASS' : 'OVER';
     const bound = target === null ? '-' : `≤ ${target}`;
     console.log(`${name.padEnd(40)}${value.toFixed(2).padStart(8)}${bound.padStart(9)}  ${verdict}`);
-  }
-  for (const name of ['export 2,000 entries', 'import 2,000 entries']) {
-    console.log(`${name.padEnd(40)}${'-'.padStart(8)}${'-'.padStart(9)}  not built yet`);
   }
 
   console.log(

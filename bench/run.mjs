@@ -30,10 +30,11 @@
 //   export 2000    the Settings screen's "Export Data" over a store of 2,000 entries: from the tap until
 //                  the browser is handed the whole file (the download), read in the page by an init script.
 //                  "first in the visit" includes opening the database; "again" is a second export
-//                  in the same visit. The downloaded file is checked once: 2,000 lines, in backup order.
+//                  in the same visit. The downloaded file is checked once against the library, in backup order.
 //   import 2000    "Import Data" of a backup file of 2,000 entries that the store does not hold yet (into
-//                  that same store of 2,000): from the chosen file's change event until the success toast,
-//                  so it covers reading, parsing, the look-up and the insert transaction. The imported
+//                  that same store of 2,000), in a visit of its own: from the chosen file's change event
+//                  until the success toast, so it covers reading, parsing, opening the database, the
+//                  look-up and the insert transaction. The imported
 //                  rows are deleted again, untimed, before the next round.
 //                  Both are set against start 2000 of the same run (the main screen opening the database
 //                  and reading the same number of rows) and the second export also against build.

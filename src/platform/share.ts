@@ -1,0 +1,126 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { isNativePlatform } from './device';
+
+export interface ShareFile {
+  /** The file name the receiving app sees. */
+  name: string;
+  /** Its media type, such as image/png. */
+  type: string;
+  data: Blob;
+}
+
+/** What the app hands to the system share sheet. */
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  files: ShareFile[];
+  url: string;
+  /** The title of Android's app chooser; a browser has no place for it. */
+  chooserTitle: string;
+}
+
+const SHARE_DIR = 'shares';
+// Each share gets a folder of its own, so a sheet still open on an earlier picture keeps it; folders
+// older than this are cleared away at the next share.
+const KEEP_SHARED_MS = 60 * 60 * 1000;
+
+/**
+ * Hands a share request to the system share sheet. The returned promise settles once the sheet has
+ * been asked for; what the user then does with it (share, cancel) and any failure are not reported.
+ */
+export async function socialShare(request: ShareRequest, win: Window = window): Promise<void> {
+  try {
+    if (isNativePlatform()) await shareNatively(request);
+    else shareOnTheWeb(request, win);
+  } catch {
+    // Nothing to tell the user: the share sheet simply did not open.
+  }
+}
+
+async function shareNatively(request: ShareRequest): Promise<void> {
+  // Capacitor's share sheet takes file addresses, so the pictures go through the cache directory first.
+  await clearOldShares();
+  const folder = `${SHARE_DIR}/${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+  const uris: string[] = [];
+  for (const file of request.files) {
+    const written = await Filesystem.writeFile({
+      path: `${folder}/${file.name}`,
+      data: await base64Of(file.data),
+      directory: Directory.Cache,
+      recursive: true,
+    });
+    uris.push(written.uri);
+  }
+  Share.share({
+    title: request.subject,
+    text: request.message,
+    ...(request.url ? { url: request.url } : {}),
+    ...(uris.length ? { files: uris } : {}),
+    dialogTitle: request.chooserTitle,
+  }).catch(() => undefined);
+}
+
+async function clearOldShares(): Promise<void> {
+  try {
+    const { files } = await Filesystem.readdir({ path: SHARE_DIR, directory: Directory.Cache });
+    const now = Date.now();
+    for (const entry of files) {
+      if (now - entry.mtime < KEEP_SHARED_MS) continue;
+      await Filesystem.rmdir({
+        path: `${SHARE_DIR}/${entry.name}`,
+        directory: Directory.Cache,
+        recursive: true,
+      });
+    }
+  } catch {
+    // No folder yet, or one that cannot go: it is only the cache.
+  }
+}
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+function shareOnTheWeb(request: ShareRequest, win: Window): void {
+  const nav = win.navigator;
+  const files = request.files.map((f) => new File([f.data], f.name, { type: f.type }));
+  // Capacitor's web share drops files, so the Web Share API is asked directly.
+  if (typeof nav.share === 'function' && canShareFiles(nav, files)) {
+    const data: ShareData = { text: request.message, title: request.subject, files };
+    if (request.url) data.url = request.url;
+    nav.share(data).catch(() => undefined);
+    return;
+  }
+  // A browser without a share sheet for files: the picture is downloaded and the message copied, so
+  // the user has both at hand to share by other means.
+  for (const file of files) download(file, win);
+  nav.clipboard?.writeText(request.message).catch(() => undefined);
+}
+
+function canShareFiles(nav: Navigator, files: File[]): boolean {
+  try {
+    return typeof nav.canShare === 'function' && nav.canShare({ files });
+  } catch {
+    return false;
+  }
+}
+
+function download(file: File, win: Window): void {
+  const doc = win.document;
+  const url = URL.createObjectURL(file);
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.hidden = true;
+  doc.body.append(link);
+  link.click();
+  link.remove();
+  // Revoked a little later: some browsers read the address after the click has returned.
+  win.setTimeout(() => URL.revokeObjectURL(url), 30_000);
+}

@@ -1,0 +1,189 @@
+import { domToBlob } from 'modern-screenshot';
+import { h } from '../dom';
+import { DEFAULT_POSTER, getStarRating } from '../lists/display';
+import { getPlatformName, type PlatformName } from '../platform/device';
+import { isRatingPresent } from './share-messages';
+import './share-card.css';
+
+export interface ShareCardDeps {
+  doc: Document;
+  /** The short web address printed in the card's corner. */
+  makerSiteText: string;
+  platformName(): Promise<PlatformName>;
+  /** A PNG copy of the poster at its natural size, as a data address; null when the poster does not load. */
+  copyPoster(src: string): Promise<string | null>;
+  /** The laid-out card as a PNG picture. */
+  renderToPng(card: HTMLElement): Promise<Blob>;
+}
+
+export interface ShareCard {
+  readonly element: HTMLElement;
+  /**
+   * Renders the card with this poster; a rating (even an empty one) marks a watched movie, whose stars
+   * replace the full logo when the rating counts. Resolves to the PNG picture, or null when the poster
+   * does not load or the rendering fails. Renders run one after another, as the card is a single view.
+   */
+  renderShareCard(posterSrc: string, rating?: string): Promise<Blob | null>;
+}
+
+// Twice the card's own size: sharper on a phone's screen, and about the posters' own resolution.
+const RENDER_SCALE = 2;
+// A poster that gives no size of its own is drawn at the common poster size.
+const FALLBACK_POSTER_SIZE = { width: 300, height: 445 };
+
+export function defaultShareCardDeps(doc: Document, makerSiteText: string): ShareCardDeps {
+  return {
+    doc,
+    makerSiteText,
+    platformName: getPlatformName,
+    copyPoster: (src) => copyPosterAsPng(src, doc),
+    renderToPng: renderCardToPng,
+  };
+}
+
+/** Builds the share card behind the screen's content and returns its renderer. */
+export function createShareCard(deps: ShareCardDeps): ShareCard {
+  const { doc } = deps;
+  const poster = h('img', { id: 'sharing-poster', attrs: { alt: '', src: DEFAULT_POSTER } }, [], doc);
+  const logoFull = h(
+    'img',
+    { id: 'sharing-logo-full', attrs: { alt: '', src: 'img/reelvane-logo.svg' } },
+    [],
+    doc,
+  );
+  const band = h('div', { id: 'sharing-overlay-rating', attrs: { hidden: '' } }, [], doc);
+  const icon = h(
+    'img',
+    { id: 'sharing-logo', attrs: { alt: '', src: 'img/reelvane-icon.svg', hidden: '' } },
+    [],
+    doc,
+  );
+  const site = h('span', { class: 'sharing-site', text: deps.makerSiteText }, [], doc);
+  const card = h(
+    'div',
+    { id: 'sharing-image', attrs: { 'aria-hidden': 'true' } },
+    [poster, logoFull, band, icon, site],
+    doc,
+  );
+  doc.body.append(card);
+
+  let platform: Promise<PlatformName> | undefined;
+  const isIos = async () => {
+    platform ??= deps.platformName().catch(() => '');
+    return (await platform) === 'iOS';
+  };
+
+  async function render(posterSrc: string, rating: string | undefined): Promise<Blob | null> {
+    const copy = await deps.copyPoster(posterSrc);
+    if (copy === null) return null;
+    poster.src = copy;
+    // The card's height follows the poster's proportions, so it must be laid out before the render.
+    await poster.decode().catch(() => undefined);
+    // A To Watch share leaves the band as it was; it stays hidden.
+    if (rating !== undefined) band.replaceChildren(getStarRating(rating, doc));
+    const rated = rating !== undefined && isRatingPresent(rating);
+    logoFull.hidden = rated;
+    band.hidden = !rated;
+    icon.hidden = !rated;
+    if (await isIos()) card.classList.add('ios-style');
+    try {
+      return await deps.renderToPng(card);
+    } catch {
+      return null;
+    }
+  }
+
+  let last: Promise<unknown> = Promise.resolve();
+  return {
+    element: card,
+    renderShareCard(posterSrc, rating) {
+      const job = last.then(() => render(posterSrc, rating));
+      last = job.catch(() => undefined);
+      return job;
+    },
+  };
+}
+
+// Renders wait for each other, so a poster that never answers must not hold back the shares after it.
+const POSTER_TIMEOUT_MS = 15_000;
+
+function withTimeout<T>(work: Promise<T>, win: Window, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = win.setTimeout(() => resolve(fallback), POSTER_TIMEOUT_MS);
+    void work
+      .then(
+        (value) => resolve(value),
+        () => resolve(fallback),
+      )
+      .finally(() => win.clearTimeout(timer));
+  });
+}
+
+async function loadImage(src: string, doc: Document, crossOrigin: boolean): Promise<HTMLImageElement | null> {
+  const img = doc.createElement('img');
+  if (crossOrigin) img.crossOrigin = 'anonymous';
+  img.src = src;
+  try {
+    await img.decode();
+    return img;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Copies a poster at its natural size into a PNG. A canvas may only be read back when the picture came
+ * with the server's consent (CORS), so the poster is loaded that way first; when that fails it is
+ * fetched afresh as data, past the cache, which may hold the on-screen copy without the CORS headers.
+ * A picture that comes neither way counts as not loaded.
+ */
+export async function copyPosterAsPng(src: string, doc: Document): Promise<string | null> {
+  const win = doc.defaultView;
+  if (!src || !win) return null;
+  const controller = new AbortController();
+  const copy = withTimeout(copyPoster(src, doc, win, controller.signal), win, null);
+  void copy.then(() => controller.abort());
+  return copy;
+}
+
+async function copyPoster(
+  src: string,
+  doc: Document,
+  win: Window,
+  signal: AbortSignal,
+): Promise<string | null> {
+  const direct = await loadImage(src, doc, true);
+  if (direct) return drawAsPng(direct, doc);
+  if (signal.aborted) return null;
+  let blobUrl: string | undefined;
+  try {
+    const response = await win.fetch(src, { mode: 'cors', cache: 'reload', signal });
+    if (!response.ok) return null;
+    blobUrl = URL.createObjectURL(await response.blob());
+    const fetched = await loadImage(blobUrl, doc, false);
+    return fetched ? drawAsPng(fetched, doc) : null;
+  } catch {
+    return null;
+  } finally {
+    if (blobUrl) URL.revokeObjectURL(blobUrl);
+  }
+}
+
+function drawAsPng(img: HTMLImageElement, doc: Document): string | null {
+  const canvas = doc.createElement('canvas');
+  canvas.width = img.naturalWidth || FALLBACK_POSTER_SIZE.width;
+  canvas.height = img.naturalHeight || FALLBACK_POSTER_SIZE.height;
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  try {
+    context.drawImage(img, 0, 0, canvas.width, canvas.height);
+    return canvas.toDataURL('image/png');
+  } catch {
+    return null;
+  }
+}
+
+function renderCardToPng(card: HTMLElement): Promise<Blob> {
+  // The renderer drops the root's own position, so the card is drawn as it stands, not off the screen.
+  return domToBlob(card, { scale: RENDER_SCALE, type: 'image/png' });
+}

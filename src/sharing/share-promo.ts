@@ -1,0 +1,40 @@
+import { config } from '../config';
+import { socialShare, type ShareFile, type ShareRequest } from '../platform/share';
+import { appPromoShareRequest, type ShareLinks } from './share-messages';
+
+/** What "Tell Your Friends" needs; the Settings screen has no more than this. */
+export interface PromoDeps {
+  links: ShareLinks;
+  socialShare(request: ShareRequest): Promise<void>;
+  /** One of the app's own pictures, by its path. */
+  fetchPicture(path: string): Promise<Blob>;
+}
+
+export const PROMO_PICTURE = 'img/reelvane_promo.jpg';
+
+export function defaultPromoDeps(win: Window): PromoDeps {
+  return {
+    links: config,
+    socialShare: (request) => socialShare(request, win),
+    async fetchPicture(path) {
+      const response = await win.fetch(path);
+      if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+      return response.blob();
+    },
+  };
+}
+
+/**
+ * "Tell Your Friends": the app's promotional picture with the app's message. Settles once the share
+ * sheet has been asked for (or the picture could not be read, when there is nothing to share).
+ */
+export async function shareAppPromo(deps: PromoDeps): Promise<void> {
+  let data: Blob;
+  try {
+    data = await deps.fetchPicture(PROMO_PICTURE);
+  } catch {
+    return;
+  }
+  const file: ShareFile = { name: 'reelvane_promo.jpg', type: 'image/jpeg', data };
+  await deps.socialShare(appPromoShareRequest(deps.links, [file]));
+}

@@ -1,0 +1,92 @@
+import { config } from '../config';
+import type { ShareFile } from '../platform/share';
+import { createShareCard, defaultShareCardDeps, type ShareCard } from './share-card';
+import { defaultPromoDeps, shareAppPromo, type PromoDeps } from './share-promo';
+import { toWatchShareRequest, watchedShareRequest } from './share-messages';
+
+/** What the movie shares need besides: the screen and its share card. */
+export interface SharingDeps extends PromoDeps {
+  doc: Document;
+  card: ShareCard;
+}
+
+export { defaultPromoDeps, PROMO_PICTURE, shareAppPromo, type PromoDeps } from './share-promo';
+
+const SHARE_PREFIX = 'share-item-';
+const MOVIE_PICTURE = 'reelvane-movie.png';
+
+interface SharedMovie {
+  title: string;
+  rating: string;
+  posterSrc: string;
+}
+
+/**
+ * The movie behind a share button, read at the moment of the click. The identifier is everything after
+ * the prefix, so an imported identifier with a hyphen in it still finds its own item.
+ */
+function sharedMovie(button: HTMLElement, doc: Document): SharedMovie | null {
+  if (!button.id.startsWith(SHARE_PREFIX)) return null;
+  const item = doc.getElementById('movie-item-' + button.id.slice(SHARE_PREFIX.length));
+  if (!item) return null;
+  // The picture the item shows now: its verified poster, or the default poster after a failed load.
+  const poster = item.querySelector<HTMLImageElement>('.poster-image');
+  return {
+    title: item.dataset.title ?? '',
+    rating: item.dataset.urating ?? '',
+    posterSrc: poster?.src ?? '',
+  };
+}
+
+function pngFile(data: Blob): ShareFile {
+  return { name: MOVIE_PICTURE, type: 'image/png', data };
+}
+
+/** The share button of a movie on the To Watch list. */
+export async function shareToWatchMovie(button: HTMLElement, deps: SharingDeps): Promise<void> {
+  const movie = sharedMovie(button, deps.doc);
+  if (!movie) return;
+  const picture = await deps.card.renderShareCard(movie.posterSrc);
+  if (!picture) return;
+  await deps.socialShare(toWatchShareRequest(movie.title, deps.links, [pngFile(picture)]));
+}
+
+/** The share button of a movie on the Watched list. */
+export async function shareWatchedMovie(button: HTMLElement, deps: SharingDeps): Promise<void> {
+  const movie = sharedMovie(button, deps.doc);
+  if (!movie) return;
+  const picture = await deps.card.renderShareCard(movie.posterSrc, movie.rating);
+  if (!picture) return;
+  await deps.socialShare(watchedShareRequest(movie.title, movie.rating, deps.links, [pngFile(picture)]));
+}
+
+/**
+ * Share button clicks, one handler per list: the list that holds the item when it is clicked decides
+ * the kind of share, so an item just moved to the other list shares the way its new list does.
+ */
+export function registerShareButtons(
+  lists: { toWatch: HTMLElement; watched: HTMLElement },
+  deps: SharingDeps,
+): void {
+  const onClick = (share: typeof shareToWatchMovie) => (e: Event) => {
+    const button = e.target instanceof Element ? e.target.closest('.share-button') : null;
+    if (button instanceof HTMLElement) void share(button, deps);
+  };
+  lists.toWatch.addEventListener('click', onClick(shareToWatchMovie));
+  lists.watched.addEventListener('click', onClick(shareWatchedMovie));
+}
+
+/**
+ * Sharing on the main screen: builds the share card, registers both lists' share buttons and returns
+ * "Tell Your Friends" for the corner menu.
+ */
+export function startSharing(
+  doc: Document,
+  win: Window,
+  lists: { toWatch: HTMLElement; watched: HTMLElement },
+): { shareAppPromo(): Promise<void> } {
+  const promo = defaultPromoDeps(win);
+  const card = createShareCard(defaultShareCardDeps(doc, config.makerSiteText));
+  registerShareButtons(lists, { ...promo, doc, card });
+  return { shareAppPromo: () => shareAppPromo(promo) };
+}

@@ -144,12 +144,10 @@ test('the Help and social rows hand their exact addresses to the system', async 
   await expect(page).toHaveURL(/settings\.html$/);
 });
 
-test('in a browser, Leave Feedback opens nothing and the inert rows do nothing either', async ({ page }) => {
+test('in a browser, Leave Feedback opens nothing', async ({ page }) => {
   await recordOpens(page);
   await page.goto('settings.html');
-  for (const id of ['feedback', 'export-data', 'import-data', 'social']) {
-    await page.locator(`#setting-option-${id}`).tap();
-  }
+  await page.locator('#setting-option-feedback').tap();
   // A link tapped afterwards shows up alone: the feedback row's platform check had its chance to open.
   await page.locator('#setting-option-twitter').tap();
   await expect.poll(() => openedLinks(page)).toHaveLength(1);

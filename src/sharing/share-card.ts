@@ -93,12 +93,12 @@ export function createShareCard(deps: ShareCardDeps): ShareCard {
     }
   }
 
-  let last: Promise<unknown> = Promise.resolve();
+  let last: Promise<Blob | null> = Promise.resolve(null);
   return {
     element: card,
     renderShareCard(posterSrc, rating) {
-      const job = last.then(() => render(posterSrc, rating));
-      last = job.catch(() => undefined);
+      const job = last.then(() => render(posterSrc, rating)).catch(() => null);
+      last = job;
       return job;
     },
   };

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { MOVIE_DELETE_ERROR } from '../src/store/movies';
 import { readMovies, runSql, seedMovies } from './support/db';
 import { longPress } from './support/touch';
+import { pressBack } from './support/back';
 
 /** A point on the item's poster, clear of its buttons. */
 const POSTER = { x: 50, y: 60 };
@@ -268,14 +269,14 @@ test('the back button in selection mode only ends it; the next press closes the 
   await tapItem(page.locator('#movie-item-tt100001'));
   await expect(page.locator('#header-context-text')).toHaveText('2 movies selected');
 
-  await page.goBack();
+  await pressBack(page);
   await expect(page.locator('#header-context-text')).toHaveText('');
   expect(await selectedIds(page)).toEqual([]);
   expect(await header(page)).toEqual(OFF);
   await expect(page.locator('#app-closed')).toHaveCount(0);
   await expect(page.locator('#to-watch-list .movie-item')).toHaveCount(2);
 
-  await page.goBack();
+  await pressBack(page);
   await expect(page.locator('#app-closed')).toBeVisible();
 });
 

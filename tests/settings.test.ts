@@ -2,6 +2,7 @@
 // and the links that leave the app (window.open is replaced by a recorder, as a browser has no system opener).
 import { expect, test, type Page } from '@playwright/test';
 import { loadEnv } from 'vite';
+import { pressBack } from './support/back';
 
 // The same values the test build was made with.
 const env = loadEnv('test', process.cwd(), 'REELVANE_');
@@ -104,7 +105,7 @@ test("About and What's New open from their rows and lead back by the arrow and b
     await page.locator(`#${row}`).tap();
     await expect(page).toHaveURL(url);
     await expect(page.locator(marker)).toBeVisible();
-    await page.goBack();
+    await pressBack(page);
     await expect(page).toHaveURL(/settings\.html$/);
     await expect(page.locator('#settings-list')).toBeVisible();
   }
@@ -112,7 +113,7 @@ test("About and What's New open from their rows and lead back by the arrow and b
   await page.locator('#back-to-home').tap();
   await expect(page).toHaveURL(/index\.html$/);
   await page.goto('settings.html');
-  await page.goBack();
+  await pressBack(page);
   await expect(page).toHaveURL(/index\.html$/);
   await expect(page.locator('#app-closed')).toBeHidden();
 });

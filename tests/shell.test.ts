@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { acceptedSettings, seedMovies } from './support/db';
 import { longPress, swipe } from './support/touch';
+import { pressBack } from './support/back';
 
 // The main screen opens the agreement gate for a user who has not accepted it: start as one who has.
 test.beforeEach(async ({ page }) => {
@@ -106,7 +107,7 @@ test('the back button outside selection mode closes the app, even with the corne
   await openMain(page);
   await page.locator('#header-menu-button').tap();
   await expect(page.locator('#corner-menu')).toBeVisible();
-  await page.goBack();
+  await pressBack(page);
   await expect(page.locator('#app-closed')).toBeVisible();
   await expect(page.locator('#app-closed')).toContainText('Reelvane is closed.');
   await expect(page.locator('#main-nav')).toBeHidden();
@@ -127,11 +128,11 @@ test('in selection mode the back button and the shown nav link keep the page; a 
   await select();
   await page.locator('#nav-link-to-watch').tap();
   expect(await selectedCount()).toBe(1);
-  await page.goBack();
+  await pressBack(page);
   await expect(page.locator('.selected-item')).toHaveCount(0);
   await expect(page.locator('#app-closed')).toHaveCount(0);
   expect((await mode(page)).activePage).toBe('to-watch-page');
-  await page.goBack();
+  await pressBack(page);
   await expect(page.locator('#app-closed')).toBeVisible();
 
   await openMain(page);
@@ -141,7 +142,7 @@ test('in selection mode the back button and the shown nav link keep the page; a 
   await expect(page.locator('#header-context-text')).toBeHidden();
   await page.locator('#nav-link-to-watch').tap();
   expect(await selectedCount()).toBe(0);
-  await page.goBack();
+  await pressBack(page);
   await expect(page.locator('#app-closed')).toBeVisible();
 });
 
@@ -196,9 +197,9 @@ test("the info screens lead back: About and What's New to Settings, Settings to 
   await page.locator('#back-to-settings').tap();
   await expect(page).toHaveURL(/settings\.html$/);
   await page.goto('whats-new.html');
-  await page.goBack();
+  await pressBack(page);
   await expect(page).toHaveURL(/settings\.html$/);
-  await page.goBack();
+  await pressBack(page);
   await expect(page).toHaveURL(/index\.html$/);
 });
 

@@ -8,6 +8,7 @@ import {
 } from '../src/store/movies';
 import { UNAVAILABLE_TEXT, WAITING_TEXT } from '../src/store/status-banner';
 import { HARNESS_PATH, openHarness, readMovies, runSql, seedMovies, waitForStore } from './support/db';
+import { pressBack } from './support/back';
 
 const movie = (imdbID: string, dateAdded: number) => ({
   imdbID,
@@ -222,7 +223,7 @@ test('a window whose app was closed with the back button lets another window hav
   await seedMovies(page, [{ imdbID: 'tt0000001', title: 'Kept' }]);
   await page.goto('index.html');
   await expect(page.locator('#movie-item-tt0000001')).toBeAttached();
-  await page.goBack();
+  await pressBack(page);
   await expect(page.locator('#app-closed')).toBeVisible();
 
   const second = await context.newPage();

@@ -1,6 +1,7 @@
 import { h } from '../dom';
 import type { PopupManager } from '../shell/popups';
 import type { Timers } from '../shell/toast';
+import '../shell/dialog.css';
 import './rating-dialog.css';
 
 export const RATING_POPUP = 'get-rating-popup';
@@ -92,7 +93,13 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
       'button',
       {
         id,
-        class: ['rating-popup-button', secondary ? 'rating-popup-secondary' : 'rating-popup-primary'],
+        class: [
+          'dialog-button',
+          'rating-popup-button',
+          ...(secondary
+            ? ['dialog-button-secondary', 'rating-popup-secondary']
+            : ['dialog-button-primary', 'rating-popup-primary']),
+        ],
         text,
         attrs: { type: 'button' },
       },
@@ -107,7 +114,7 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
     'dialog',
     {
       id: RATING_POPUP,
-      class: 'rating-popup',
+      class: 'app-dialog rating-popup',
       // Only its own buttons close it: no Escape, no tap on the backdrop.
       attrs: { 'aria-labelledby': 'get-rating-popup-title', closedby: 'none' },
     },

@@ -3,6 +3,7 @@ import type { TextPage } from '../content/text-pages';
 import { byId } from '../dom';
 import { createPopupManager, type PopupManager } from '../shell/popups';
 import { startInfoScreen } from './screen';
+import '../shell/dialog.css';
 import './about.css';
 
 export interface AboutDeps {
@@ -37,6 +38,7 @@ function bindViewer(
   ids: (typeof VIEWERS)[number],
 ): void {
   const viewer = byId<HTMLDialogElement>(ids.viewer, doc);
+  viewer.classList.add('app-dialog');
   const holder = byId(ids.holder, doc);
   let loading = false;
 

@@ -1,6 +1,7 @@
 import { h } from '../dom';
 import type { PopupManager } from '../shell/popups';
 import type { Timers, Toast } from '../shell/toast';
+import '../shell/dialog.css';
 import './backup.css';
 
 export const IMPORT_POPUP = 'import-popup';
@@ -45,7 +46,13 @@ export function createImportDialog(deps: ImportDialogDeps): ImportDialog {
       'button',
       {
         id,
-        class: ['import-popup-button', secondary ? 'import-popup-secondary' : 'import-popup-primary'],
+        class: [
+          'dialog-button',
+          'import-popup-button',
+          ...(secondary
+            ? ['dialog-button-secondary', 'import-popup-secondary']
+            : ['dialog-button-primary', 'import-popup-primary']),
+        ],
         text,
         attrs: { type: 'button' },
       },
@@ -70,7 +77,7 @@ export function createImportDialog(deps: ImportDialogDeps): ImportDialog {
     'dialog',
     {
       id: IMPORT_POPUP,
-      class: 'import-popup',
+      class: 'app-dialog import-popup',
       // Only its own buttons close it: no Escape, no tap on the backdrop.
       attrs: { 'aria-labelledby': 'import-popup-text', closedby: 'none' },
     },

@@ -1,6 +1,7 @@
 import { isHolderEmpty, loadTextPage as loadPage, type TextPage } from '../content/text-pages';
 import { h } from '../dom';
 import { TOS_PRIVACY_ACCEPTED } from '../store/settings';
+import './dialog.css';
 import './agreement.css';
 import { openWhenFree } from './popup-wait';
 import type { PopupManager } from './popups';
@@ -77,7 +78,13 @@ export function createAgreementGate(deps: AgreementDeps): AgreementGate {
       'button',
       {
         id,
-        class: ['tos-privacy-button', secondary ? 'tos-privacy-secondary' : 'tos-privacy-primary'],
+        class: [
+          'dialog-button',
+          'tos-privacy-button',
+          ...(secondary
+            ? ['dialog-button-secondary', 'tos-privacy-secondary']
+            : ['dialog-button-primary', 'tos-privacy-primary']),
+        ],
         text,
         attrs: { type: 'button', disabled: '' },
       },
@@ -91,7 +98,7 @@ export function createAgreementGate(deps: AgreementDeps): AgreementGate {
     'dialog',
     {
       id: AGREEMENT_POPUP,
-      class: 'tos-privacy-popup',
+      class: 'app-dialog tos-privacy-popup',
       // Only Accept or Decline ends it: no Escape, no tap on the backdrop.
       attrs: { 'aria-labelledby': 'tos-privacy-heading', closedby: 'none' },
     },

@@ -2,6 +2,7 @@ import { h } from '../dom';
 import { NO_RELEASE_NOTES, RELEASE_NOTES_VERSION, VERSION_RELEASE_NOTES_SHOWN } from '../store/settings';
 import { openWhenFree } from './popup-wait';
 import type { PopupManager } from './popups';
+import './dialog.css';
 import './release-notes.css';
 
 export const RELEASE_NOTES_POPUP = 'release-notes-popup';
@@ -58,7 +59,7 @@ export function createReleaseNotes(deps: ReleaseNotesDeps): ReleaseNotes {
     'dialog',
     {
       id: RELEASE_NOTES_POPUP,
-      class: 'release-notes-popup',
+      class: 'app-dialog release-notes-popup',
       attrs: { 'aria-labelledby': 'rel-note-popup-header', closedby: 'none' },
     },
     [header, content, closeLink],

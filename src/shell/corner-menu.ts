@@ -43,13 +43,15 @@ export function createCornerMenu(
     doc,
   );
   const scrim = h('div', { id: 'corner-menu-scrim', attrs: { hidden: '' } }, [], doc);
-  byId('content', doc).append(scrim, menu);
+  const content = byId('content', doc);
+  content.append(scrim, menu);
 
   const isOpen = () => !menu.hidden;
   const close = () => {
     if (!isOpen()) return;
     menu.hidden = true;
     scrim.hidden = true;
+    content.classList.remove('corner-menu-open');
     popups.close(POPUP);
   };
   const open = () => {
@@ -59,6 +61,7 @@ export function createCornerMenu(
     menu.style.right = `${Math.max(8, doc.documentElement.clientWidth - rect.right)}px`;
     menu.hidden = false;
     scrim.hidden = false;
+    content.classList.add('corner-menu-open');
   };
   button.addEventListener('click', open);
   scrim.addEventListener('click', close);

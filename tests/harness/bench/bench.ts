@@ -15,6 +15,7 @@ import { createPages } from '../../../src/shell/pages';
 import { initialPageState } from '../../../src/shell/state';
 import { createMovieTable } from '../../../src/store/movies';
 import type { Statement } from '../../../src/store/types';
+import { acceptedSettingsStatements } from '../../support/db';
 import { insertFullRow } from '../rows';
 
 export interface BenchPage {
@@ -83,7 +84,12 @@ function timed(work: () => void): number {
 
 async function run(): Promise<void> {
   if (mode === 'statements') {
-    bench.statements = [createMovieTable(), ...library.entries.map(insertFullRow)];
+    // A user with a library has long accepted the terms: without these rows the gate would open over the start.
+    bench.statements = [
+      createMovieTable(),
+      ...library.entries.map(insertFullRow),
+      ...acceptedSettingsStatements(),
+    ];
   } else if (mode === 'start') {
     const lists = mount();
     marks.mounted = performance.now();

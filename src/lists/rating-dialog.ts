@@ -1,3 +1,4 @@
+import { dialogButton } from '../shell/dialog';
 import { h } from '../dom';
 import type { PopupManager } from '../shell/popups';
 import type { Timers } from '../shell/toast';
@@ -89,23 +90,7 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
   );
 
   const button = (id: string, text: string, secondary: boolean) =>
-    h(
-      'button',
-      {
-        id,
-        class: [
-          'dialog-button',
-          'rating-popup-button',
-          ...(secondary
-            ? ['dialog-button-secondary', 'rating-popup-secondary']
-            : ['dialog-button-primary', 'rating-popup-primary']),
-        ],
-        text,
-        attrs: { type: 'button' },
-      },
-      [],
-      doc,
-    );
+    dialogButton(doc, 'rating-popup', id, text, secondary ? 'secondary' : 'primary');
   const rateButton = button('rate-rating-popup', 'Rate', false);
   const skipButton = button('skip-rating-popup', 'Skip', true);
   const cancelButton = button('cancel-rating-popup', 'Cancel', true);

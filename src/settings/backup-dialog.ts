@@ -1,3 +1,4 @@
+import { dialogButton } from '../shell/dialog';
 import { h } from '../dom';
 import type { PopupManager } from '../shell/popups';
 import type { Timers, Toast } from '../shell/toast';
@@ -42,23 +43,7 @@ export function createImportDialog(deps: ImportDialogDeps): ImportDialog {
   const timers = deps.timers ?? globalTimers;
 
   const button = (id: string, text: string, secondary: boolean) =>
-    h(
-      'button',
-      {
-        id,
-        class: [
-          'dialog-button',
-          'import-popup-button',
-          ...(secondary
-            ? ['dialog-button-secondary', 'import-popup-secondary']
-            : ['dialog-button-primary', 'import-popup-primary']),
-        ],
-        text,
-        attrs: { type: 'button' },
-      },
-      [],
-      doc,
-    );
+    dialogButton(doc, 'import-popup', id, text, secondary ? 'secondary' : 'primary');
   const importButton = button('confirm-import-popup', 'Import', false);
   const cancelButton = button('cancel-import-popup', 'Cancel', true);
   const help = h(

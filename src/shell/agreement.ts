@@ -1,3 +1,4 @@
+import { dialogButton } from './dialog';
 import { isHolderEmpty, loadTextPage as loadPage, type TextPage } from '../content/text-pages';
 import { h } from '../dom';
 import { TOS_PRIVACY_ACCEPTED } from '../store/settings';
@@ -74,23 +75,7 @@ export function createAgreementGate(deps: AgreementDeps): AgreementGate {
     doc,
   );
   const button = (id: string, text: string, secondary: boolean) =>
-    h(
-      'button',
-      {
-        id,
-        class: [
-          'dialog-button',
-          'tos-privacy-button',
-          ...(secondary
-            ? ['dialog-button-secondary', 'tos-privacy-secondary']
-            : ['dialog-button-primary', 'tos-privacy-primary']),
-        ],
-        text,
-        attrs: { type: 'button', disabled: '' },
-      },
-      [],
-      doc,
-    );
+    dialogButton(doc, 'tos-privacy', id, text, secondary ? 'secondary' : 'primary', { disabled: '' });
   const accept = button('accept-tos-privacy', 'Accept', false);
   const decline = button('decline-tos-privacy', 'Decline', true);
 

@@ -77,8 +77,7 @@ export function lookupMovie(imdbID: string): Statement {
   return { sql: `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE imdbID = ?`, bind: [imdbID] };
 }
 
-export interface NewMovie {
-  imdbID: string;
+export interface MovieDetails {
   title: TextValue;
   year: TextValue;
   poster: TextValue;
@@ -86,6 +85,10 @@ export interface NewMovie {
   rated: TextValue;
   runtime: TextValue;
   reviewRating: TextValue;
+}
+
+export interface NewMovie extends MovieDetails {
+  imdbID: string;
   dateAdded: number;
 }
 
@@ -123,16 +126,6 @@ export function updateWatchedDateAndRating(
     sql: 'UPDATE movie_list SET dateWatched = ?, urating = ? WHERE imdbID = ?',
     bind: [dateWatched, text(urating), imdbID],
   };
-}
-
-export interface MovieDetails {
-  title: TextValue;
-  year: TextValue;
-  poster: TextValue;
-  genre: TextValue;
-  rated: TextValue;
-  runtime: TextValue;
-  reviewRating: TextValue;
 }
 
 /** Null for an empty identifier: nothing is to be issued then. */

@@ -50,7 +50,13 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
 
   async function run(files: readonly ChosenFile[]): Promise<void> {
     let cancelled = false;
-    const onCancel = () => (cancelled = true);
+    let wake = () => {};
+    // Cancel does not wait for answers still on their way: the run stops at once and ignores them.
+    const whenCancelled = new Promise<null>((resolve) => (wake = () => resolve(null)));
+    const onCancel = () => {
+      cancelled = true;
+      wake();
+    };
     if (!(await dialog.open(IMPORT_TITLE))) return;
     dialog.working(READING, onCancel);
 
@@ -64,14 +70,17 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
     dialog.retitle(sourceTitle(read.tables));
 
     const wanted = titlesToLookUp(mapped.candidates);
-    const outcomes = await matchTitles(wanted, {
-      requestMovieByTitle: deps.requestMovieByTitle,
-      online: deps.online,
-      cancelled: () => cancelled,
-      onProgress: (done, total) => {
-        if (total > 0) dialog.working(matchingText(done, total), onCancel, { done, total });
-      },
-    });
+    const outcomes = await Promise.race([
+      matchTitles(wanted, {
+        requestMovieByTitle: deps.requestMovieByTitle,
+        online: deps.online,
+        cancelled: () => cancelled,
+        onProgress: (done, total) => {
+          if (total > 0) dialog.working(matchingText(done, total), onCancel, { done, total });
+        },
+      }),
+      whenCancelled,
+    ]);
     if (!outcomes || cancelled) return;
     const { candidates, unmatched } = identified(mapped, outcomes);
 
@@ -80,8 +89,12 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
     let stored = new Set<string>();
     if (ids.length > 0) {
       // The table is there once the main screen has started; a first visit straight to this screen finds none.
-      const [, ...checks] = await deps.database().transaction([createMovieTable(), ...importCheck(ids)]);
-      if (cancelled) return;
+      const reports = await Promise.race([
+        deps.database().transaction([createMovieTable(), ...importCheck(ids)]),
+        whenCancelled,
+      ]);
+      if (!reports || cancelled) return;
+      const [, ...checks] = reports;
       const found = foundIdentifiers(checks);
       if (!found) {
         dialog.close();

@@ -4,6 +4,7 @@ import type { MovieEntry, Row, SqlValue } from '../store/types';
 import { setFilterSortShown } from './controls';
 import { setBadgeFlags, writeCount } from './counts';
 import { criticScore, genreNames } from './display';
+import { movieItemShell } from './item';
 import type { ItemBuilder } from './item-builder';
 import type { ListName } from './types';
 
@@ -81,24 +82,25 @@ export function removeEmptyToWatchNotice(doc: Document): void {
 function loadList(list: ListName, rows: readonly Row[], deps: LoadDeps): void {
   const { doc, state } = deps;
   const currentYear = new Date().getFullYear();
-  const names: string[] = [];
   const refresh: string[] = [];
-  const entries: MovieEntry[] = [];
-  let count = list === 'to-watch' ? state.toWatchCount : state.watchedCount;
+  // The genre names of every row at once: the genre filter covers the whole list from the start.
+  const names = rows.map((row) => genreNames(text(row.genre)));
 
-  for (const row of rows) {
-    const entry = entryFromRow(row);
-    names.push(...genreNames(entry.genre));
-    count++;
-    entries.push(entry);
+  // Each row becomes an entry and an item only when the item's turn comes (see ItemBuilder).
+  const makeShell = (index: number): HTMLElement => {
+    const entry = entryFromRow(rows[index] as Row);
     const critic = criticScore(entry.reviewRating);
     if (entry.title === '' || (critic.text === '---' && isYear(entry.year, currentYear)))
       refresh.push(entry.imdbID);
-  }
+    return movieItemShell(entry, list, doc, critic, names[index]);
+  };
   // Asked for only once the items are in the list, so an answer always finds its item.
-  deps.builder.append(deps.listEl, entries, list, () => {
+  const done = () => {
     for (const imdbID of refresh) deps.fetchDetails(imdbID, false);
-  });
+  };
+
+  const count = (list === 'to-watch' ? state.toWatchCount : state.watchedCount) + rows.length;
+  deps.builder.append(deps.listEl, rows.length, makeShell, done);
 
   if (list === 'to-watch') state.toWatchCount = count;
   else state.watchedCount = count;
@@ -107,7 +109,7 @@ function loadList(list: ListName, rows: readonly Row[], deps: LoadDeps): void {
     setBadgeFlags(doc, list, { show: true, zero: false });
     writeCount(doc, list, count);
   }
-  for (const name of names) deps.addGenreOption(name);
+  for (const entryNames of names) for (const name of entryNames) deps.addGenreOption(name);
 }
 
 /** Fills the To Watch list from the rows of the To Watch query, newest added first. */

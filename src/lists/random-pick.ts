@@ -73,7 +73,7 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
   function layOutAround(item: HTMLElement): HTMLElement[] {
     const reach = 2 * Math.max(scroller.clientHeight, 1);
     const forced: HTMLElement[] = [item];
-    buildItemContent(item);
+    // Heights read first and everything changed after, so the walk costs one layout, not one per card.
     for (const [step, limit] of [
       ['previousElementSibling', reach],
       ['nextElementSibling', reach / 2],
@@ -81,12 +81,14 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
       let covered = 0;
       for (let el = item[step]; el && covered < limit; el = el[step]) {
         if (!(el instanceof HTMLElement)) continue;
-        buildItemContent(el);
         forced.push(el);
         covered += el.offsetHeight;
       }
     }
-    for (const el of forced) el.style.contentVisibility = 'visible';
+    for (const el of forced) {
+      buildItemContent(el);
+      el.style.contentVisibility = 'visible';
+    }
     return forced;
   }
 

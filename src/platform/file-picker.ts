@@ -7,6 +7,8 @@ import type { PlatformName } from './device';
 export interface FileContent {
   bytes: Uint8Array;
   mediaType: string;
+  /** The file's name, where the platform gives one. */
+  name?: string;
 }
 
 /** A file the user has chosen; reading it fails when it cannot be read. */
@@ -39,7 +41,7 @@ function base64ToBytes(data: string): Uint8Array {
 function fromBlob(blob: File): ChosenFile {
   return {
     async read() {
-      return { bytes: new Uint8Array(await blob.arrayBuffer()), mediaType: blob.type };
+      return { bytes: new Uint8Array(await blob.arrayBuffer()), mediaType: blob.type, name: blob.name };
     },
   };
 }
@@ -72,12 +74,13 @@ export function createImportFilePicker(deps: FilePickerDeps): ImportFilePicker {
     const path = picked?.path;
     if (!picked || !path) return;
     const mediaType = picked.mimeType ?? '';
+    const { name } = picked;
     deps.onChosen({
       async read() {
         const { data } = await filesystem.readFile({ path });
         const bytes =
           typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-        return { bytes, mediaType };
+        return { bytes, mediaType, name };
       },
     });
   }

@@ -193,7 +193,7 @@ describe('parseBackupText', () => {
     ]);
     const read = readBackupText(exported, NOW);
     expect(read.skipped).toBe(0);
-    expect(backupText(read.entries.map((e) => ({ ...e })))).toBe(exported);
+    expect(backupText(read.entries.map((e) => ({ ...e, urating: String(e.urating) })))).toBe(exported);
   });
 });
 

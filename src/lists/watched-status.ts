@@ -1,3 +1,4 @@
+import type { StoreAlert } from '../store/storage-full';
 import { resultButton, setInToWatch, setWatched } from '../search/results';
 import type { PopupManager } from '../shell/popups';
 import type { PageState } from '../shell/state';
@@ -31,7 +32,7 @@ export interface WatchedStatusDeps {
   /** The content area, which holds the rating dialog like the screen's other pop-ups. */
   container: HTMLElement;
   fixHeight(): void;
-  alert(message: string): void;
+  alert: StoreAlert;
   /** The clock in milliseconds. */
   now?: () => number;
   timers?: Timers;
@@ -100,9 +101,12 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     const statement = rated
       ? updateWatchedDateAndRating(imdbID, watched, urating)
       : updateWatchedDate(imdbID, watched);
-    void db.transaction([statement]).then(([report]) => {
-      if (report?.ok) return;
-      deps.alert(rated ? watchedRatingUpdateError(watched, imdbID) : watchedDateUpdateError(watched, imdbID));
+    void db.transaction([statement]).then((reports) => {
+      if (reports[0]?.ok) return;
+      const message = rated
+        ? watchedRatingUpdateError(watched, imdbID)
+        : watchedDateUpdateError(watched, imdbID);
+      deps.alert(message, reports);
     });
   }
 

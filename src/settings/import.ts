@@ -56,12 +56,13 @@ export async function proccessFileImport(file: ChosenFile, deps: ImportDeps): Pr
     return;
   }
   // The table is there once the main screen has started; a first visit straight to this screen finds none.
-  const [, ...checks] = await deps
+  const reports = await deps
     .database()
     .transaction([createMovieTable(), ...importCheck(entries.map((e) => e.imdbID))]);
+  const checks = reports.slice(1);
   const found = foundIdentifiers(checks);
   if (!found || checks.length === 0) {
-    await deps.showAlert(CHECK_DEVICE_ERROR);
+    await deps.showAlert(isStorageFull(reports) ? withOutOfSpace(CHECK_DEVICE_ERROR) : CHECK_DEVICE_ERROR);
     return;
   }
   const fresh = entries.filter((e) => !found.has(e.imdbID));

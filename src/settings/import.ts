@@ -43,7 +43,7 @@ export async function proccessFileImport(file: ChosenFile, deps: ImportDeps): Pr
     deps.showNotificationToast(FILE_EMPTY);
     return;
   }
-  if (!isAcceptedFile(content.mediaType, content.name)) {
+  if (!isAcceptedFile(content.mediaType, file.name)) {
     deps.showNotificationToast(NOT_A_CSV_FILE);
     return;
   }

@@ -47,6 +47,11 @@ const SPLASH_HIDE_MS = 5000;
 export function startMainScreen(doc: Document): void {
   const win = doc.defaultView;
   if (!win) return;
+  // The worker's start (its code, the database engine, the storage) takes long and needs nothing of the
+  // page: it goes first and gets ready while the rest of the screen is built.
+  const db = openDatabase({
+    onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full),
+  });
   const content = byId('content', doc);
   // A full phone is told once, not at every write it refuses.
   const alert = storeAlerts(createAlerts());
@@ -65,10 +70,6 @@ export function startMainScreen(doc: Document): void {
   onNetworkChange({
     offline: () => setOffline(doc, searchEls, state, true),
     online: () => setOffline(doc, searchEls, state, false),
-  });
-
-  const db = openDatabase({
-    onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full),
   });
 
   // Settings start-up: the release notes pop-up (its Close works from the start) and the agreement gate,

@@ -15,6 +15,8 @@ export interface ItemBuilder {
   append(list: HTMLElement, count: number, makeShell: (index: number) => HTMLElement, done: () => void): void;
   /** Appends at once whatever is still waiting, so the list holds every item. */
   complete(): void;
+  /** How many items of a list are built with their content at once. */
+  readonly firstScreenful: number;
 }
 
 export interface ItemBuilderDeps {
@@ -110,5 +112,6 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
     complete() {
       work(Number.POSITIVE_INFINITY);
     },
+    firstScreenful,
   };
 }

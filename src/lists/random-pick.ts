@@ -73,7 +73,6 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
   function layOutAround(item: HTMLElement): HTMLElement[] {
     const reach = 2 * Math.max(scroller.clientHeight, 1);
     const forced: HTMLElement[] = [item];
-    // Heights read first and everything changed after, so the walk costs one layout, not one per card.
     for (const [step, limit] of [
       ['previousElementSibling', reach],
       ['nextElementSibling', reach / 2],
@@ -85,10 +84,9 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
         covered += el.offsetHeight;
       }
     }
-    for (const el of forced) {
-      buildItemContent(el);
-      el.style.contentVisibility = 'visible';
-    }
+    // Cards not built yet stand in at about their size and are built as the scroll nears them.
+    buildItemContent(item);
+    for (const el of forced) el.style.contentVisibility = 'visible';
     return forced;
   }
 

@@ -38,6 +38,7 @@
 //                  rows are deleted again, untimed, before the next round.
 //                  Both are set against start 2000 of the same run (the main screen opening the database
 //                  and reading the same number of rows) and the second export also against build.
+//   import from another app: bench/import-apps.mjs, reported in a section of its own after these.
 // Stages: where the start-up time goes, from marks taken by the same init script (the database
 // worker's creation, its first status, the first transaction sent and its reports coming back).
 import { execFileSync, spawn } from 'node:child_process';
@@ -46,6 +47,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { benchImportApps } from './import-apps.mjs';
 import { benchLibrary } from './library.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -56,7 +58,7 @@ const BIG = 2000;
 const HARNESS = 'tests/harness/index.html';
 const BENCH_PAGE = 'tests/harness/bench/index.html';
 const WAIT_MS = 30_000;
-const WATCHDOG_MS = 170_000;
+const WATCHDOG_MS = 300_000;
 const EXTRA_CSS = process.env.BENCH_CSS ?? '';
 
 /* ---------- in-page code (serialised into the page; keep it self-contained) ---------- */
@@ -516,7 +518,8 @@ async function main() {
     ],
   });
   try {
-    return await measure(browser, `http://127.0.0.1:${port}/`);
+    await measure(browser, `http://127.0.0.1:${port}/`);
+    await benchImportApps(browser, `http://127.0.0.1:${port}/`, REPS);
   } finally {
     await browser.close().catch(() => {});
     server.kill();

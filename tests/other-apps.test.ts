@@ -482,3 +482,37 @@ test('the export for other apps parses back to the library, and imports back to 
   expect(await lists(restored)).toEqual(await lists(seeded));
   expect(alerts).toEqual([]);
 });
+
+test('keyboard only on a 360x640 screen: the row opens the chooser, the preview fits and has the focus', async ({
+  page,
+}, info) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await acceptedSettings(page);
+  await page.goto('settings.html');
+  const chooseByKeyboard = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#setting-option-import-other-app').focus();
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles([fixture('imdb-ratings.csv'), fixture('imdb-watchlist.csv')]);
+    await expect(page.locator('#confirm-other-app-popup')).toBeFocused();
+  };
+  await chooseByKeyboard();
+  await page.waitForTimeout(250); // the pop transition
+  const box = (await dialog(page).boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(8);
+  expect(box.y).toBeGreaterThanOrEqual(8);
+  expect(box.x + box.width).toBeLessThanOrEqual(352);
+  expect(box.y + box.height).toBeLessThanOrEqual(632);
+  for (const id of ['confirm-other-app-popup', 'cancel-other-app-popup']) {
+    const b = (await page.locator(`#${id}`).boundingBox())!;
+    expect(b.y + b.height, id).toBeLessThanOrEqual(box.y + box.height);
+  }
+  await page.screenshot({ path: info.outputPath('other-app-preview-360x640.png') });
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toBeHidden();
+
+  await chooseByKeyboard();
+  await page.keyboard.press('Enter');
+  await expectToast(page, 'Successfully imported 10 movies');
+  expect(await readMovies(page)).toHaveLength(10);
+});

@@ -1,6 +1,7 @@
 import { byId } from '../dom';
 import type { PageState } from '../shell/state';
 import { globalTimers, type AnimationTimers } from '../timers';
+import { buildItemContent } from './item';
 
 export type { AnimationTimers };
 
@@ -62,6 +63,7 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
   function layOutAround(item: HTMLElement): HTMLElement[] {
     const reach = 2 * Math.max(scroller.clientHeight, 1);
     const forced: HTMLElement[] = [item];
+    buildItemContent(item);
     for (const [step, limit] of [
       ['previousElementSibling', reach],
       ['nextElementSibling', reach / 2],
@@ -69,6 +71,7 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
       let covered = 0;
       for (let el = item[step]; el && covered < limit; el = el[step]) {
         if (!(el instanceof HTMLElement)) continue;
+        buildItemContent(el);
         forced.push(el);
         covered += el.offsetHeight;
       }

@@ -12,6 +12,7 @@ import type { Database } from '../store/types';
 import { setFilterSortShown } from './controls';
 import { setBadgeFlags, writeCount } from './counts';
 import type { Lists } from './index';
+import { focusAfterLeaving } from './focus';
 import { ITEM_ID_PREFIX, itemGenreNames, itemTitle, starRow, watchedDateRow } from './item';
 import { removeEmptyToWatchNotice } from './load';
 import { createRatingDialog } from './rating-dialog';
@@ -51,6 +52,9 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
   const { doc, db, state, lists } = deps;
   const now = deps.now ?? (() => Date.now());
 
+  // The closing dialog gives the focus back to the "Mark watched" button, which has just gone to the
+  // Watched page: the card that took its place gets it instead.
+  let refocusAfterDialog: (() => void) | null = null;
   const dialog = createRatingDialog({
     doc,
     container: deps.container,
@@ -58,15 +62,26 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     timers: deps.timers,
     onRate(imdbID, rating) {
       showResultState(imdbID, 'watched');
+      refocusAfterDialog = leaving(imdbID);
       markMovieWatched(imdbID, rating);
     },
     onSkip(imdbID) {
       showResultState(imdbID, 'watched');
+      refocusAfterDialog = leaving(imdbID);
       markMovieWatched(imdbID);
     },
   });
+  dialog.element.addEventListener('close', () => {
+    const refocus = refocusAfterDialog;
+    refocusAfterDialog = null;
+    refocus?.();
+  });
 
   const item = (imdbID: string) => doc.getElementById(ITEM_ID_PREFIX + imdbID);
+  const leaving = (imdbID: string) => {
+    const el = item(imdbID);
+    return el ? focusAfterLeaving([el], '.action-button') : null;
+  };
 
   function showResultState(imdbID: string, list: ListName): void {
     const button = resultButton(doc, imdbID);
@@ -165,6 +180,7 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
 
     switchButton(UNWATCH_PREFIX, 'to-watch', imdbID);
     deps.toast.showNotificationToast(itemTitle(el) + ' removed from watched list');
+    const refocus = el.contains(doc.activeElement) ? leaving(imdbID) : null;
 
     lists.listElement('to-watch').prepend(el);
     el.querySelector('.movie-watcheddate')?.remove();
@@ -172,6 +188,7 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
 
     deps.fixHeight();
     lists.clearUnnecessaryGenres('watched');
+    refocus?.();
   }
 
   // The movie of the most recent "Mark watched" tap, for a dialog that waits for the toast to close.

@@ -49,21 +49,30 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
 
   function show(target: PageName): void {
     const leaving = PAGES.find((p) => page(p).classList.contains('active-page'));
+    const focusWasOnLeaving = leaving !== undefined && page(leaving).contains(doc.activeElement);
     if (leaving) {
       page(leaving).classList.remove('active-page');
       state[SCROLL_KEY[leaving]] = content.scrollTop;
     }
     for (const p of PAGES) page(p).style.height = '';
     page(target).classList.add('active-page');
+    // Only the shown page can be reached, by Tab and by a screen reader alike.
+    for (const p of PAGES) page(p).inert = p !== target;
     for (const el of [header, content]) {
       el.classList.remove(...PAGES);
       el.classList.add(target);
     }
     for (const el of byId('main-nav', doc).querySelectorAll('.active')) el.classList.remove('active');
     navLink(target).classList.add('active');
+    for (const p of PAGES) {
+      if (p === target) navLink(p).setAttribute('aria-current', 'page');
+      else navLink(p).removeAttribute('aria-current');
+    }
     exitSelectionMode();
     fixHeight();
     content.scrollTop = state[SCROLL_KEY[target]];
+    // A swipe, or a button on the page, took the focus with the page it left: it goes to the new page.
+    if (focusWasOnLeaving) page(target).focus({ preventScroll: true });
   }
 
   content.addEventListener('scroll', () => {

@@ -9,8 +9,22 @@ const DAY = 86_400;
 const now = Math.floor(Date.now() / 1000);
 
 const LIBRARY = [
-  { title: 'Alien', year: '1979', genre: 'Horror, Sci-Fi', rated: 'R', runtime: '117 min', reviewRating: '8.5/10' },
-  { title: 'Heat', year: '1995', genre: 'Crime, Drama', rated: 'R', runtime: '170 min', reviewRating: '8.3/10' },
+  {
+    title: 'Alien',
+    year: '1979',
+    genre: 'Horror, Sci-Fi',
+    rated: 'R',
+    runtime: '117 min',
+    reviewRating: '8.5/10',
+  },
+  {
+    title: 'Heat',
+    year: '1995',
+    genre: 'Crime, Drama',
+    rated: 'R',
+    runtime: '170 min',
+    reviewRating: '8.3/10',
+  },
   { title: 'Up', year: '2009', genre: 'Animation', rated: 'PG', runtime: '96 min', reviewRating: '' },
   {
     title: 'Vertigo',
@@ -59,9 +73,7 @@ async function go(page: Page, link: 'to-watch' | 'watched' | 'search'): Promise<
 }
 
 async function dialogOpen(page: Page, id: string): Promise<void> {
-  await expect
-    .poll(() => page.locator(`#${id}`).evaluate((d) => (d as HTMLDialogElement).open))
-    .toBe(true);
+  await expect.poll(() => page.locator(`#${id}`).evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
   // The pop transition must be over before colours are read.
   await page.waitForTimeout(300);
 }

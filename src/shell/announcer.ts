@@ -19,8 +19,17 @@ const globalTimers: Timers = {
  * A polite live region that is never drawn. Texts that appear on screen by showing a hidden element
  * are not reliably read out, so the screen's notices are read from here instead.
  */
-export function createAnnouncer(doc: Document, parent: HTMLElement, timers: Timers = globalTimers): Announcer {
-  const element = h('div', { class: 'visually-hidden', attrs: { role: 'status', 'aria-atomic': 'true' } }, [], doc);
+export function createAnnouncer(
+  doc: Document,
+  parent: HTMLElement,
+  timers: Timers = globalTimers,
+): Announcer {
+  const element = h(
+    'div',
+    { class: 'visually-hidden', attrs: { role: 'status', 'aria-atomic': 'true' } },
+    [],
+    doc,
+  );
   parent.append(element);
   let pending: unknown = null;
   return {

@@ -27,8 +27,10 @@ async function tabTo(page: Page, selector: string, back = false, limit = 80): Pr
   throw new Error(`${selector} not reached with ${limit} presses of Tab`);
 }
 
-const focused = (page: Page, selector: string) =>
-  expect.poll(() => page.locator(selector).evaluate((el) => el === document.activeElement)).toBe(true);
+const focused = (page: Page, selector: string, timeout?: number) =>
+  expect
+    .poll(() => page.locator(selector).evaluate((el) => el === document.activeElement), { timeout })
+    .toBe(true);
 
 const announced = (page: Page) =>
   page.locator('[role="status"].visually-hidden').evaluateAll((els) => els.map((e) => e.textContent));
@@ -133,10 +135,14 @@ test('search, add, rate 3.5, unwatch, select two and delete, sort, filter and Se
   );
   expect(await titles(page, 'to-watch')).toEqual(['The Godfather']);
 
-  // Settings through the corner menu (which waits, as for a tap, until the toast has gone), and back
-  await expect(page.locator('#notification-toast')).not.toHaveClass(/\bshow\b/, { timeout: 6000 });
+  // Settings through the corner menu, and back. The menu does not open while the toast is still in use
+  // (fading out included), as for a tap: the user presses again.
+  await expect(page.locator('#notification-toast')).toBeHidden({ timeout: 6000 });
   await tabTo(page, '#header-menu-button', true);
-  await page.keyboard.press('Enter');
+  await expect(async () => {
+    if (await page.locator('#corner-menu').isHidden()) await page.keyboard.press('Enter');
+    await expect(page.locator('#corner-menu')).toBeVisible({ timeout: 500 });
+  }).toPass();
   await focused(page, '#corner-menu-settings');
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/settings\.html$/);

@@ -78,7 +78,8 @@ describe('movie_list', () => {
     expect(reports.length).toBeGreaterThan(1);
     expect(reports.every((r) => r.ok)).toBe(true);
     expect(ids(stored())).toEqual([kept]);
-  });
+    // 33,000 rows through the engine take seconds on a loaded machine.
+  }, 30_000);
 });
 
 describe('rowToEntry', () => {

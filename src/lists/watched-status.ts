@@ -53,6 +53,12 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
   const { doc, db, state, lists, showResultState } = deps;
   const now = deps.now ?? (() => Date.now());
 
+  const item = (imdbID: string) => doc.getElementById(ITEM_ID_PREFIX + imdbID);
+  const leaving = (imdbID: string) => {
+    const el = item(imdbID);
+    return el ? focusAfterLeaving([el], '.action-button') : null;
+  };
+
   // The closing dialog gives the focus back to the "Mark watched" button, which has just gone to the
   // Watched page: the card that took its place gets it instead.
   let refocusAfterDialog: (() => void) | null = null;
@@ -78,11 +84,6 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     refocus?.();
   });
 
-  const item = (imdbID: string) => doc.getElementById(ITEM_ID_PREFIX + imdbID);
-  const leaving = (imdbID: string) => {
-    const el = item(imdbID);
-    return el ? focusAfterLeaving([el], '.action-button') : null;
-  };
 
   function setBadgeByCount(list: ListName, count: number): void {
     if (count === 1) setBadgeFlags(doc, list, { show: true, zero: false });

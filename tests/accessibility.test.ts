@@ -62,7 +62,8 @@ async function openMain(page: Page, withItems = true): Promise<void> {
   if (withItems) await seedMovies(page, LIBRARY);
   else await acceptedSettings(page);
   await page.goto('index.html');
-  await expect(page.locator(withItems ? '#watched-list .movie-item' : '#no-movies').first()).toBeVisible();
+  await expect(page.locator(withItems ? '#to-watch-list .movie-item' : '#no-movies').first()).toBeVisible();
+  if (withItems) await expect(page.locator('#watched-list .movie-item')).toHaveCount(2);
 }
 
 /** The page shift must have ended: axe reads colours of what is drawn, mid-slide included. */

@@ -1,5 +1,5 @@
 import { h } from '../dom';
-import type { Timers } from './toast';
+import { globalTimers, type Timers } from '../timers';
 
 /** How long the region stays empty before the new text, so that a repeated text is read again. */
 export const ANNOUNCE_DELAY_MS = 100;
@@ -9,11 +9,6 @@ export interface Announcer {
   /** Has screen readers read the text out once, without moving the focus. */
   announce(text: string): void;
 }
-
-const globalTimers: Timers = {
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 /**
  * A polite live region that is never drawn. Texts that appear on screen by showing a hidden element

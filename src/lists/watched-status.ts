@@ -85,7 +85,6 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     refocus?.();
   });
 
-
   function setBadgeByCount(list: ListName, count: number): void {
     if (count === 1) setBadgeFlags(doc, list, { show: true, zero: false });
     else if (count === 0) setBadgeFlags(doc, list, { show: false, zero: true });

@@ -11,4 +11,11 @@ export function onNetworkChange(handlers: NetworkHandlers): void {
     if (status.connected) handlers.online();
     else handlers.offline();
   });
+  // A start with no network sends no event: it is reported as one, so the Search page says so from the start.
+  Network.getStatus().then(
+    (status) => {
+      if (!status.connected) handlers.offline();
+    },
+    () => {},
+  );
 }

@@ -19,6 +19,8 @@ export interface ResultsDeps {
   addGenreOption(list: ListName, name: string): void;
   showNotificationToast(message: string): void;
   alert(message: string): void;
+  /** A movie has been stored. */
+  movieStored?(): void;
 }
 
 /** The values an "Add to list" button carries from the screened details. */
@@ -118,8 +120,10 @@ export function createResults(deps: ResultsDeps) {
       dateWatched: 0,
     };
     void db.transaction([insertMovie(entry)]).then(([report]) => {
-      if (report?.ok) deps.showNotificationToast(`${title} added to your list`);
-      else deps.alert(INSERT_ERROR);
+      if (report?.ok) {
+        deps.showNotificationToast(`${title} added to your list`);
+        deps.movieStored?.();
+      } else deps.alert(INSERT_ERROR);
     });
     for (const name of genreNames(genre)) deps.addGenreOption('to-watch', name);
     deps.toWatchList().append(buildMovieItem(entry, 'to-watch', doc));

@@ -3,6 +3,7 @@ import { showAlert } from '../platform/dialog';
 import { getPlatformName, type PlatformName } from '../platform/device';
 import { createImportFilePicker, type ImportFilePicker } from '../platform/file-picker';
 import { persistentRoot, type PersistentRoot } from '../platform/files';
+import { persistentStorageRequest } from '../platform/web-app';
 import { openHelpPage } from '../sharing/links';
 import type { Database } from '../store/types';
 import { databaseOnFirstNeed } from './backup-database';
@@ -17,6 +18,7 @@ export interface BackupDeps {
   persistentRoot: (platform: PlatformName) => Promise<PersistentRoot>;
   showAlert: (message: string) => void | Promise<void>;
   now: () => Date;
+  keepLibrary: () => Promise<void>;
 }
 
 function defaultBackupDeps(ctx: SettingsContext): BackupDeps {
@@ -28,6 +30,7 @@ function defaultBackupDeps(ctx: SettingsContext): BackupDeps {
     persistentRoot: (name) => persistentRoot(name),
     showAlert,
     now: () => new Date(),
+    keepLibrary: persistentStorageRequest(ctx.win.navigator),
   };
 }
 
@@ -53,6 +56,7 @@ export function backupRowHandlers(
         showNotificationToast: toast,
         showAlert: deps.showAlert,
         nowSeconds: () => Math.floor(deps.now().getTime() / 1000),
+        moviesStored: () => void deps.keepLibrary(),
       }),
   });
   const dialog = createImportDialog({

@@ -22,6 +22,8 @@ export interface ImportDeps {
   showAlert(message: string): void | Promise<void>;
   /** The current time in whole seconds, for entries whose added time is not valid. */
   nowSeconds(): number;
+  /** Movies have been stored. */
+  moviesStored?(): void;
 }
 
 /** Reads a chosen backup file and adds every movie of it that the library does not hold yet. */
@@ -65,8 +67,10 @@ export async function proccessFileImport(file: ChosenFile, deps: ImportDeps): Pr
 /** Stores the new entries in one transaction: all of them or none. */
 export async function addCSVEntries(
   entries: readonly ImportRow[],
-  deps: Pick<ImportDeps, 'database' | 'showNotificationToast'>,
+  deps: Pick<ImportDeps, 'database' | 'showNotificationToast' | 'moviesStored'>,
 ): Promise<void> {
   const reports = await deps.database().transaction(importInsert(entries));
-  deps.showNotificationToast(reports.every((r) => r.ok) ? IMPORTED : IMPORT_FAILED);
+  const stored = reports.every((r) => r.ok);
+  deps.showNotificationToast(stored ? IMPORTED : IMPORT_FAILED);
+  if (stored) deps.moviesStored?.();
 }

@@ -1,4 +1,5 @@
 import { whenDeviceReady } from '../platform/device';
+import { registerOfflineApp } from '../platform/web-app';
 import { defaultPromoDeps, shareAppPromo } from '../sharing/share-promo';
 import { backupRowHandlers } from './backup';
 import { startSettingsScreen } from './settings-screen';
@@ -11,3 +12,4 @@ whenDeviceReady(
       social: () => void shareAppPromo(defaultPromoDeps(ctx.win)),
     })),
 );
+registerOfflineApp(window);

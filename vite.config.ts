@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 const pages = ['index', 'settings', 'about', 'whats-new'];
 
 // Posters kept for offline lists: the most recently shown ones, least recently used dropped first.
-export const POSTER_CACHE_ENTRIES = 300;
+const POSTER_CACHE_ENTRIES = 300;
 const POSTER_CACHE_DAYS = 90;
 
 /** The browser build's installable web app: the manifest, its icons and the service worker. */

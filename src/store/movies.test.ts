@@ -18,6 +18,8 @@ import type { MovieEntry, Statement, StatementReport } from './types';
 let sqlite3: Sqlite3;
 let db: SqliteDatabase;
 
+const run = (statements: Statement[]): StatementReport[] => runTransaction(db, statements);
+
 beforeAll(async () => {
   sqlite3 = await loadEngine();
 });
@@ -26,8 +28,6 @@ beforeEach(() => {
   db = new sqlite3.oo1.DB(':memory:', 'c');
   expect(run([createMovieTable()])).toEqual([{ ok: true, rows: [] }]);
 });
-
-const run = (statements: Statement[]): StatementReport[] => runTransaction(db, statements);
 
 const ids = (entries: { imdbID: string }[]): string[] => entries.map((e) => e.imdbID);
 

@@ -11,7 +11,7 @@ import type { Database } from '../store/types';
 import { setFilterSortShown } from './controls';
 import { setBadgeFlags, writeCount } from './counts';
 import type { Lists } from './index';
-import { ITEM_ID_PREFIX, itemGenreNames, itemTitle, starRow, watchedDateRow } from './item';
+import { buildItemContent, ITEM_ID_PREFIX, itemGenreNames, itemTitle, starRow, watchedDateRow } from './item';
 import { removeEmptyToWatchNotice } from './load';
 import { createRatingDialog } from './rating-dialog';
 import type { RatingDialog } from './rating-dialog';
@@ -112,6 +112,8 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
   function markMovieWatched(imdbID: string, rating?: string): void {
     // Only a movie still in To Watch can be marked; anything else would throw the counts off.
     const el = item(imdbID);
+    // The button and rows below are the content's: an item still a shell gets it first.
+    if (el) buildItemContent(el);
     if (!el || !doc.getElementById(MARK_PREFIX + imdbID)) return;
     const seconds = Math.floor(now() / 1000);
     const rated = rating !== undefined && rating !== '';
@@ -142,6 +144,7 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
 
   function unwatch(imdbID: string): void {
     const el = item(imdbID);
+    if (el) buildItemContent(el);
     if (!el || !doc.getElementById(UNWATCH_PREFIX + imdbID)) return;
 
     showResultState(imdbID, 'to-watch');

@@ -47,6 +47,9 @@ const SPLASH_HIDE_MS = 5000;
 export function startMainScreen(doc: Document): void {
   const win = doc.defaultView;
   if (!win) return;
+  // The worker's start (its code, the database engine, the storage) takes long and needs nothing of the
+  // page: it goes first and gets ready while the rest of the screen is built.
+  const db = openDatabase({ onStatus: (status, detail) => showStoreStatus(doc, status, detail) });
   const content = byId('content', doc);
   const alert = createAlerts();
 
@@ -65,8 +68,6 @@ export function startMainScreen(doc: Document): void {
     offline: () => setOffline(doc, searchEls, state, true),
     online: () => setOffline(doc, searchEls, state, false),
   });
-
-  const db = openDatabase({ onStatus: (status, detail) => showStoreStatus(doc, status, detail) });
 
   // Settings start-up: the release notes pop-up (its Close works from the start) and the agreement gate,
   // then the settings transaction, opened before the movie transaction so its rows are reported first.

@@ -340,6 +340,21 @@ test('a new build is fetched while the app is open, runs only from its next star
 
     // The next start: every window of the app has closed, and the app is opened again.
     await page.close();
+    // The waiting build takes over once the browser has seen the last window go; the app opens after that.
+    await expect
+      .poll(async () => {
+        for (const worker of context.serviceWorkers()) {
+          const took = await worker
+            .evaluate(() => {
+              const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+              return registration.waiting === null && registration.active?.state === 'activated';
+            })
+            .catch(() => false);
+          if (took) return true;
+        }
+        return false;
+      })
+      .toBe(true);
     page = await context.newPage();
     await page.goto('index.html');
     expect(await buildOf(page)).toBe('changed');

@@ -1,3 +1,4 @@
+import type { StoreAlert } from '../store/storage-full';
 import type { PopupManager } from '../shell/popups';
 import type { PageState } from '../shell/state';
 import type { Timers, Toast } from '../shell/toast';
@@ -30,7 +31,7 @@ export interface WatchedStatusDeps {
   /** The content area, which holds the rating dialog like the screen's other pop-ups. */
   container: HTMLElement;
   fixHeight(): void;
-  alert(message: string): void;
+  alert: StoreAlert;
   /** Shows on the movie's search result, when one is on screen, which list the movie is now in. */
   showResultState(imdbID: string, list: ListName): void;
   /** The clock in milliseconds. */
@@ -94,9 +95,12 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     const statement = rated
       ? updateWatchedDateAndRating(imdbID, watched, urating)
       : updateWatchedDate(imdbID, watched);
-    void db.transaction([statement]).then(([report]) => {
-      if (report?.ok) return;
-      deps.alert(rated ? watchedRatingUpdateError(watched, imdbID) : watchedDateUpdateError(watched, imdbID));
+    void db.transaction([statement]).then((reports) => {
+      if (reports[0]?.ok) return;
+      const message = rated
+        ? watchedRatingUpdateError(watched, imdbID)
+        : watchedDateUpdateError(watched, imdbID);
+      deps.alert(message, reports);
     });
   }
 

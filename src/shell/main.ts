@@ -33,6 +33,7 @@ import {
   watchedQuery,
 } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
+import { storeAlerts } from '../store/storage-full';
 import { showStoreStatus } from '../store/status-banner';
 import { createAgreementGate } from './agreement';
 import { createCornerMenu } from './corner-menu';
@@ -49,9 +50,12 @@ export function startMainScreen(doc: Document): void {
   if (!win) return;
   // The worker's start (its code, the database engine, the storage) takes long and needs nothing of the
   // page: it goes first and gets ready while the rest of the screen is built.
-  const db = openDatabase({ onStatus: (status, detail) => showStoreStatus(doc, status, detail) });
+  const db = openDatabase({
+    onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full),
+  });
   const content = byId('content', doc);
-  const alert = createAlerts();
+  // A full phone is told once, not at every write it refuses.
+  const alert = storeAlerts(createAlerts());
 
   const state = initialPageState();
   // The selection is built once the lists exist (below); nothing ends it before then.
@@ -148,8 +152,8 @@ export function startMainScreen(doc: Document): void {
         reviewRating,
       });
       if (!statement) return;
-      void db.transaction([statement]).then(([report]) => {
-        if (!report?.ok) alert(DETAILS_UPDATE_ERROR);
+      void db.transaction([statement]).then((reports) => {
+        if (!reports[0]?.ok) alert(DETAILS_UPDATE_ERROR, reports);
       });
     },
     updateItem(imdbID, details) {
@@ -168,16 +172,15 @@ export function startMainScreen(doc: Document): void {
     },
   });
 
-  void db
-    .transaction([createMovieTable(), toWatchQuery(), watchedQuery()])
-    .then(([create, toWatch, watched]) => {
-      if (!create?.ok) {
-        alert(MOVIE_TABLE_ERROR);
-        return;
-      }
-      if (toWatch?.ok) lists.loadToWatch(toWatch.rows);
-      if (watched?.ok) lists.loadWatched(watched.rows);
-    });
+  void db.transaction([createMovieTable(), toWatchQuery(), watchedQuery()]).then((reports) => {
+    const [create, toWatch, watched] = reports;
+    if (!create?.ok) {
+      alert(MOVIE_TABLE_ERROR, reports);
+      return;
+    }
+    if (toWatch?.ok) lists.loadToWatch(toWatch.rows);
+    if (watched?.ok) lists.loadWatched(watched.rows);
+  });
 
   const controls = registerSearchControls({
     doc,

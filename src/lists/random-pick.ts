@@ -1,25 +1,15 @@
 import { byId } from '../dom';
 import type { PageState } from '../shell/state';
+import { globalTimers, type AnimationTimers } from '../timers';
 import { buildItemContent } from './item';
+
+export type { AnimationTimers };
 
 export const PICK_SCROLL_MS = 1000;
 export const PICK_END_MS = 3000;
 /** Where the picked item's top edge comes to rest, below the top of the content area. */
 export const PICK_TOP_GAP = 24;
 const HIGHLIGHT = 'random-movie';
-
-export interface AnimationTimers {
-  setTimeout(cb: () => void, ms: number): unknown;
-  requestAnimationFrame(cb: () => void): unknown;
-  now(): number;
-}
-
-// Looked up at call time so that timers installed later (fake timers in tests) are the ones used.
-const globalTimers: AnimationTimers = {
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  requestAnimationFrame: (cb) => globalThis.requestAnimationFrame(() => cb()),
-  now: () => globalThis.performance.now(),
-};
 
 /** The cubic ease-in-out curve: the fraction of the distance covered at time fraction t. */
 export function easeInOutCubic(t: number): number {

@@ -1,7 +1,7 @@
 import { dialogButton } from '../shell/dialog';
 import { h } from '../dom';
 import type { PopupManager } from '../shell/popups';
-import type { Timers } from '../shell/toast';
+import { globalTimers, type Timers } from '../timers';
 import '../shell/dialog.css';
 import './rating-dialog.css';
 
@@ -30,11 +30,6 @@ export const RATING_CHOICES: readonly RatingChoice[] = [
   { id: 'rating2-45', value: '4.5', label: '4.5 stars' },
   { id: 'rating2-50', value: '5', label: '5 stars' },
 ];
-
-const globalTimers: Timers = {
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 export interface RatingDialogDeps {
   doc: Document;

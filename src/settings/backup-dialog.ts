@@ -1,7 +1,8 @@
 import { dialogButton } from '../shell/dialog';
 import { h } from '../dom';
 import type { PopupManager } from '../shell/popups';
-import type { Timers, Toast } from '../shell/toast';
+import type { Toast } from '../shell/toast';
+import { globalTimers, type Timers } from '../timers';
 import '../shell/dialog.css';
 import './backup.css';
 
@@ -10,11 +11,6 @@ export const IMPORT_POPUP = 'import-popup';
 export const IMPORT_DIALOG_DELAY_MS = 250;
 export const IMPORT_POPUP_TEXT =
   'Please select a CSV file containing the movie entries. Importing data will overwrite your current entries.';
-
-const globalTimers: Timers = {
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 export interface ImportDialogDeps {
   doc: Document;

@@ -1,5 +1,8 @@
 import './toast.css';
+import { globalTimers, type Timers } from '../timers';
 import type { PopupManager } from './popups';
+
+export type { Timers };
 
 export const TOAST_ID = 'notification-toast';
 /** How long a message stays up after the last one arrived. */
@@ -8,17 +11,6 @@ export const TOAST_SHOW_MS = 2500;
 export const TOAST_FADE_MS = 200;
 /** Delay between closing the toast and focusing the search bar, so the tap ends in a focused bar. */
 export const SEARCH_FOCUS_DELAY_MS = 250;
-
-export interface Timers {
-  setTimeout(cb: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Looked up at call time so that timers installed later (fake timers in tests) are the ones used.
-const globalTimers: Timers = {
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 export interface Toast {
   showNotificationToast(message: string): void;

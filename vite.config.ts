@@ -10,15 +10,13 @@ const pages = ['index', 'settings', 'about', 'whats-new'];
  * policy itself is made in src/config-rules.ts.
  */
 function contentSecurityPolicyPlugin(policy: string): Plugin {
+  if (/["<>&]/.test(policy)) throw new Error(`A Content-Security-Policy cannot hold ["<>&]: ${policy}`);
+  // Written out as it stands (an injected tag would have its quotes escaped), so that the built pages
+  // read as plainly as the policy.
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   return {
     name: 'reelvane-content-security-policy',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
-      },
-    ],
+    transformIndexHtml: (html) => html.replace(/<head>/i, `<head>\n    ${meta}`),
   };
 }
 

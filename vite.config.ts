@@ -9,14 +9,17 @@ const pages = ['index', 'settings', 'about', 'whats-new'];
  * Every page of the app gets its Content-Security-Policy here, as the first thing in its head; the
  * policy itself is made in src/config-rules.ts.
  */
-function contentSecurityPolicyPlugin(policy: string): Plugin {
-  if (/["<>&]/.test(policy)) throw new Error(`A Content-Security-Policy cannot hold ["<>&]: ${policy}`);
-  // Written out as it stands (an injected tag would have its quotes escaped), so that the built pages
-  // read as plainly as the policy.
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+function contentSecurityPolicyPlugin(policyFor: (page: string) => string): Plugin {
   return {
     name: 'reelvane-content-security-policy',
-    transformIndexHtml: (html) => html.replace(/<head>/i, `<head>\n    ${meta}`),
+    transformIndexHtml(html, { path }) {
+      const policy = policyFor(path);
+      if (/["<>&]/.test(policy)) throw new Error(`A Content-Security-Policy cannot hold ["<>&]: ${policy}`);
+      // Written out as it stands (an injected tag would have its quotes escaped), so that the built
+      // pages read as plainly as the policy.
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      return html.replace(/<head>/i, `<head>\n    ${meta}`);
+    },
   };
 }
 
@@ -27,10 +30,11 @@ export default defineConfig(({ mode }) => {
   return {
     envPrefix: 'REELVANE_',
     plugins: [
-      contentSecurityPolicyPlugin(
+      contentSecurityPolicyPlugin((page) =>
         contentSecurityPolicy({
           serviceEndpoint: env.REELVANE_SERVICE_ENDPOINT ?? '',
           testBuild: mode === 'test',
+          ownBase: page.startsWith('/tests/harness/bench/'),
         }),
       ),
     ],

@@ -75,6 +75,8 @@ export interface PolicyOptions {
   serviceEndpoint: string;
   /** A test build, which also talks to the sample movie service. */
   testBuild: boolean;
+  /** A test page that sets a <base> of its own (the list benchmark); the app's pages never do. */
+  ownBase?: boolean;
 }
 
 /** The directives of the app pages' Content-Security-Policy, in order; each a name and its sources. */
@@ -92,7 +94,7 @@ export function policyDirectives(options: PolicyOptions): Array<[string, string[
     ['connect-src', ["'self'", ...(endpoint ? [endpoint] : []), ...sample]],
     ['worker-src', ["'self'", 'blob:']],
     ['object-src', ["'none'"]],
-    ['base-uri', ["'none'"]],
+    ['base-uri', [options.ownBase ? "'self'" : "'none'"]],
   ];
 }
 

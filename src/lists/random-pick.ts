@@ -30,6 +30,8 @@ export interface RandomPickDeps {
   /** Uniform over [0, 1). */
   random?: () => number;
   timers?: AnimationTimers;
+  /** The user asked for less motion: the list jumps to the pick instead of gliding there. */
+  reducedMotion?: () => boolean;
 }
 
 export interface RandomPick {
@@ -42,6 +44,9 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
   const { doc, state, scroller } = deps;
   const random = deps.random ?? (() => Math.random());
   const timers = deps.timers ?? globalTimers;
+  const reducedMotion =
+    deps.reducedMotion ??
+    (() => doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
   const button = byId('header-random-button', doc);
 
   /** The scroll offset that puts the item's top edge PICK_TOP_GAP below the top, within the scroll range. */
@@ -97,7 +102,15 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
       if (t < 1) timers.requestAnimationFrame(frame);
       else running = false;
     };
-    frame();
+    if (reducedMotion()) {
+      scroller.scrollTop = targetOffset(item);
+      // Cards laid out by the jump may have moved the pick: aim once more on the next frame.
+      timers.requestAnimationFrame(() => {
+        if (stillThere()) scroller.scrollTop = targetOffset(item);
+      });
+    } else {
+      frame();
+    }
     return () => {
       if (stillThere()) scroller.scrollTop = targetOffset(item);
       running = false;

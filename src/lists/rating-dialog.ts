@@ -95,7 +95,7 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
     {
       id: RATING_POPUP,
       class: 'app-dialog rating-popup',
-      // Only its own buttons close it: no Escape, no tap on the backdrop.
+      // No tap on the backdrop closes it; Escape is its Cancel (below).
       attrs: { 'aria-labelledby': 'get-rating-popup-title', closedby: 'none' },
     },
     [
@@ -165,6 +165,8 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
     shown = true;
     if (typeof element.showModal === 'function') element.showModal();
     else element.setAttribute('open', '');
+    // The keyboard and a screen reader start on the choice that a plain "Rate" would store.
+    inputs.find((i) => i.checked)?.focus();
     return true;
   }
 
@@ -183,6 +185,11 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
     close();
   });
   cancelButton.addEventListener('click', close);
+  element.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || !shown) return;
+    e.preventDefault();
+    cancelButton.click();
+  });
 
   element.addEventListener('cancel', (e) => e.preventDefault());
   // Some web views close a modal dialog on a repeated Escape or back gesture whatever the page says;

@@ -59,7 +59,7 @@ export function createImportDialog(deps: ImportDialogDeps): ImportDialog {
     {
       id: IMPORT_POPUP,
       class: 'app-dialog import-popup',
-      // Only its own buttons close it: no Escape, no tap on the backdrop.
+      // No tap on the backdrop closes it; Escape is its Cancel (below).
       attrs: { 'aria-labelledby': 'import-popup-text', closedby: 'none' },
     },
     [
@@ -106,6 +106,11 @@ export function createImportDialog(deps: ImportDialogDeps): ImportDialog {
     if (close()) deps.onImport();
   });
   cancelButton.addEventListener('click', () => void close());
+  element.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || !shown) return;
+    e.preventDefault();
+    cancelButton.click();
+  });
   help.addEventListener('click', (e) => {
     e.preventDefault();
     deps.onHelp();

@@ -1,5 +1,6 @@
 import './toast.css';
 import { globalTimers, type Timers } from '../timers';
+import { createAnnouncer, type Announcer } from './announcer';
 import type { PopupManager } from './popups';
 
 export type { Timers };
@@ -28,6 +29,8 @@ export interface ToastDeps {
   container: HTMLElement;
   popups: PopupManager;
   timers?: Timers;
+  /** Where the messages are read out; by default a region of the toast's own beside it. */
+  announcer?: Announcer;
 }
 
 type ToastState = 'hidden' | 'open' | 'closing';
@@ -39,9 +42,8 @@ export function createToast(deps: ToastDeps): Toast {
   const element = doc.createElement('div');
   element.id = TOAST_ID;
   element.className = 'notification-toast';
-  element.setAttribute('role', 'status');
-  element.setAttribute('aria-live', 'polite');
   container.append(element);
+  const announcer = deps.announcer ?? createAnnouncer(doc, container, timers);
 
   let state: ToastState = 'hidden';
   let toastCloseTimeout: unknown = null;
@@ -85,9 +87,11 @@ export function createToast(deps: ToastDeps): Toast {
         element.textContent = message;
         state = 'open';
         element.classList.add('show');
+        announcer.announce(message);
         armClose();
       } else if (state === 'open') {
         element.textContent = message;
+        announcer.announce(message);
         armClose();
       } else {
         // Fading out: the text changes on the fading toast, which is not brought back.

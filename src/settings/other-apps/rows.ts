@@ -32,6 +32,7 @@ export function otherAppsRowHandlers(ctx: SettingsContext, deps: BackupDeps): Se
         nowSeconds: () => Math.floor(deps.now().getTime() / 1000),
         requestMovieByTitle: (title, year) => client.requestMovieByTitle(title, year),
         online: isOnline,
+        moviesStored: () => void deps.keepLibrary(),
       });
     }));
   const picker = createFilesPicker({

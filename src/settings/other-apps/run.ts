@@ -30,6 +30,8 @@ export interface OtherAppsImportDeps extends OtherAppDialogDeps {
   nowSeconds(): number;
   requestMovieByTitle(title: string, year?: string): Promise<ServiceResult<DetailsAnswer>>;
   online(): boolean | Promise<boolean>;
+  /** Movies have been stored. */
+  moviesStored?(): void;
 }
 
 export interface OtherAppsImport {
@@ -116,6 +118,7 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
     }
     dialog.close();
     deps.showNotificationToast(importedText(plan.rows.length));
+    deps.moviesStored?.();
   }
 
   return {

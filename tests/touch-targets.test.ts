@@ -107,4 +107,3 @@ test('every control of the gate, Settings, the import dialog and About is 44 px 
   seen["What's New"] = await smallTargets(page);
   expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
 });
-

@@ -72,6 +72,7 @@ test('every control on the main screen, its pages and pop-ups is 44 px or more',
   seen['selection mode'] = await smallTargets(page);
   await page.keyboard.press('Escape');
   await page.locator('#header-menu-button').click();
+  await page.waitForTimeout(200); // the menu grows in
   seen['corner menu'] = await smallTargets(page);
   await page.keyboard.press('Escape');
   await page.locator('.markwatched-buttons').click();

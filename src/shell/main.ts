@@ -40,6 +40,7 @@ import { createAgreementGate } from './agreement';
 import { createAnnouncer } from './announcer';
 import { closeApp } from './close-app';
 import { createCornerMenu, type CornerMenu } from './corner-menu';
+import { followHeaderHeight } from './header-size';
 import { createPages, registerSwipes } from './pages';
 import { createPopupManager } from './popups';
 import { createReleaseNotes } from './release-notes';
@@ -257,6 +258,7 @@ export function startMainScreen(doc: Document): void {
     return false;
   });
 
+  followHeaderHeight(doc);
   pages.fixHeight();
   registerSwipes(doc, pages);
   win.setTimeout(() => hideSplash(doc), SPLASH_HIDE_MS);

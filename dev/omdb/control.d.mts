@@ -17,6 +17,13 @@ export interface Rule {
   hang?: boolean;
   limitReached?: boolean;
   times?: number;
+  /** broken and hostile answers: see the comment at the top of service.mjs */
+  reset?: boolean;
+  invent?: boolean;
+  longTitle?: number;
+  longPoster?: number;
+  floodHits?: number;
+  padBytes?: number;
 }
 
 export interface LogEntry {

@@ -3,6 +3,7 @@ import type { MovieEntry } from '../store/types';
 import {
   DEFAULT_POSTER,
   criticScore,
+  cutTitle,
   dateText,
   genreNames,
   getStarRating,
@@ -129,7 +130,8 @@ export function buildMovieItem(entry: MovieEntry, variant: ListName, doc: Docume
         ],
         doc,
       ),
-      h('h2', { class: 'movie-title', text: entry.title }, [], doc),
+      // A title stored before titles were cut is shown cut: laying it out whole would freeze the screen.
+      h('h2', { class: 'movie-title', text: cutTitle(entry.title) }, [], doc),
       h('div', { class: 'movie-details' }, detailSpans(entry.rated, entry.runtime, entry.year, doc), doc),
       genreChips(genreNames(entry.genre), doc),
       watched && watchedDateRow(entry.dateWatched, doc),
@@ -208,7 +210,7 @@ export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
   const score = item.querySelector('.imdb-score-text');
   if (score) score.textContent = d.critic.text;
   const heading = item.querySelector('.movie-title');
-  if (heading) heading.textContent = d.title;
+  if (heading) heading.textContent = cutTitle(d.title);
   item.querySelector('.movie-details')?.replaceChildren(...detailSpans(d.rated, d.runtime, d.year, doc));
   item.querySelector('.movie-genres')?.replaceChildren(...chips(d.genreNames, doc));
 }

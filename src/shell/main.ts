@@ -28,7 +28,7 @@ import {
   DETAILS_UPDATE_ERROR,
   MOVIE_TABLE_ERROR,
   toWatchQuery,
-  updateMovieDetails,
+  updateMovieDetailsBatch,
   watchedQuery,
 } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
@@ -37,6 +37,7 @@ import { createAgreementGate } from './agreement';
 import { createCornerMenu } from './corner-menu';
 import { createPages, registerSwipes } from './pages';
 import { createPopupManager } from './popups';
+import { createRefreshProgress } from './refresh-progress';
 import { createReleaseNotes } from './release-notes';
 import { initialPageState } from './state';
 import { bindSearchBarTap, createToast } from './toast';
@@ -94,7 +95,7 @@ export function startMainScreen(doc: Document): void {
     els: searchEls,
     state,
     client,
-    fetchDetails: (imdbID, generation) => fetchDetails(imdbID, true, generation),
+    fetchDetails: (imdbID, step) => fetchDetails(imdbID, true, step),
     fixHeight: () => pages.fixHeight(),
   });
   const lists = mountLists({
@@ -126,36 +127,43 @@ export function startMainScreen(doc: Document): void {
     showNotificationToast: (message) => toast.showNotificationToast(message),
     alert,
   });
+  const progress = createRefreshProgress(doc);
+  let storeFailureShown = false;
   const fetchDetails = createDetailsFetcher({
     client,
-    updateMovieEntryDetails(imdbID, title, year, poster, genre, rated, runtime, reviewRating) {
-      const statement = updateMovieDetails(imdbID, {
-        title,
-        year,
-        poster,
-        genre,
-        rated,
-        runtime,
-        reviewRating,
-      });
-      if (!statement) return;
-      void db.transaction([statement]).then(([report]) => {
-        if (!report?.ok) alert(DETAILS_UPDATE_ERROR);
+    updateMovieEntriesDetails(updates) {
+      const statements = updateMovieDetailsBatch(updates);
+      if (statements.length === 0) return;
+      void db.transaction(statements).then((reports) => {
+        // One alert for the whole refresh: the entries that were not stored are asked for next start.
+        if (reports.every((r) => r.ok) || storeFailureShown) return;
+        storeFailureShown = true;
+        alert(DETAILS_UPDATE_ERROR);
       });
     },
+    laneOf: (imdbID) => doc.getElementById(`movie-item-${imdbID}`)?.parentElement?.id ?? '',
+    shownLane: () => (content.classList.contains('watched') ? 'watched-list' : 'to-watch-list'),
+    onRefreshProgress: ({ done, total }) => progress.update(done, total),
+    onRefreshLimit: () => progress.limitReached(),
     updateItem(imdbID, details) {
       const item = doc.getElementById(`movie-item-${imdbID}`);
       if (item) setItemDetails(item, details);
     },
-    onSearchResult(record, generation) {
-      if (generation !== search.generation()) return;
+    onSearchResult(record, step) {
+      if (!search.accepts(step)) return;
       results.append(record);
       pages.fixHeight();
       search.showNoMore();
       state.scrollSearch = true;
+      search.detailsHandled(step);
     },
-    onSearchDrop(generation) {
-      if (generation === search.generation()) search.showNoMore();
+    onSearchDrop(step) {
+      if (!search.accepts(step)) return;
+      search.showNoMore();
+      search.detailsHandled(step);
+    },
+    onSearchFailure(step) {
+      search.detailsFailed(step);
     },
   });
 

@@ -14,7 +14,9 @@ import {
   lookupMovie,
   rowToEntry,
   toWatchQuery,
+  DETAILS_UPDATES_PER_STATEMENT,
   updateMovieDetails,
+  updateMovieDetailsBatch,
   updateWatchedDate,
   updateWatchedDateAndRating,
   watchedDateUpdateError,
@@ -226,6 +228,73 @@ describe('movie_list', () => {
     add({ ...movie(id), title: "' OR 1=1 --" });
     expect(rows(lookupMovie(id))).toMatchObject([{ imdbID: id, title: "' OR 1=1 --" }]);
     expect(rows(lookupMovie("' OR 1=1 --"))).toEqual([]);
+  });
+
+  describe('batched details update', () => {
+    const details = (title: string) => ({
+      title,
+      year: 1995,
+      poster: 'https://img.example/heat.jpg',
+      genre: 'Action, Crime',
+      rated: 'R',
+      runtime: '170 min',
+      reviewRating: '8.3/10',
+    });
+
+    it('stores each entry as the single details update would, in one transaction, leaving the rest', () => {
+      add(movie('tt1'), movie('tt1'), movie('tt2'), movie('tt3'), movie('TT2'));
+      run([updateWatchedDateAndRating('tt2', 7, '3.5')]);
+      const statements = updateMovieDetailsBatch([
+        { imdbID: 'tt1', details: details('Heat') },
+        { imdbID: 'tt2', details: { ...details("It's '); DROP TABLE movie_list; --"), genre: null } },
+        { imdbID: '', details: details('Nobody') },
+        { imdbID: 'tt9', details: details('Not stored') },
+      ]);
+      expect(statements).toHaveLength(1);
+      expect(run(statements)).toEqual([{ ok: true, rows: [] }]);
+
+      // The same rows updated one by one, for comparison.
+      const single = stored();
+      db.exec('DELETE FROM movie_list');
+      add(movie('tt1'), movie('tt1'), movie('tt2'), movie('tt3'), movie('TT2'));
+      run([
+        updateWatchedDateAndRating('tt2', 7, '3.5'),
+        updateMovieDetails('tt1', details('Heat'))!,
+        updateMovieDetails('tt2', { ...details("It's '); DROP TABLE movie_list; --"), genre: null })!,
+      ]);
+      expect(stored().map(({ ...e }) => e)).toEqual(single);
+      expect(single.map((e) => [e.imdbID, e.title, e.year, e.genre, e.urating, e.dateWatched])).toEqual([
+        ['tt1', 'Heat', '1995', 'Action, Crime', '', 0],
+        ['tt1', 'Heat', '1995', 'Action, Crime', '', 0],
+        ['tt2', "It's '); DROP TABLE movie_list; --", '1995', '', '3.5', 7],
+        ['tt3', 'Title tt3', '1999', 'Drama, Crime', '', 0],
+        ['TT2', 'Title TT2', '1999', 'Drama, Crime', '', 0],
+      ]);
+      expect(db.selectValue('SELECT typeof(year) FROM movie_list WHERE imdbID = ?', ['tt1'])).toBe('text');
+    });
+
+    it('splits many entries over statements within the parameter limit, the later of two updates winning', () => {
+      const n = DETAILS_UPDATES_PER_STATEMENT * 2 + 3;
+      const all = Array.from({ length: n }, (_, i) => `tt${i}`);
+      add(...all.map((id) => movie(id)));
+      const statements = updateMovieDetailsBatch([
+        { imdbID: 'tt0', details: details('First') },
+        ...all.map((id) => ({ imdbID: id, details: details(`New ${id}`) })),
+        { imdbID: 'tt1', details: details('Last') },
+      ]);
+      expect(statements).toHaveLength(3);
+      for (const st of statements) expect(st.bind!.length).toBeLessThanOrEqual(MAX_PARAMETERS_PER_STATEMENT);
+      expect(run(statements).every((r) => r.ok)).toBe(true);
+      const titles = stored().map((e) => e.title);
+      expect(titles[0]).toBe('New tt0');
+      expect(titles[1]).toBe('Last');
+      expect(titles.slice(2)).toEqual(all.slice(2).map((id) => `New ${id}`));
+    });
+
+    it('issues nothing for an empty batch', () => {
+      expect(updateMovieDetailsBatch([])).toEqual([]);
+      expect(updateMovieDetailsBatch([{ imdbID: '', details: details('x') }])).toEqual([]);
+    });
   });
 
   describe('multi-delete', () => {

@@ -148,6 +148,39 @@ export function updateMovieDetails(imdbID: string, details: MovieDetails): State
   };
 }
 
+export interface MovieDetailsUpdate {
+  imdbID: string;
+  details: MovieDetails;
+}
+
+const DETAILS_COLUMNS = ['title', 'year', 'poster', 'genre', 'rated', 'runtime', 'reviewRating'] as const;
+/** Entries per batched details update: each binds its identifier and the seven detail columns. */
+export const DETAILS_UPDATES_PER_STATEMENT = Math.floor(
+  MAX_PARAMETERS_PER_STATEMENT / (DETAILS_COLUMNS.length + 1),
+);
+
+/**
+ * The details update of many entries, as few statements as the parameter limit allows; run them in one
+ * transaction. Each entry is updated as `updateMovieDetails` would; an empty identifier is left out,
+ * and of two updates of one identifier the later one is kept.
+ */
+export function updateMovieDetailsBatch(updates: readonly MovieDetailsUpdate[]): Statement[] {
+  const byId = new Map<string, MovieDetails>();
+  for (const u of updates) {
+    if (!u.imdbID) continue;
+    byId.delete(u.imdbID);
+    byId.set(u.imdbID, u.details);
+  }
+  const rowPlaceholders = `(${placeholders(DETAILS_COLUMNS.length + 1)})`;
+  const sets = DETAILS_COLUMNS.map((c, i) => `${c} = v.column${i + 2}`).join(', ');
+  return chunks([...byId], DETAILS_UPDATES_PER_STATEMENT).map((batch) => ({
+    sql:
+      `UPDATE movie_list SET ${sets} FROM (VALUES ${batch.map(() => rowPlaceholders).join(', ')}) AS v ` +
+      'WHERE movie_list.imdbID = v.column1',
+    bind: batch.flatMap(([imdbID, d]): SqlValue[] => [imdbID, ...DETAILS_COLUMNS.map((c) => text(d[c]))]),
+  }));
+}
+
 /** One DELETE per batch of identifiers; run them in one transaction so the delete is all or none. */
 export function deleteMovies(imdbIDs: readonly string[]): Statement[] {
   return chunks(imdbIDs, IDS_PER_STATEMENT).map((ids) => ({

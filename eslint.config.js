@@ -21,6 +21,10 @@ export default tseslint.config(
     rules: {
       'no-console': ['error', { allow: ['error'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // A name used before its line can fail at run time; hoisted function declarations cannot.
+      '@typescript-eslint/no-use-before-define': ['error', { functions: false }],
+      // Parts that call each other are joined by a `let` set once the later part exists.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },
   },
   {

@@ -30,6 +30,8 @@ const SETTINGS_ROWS: Array<[id: string, label: string]> = [
   ['setting-option-whats-new', "What's New?"],
   ['setting-option-export-data', 'Export Data'],
   ['setting-option-import-data', 'Import Data'],
+  ['setting-option-import-other-app', 'Import from another app'],
+  ['setting-option-export-other-app', 'Export for other apps'],
   ['setting-option-feedback', 'Leave Feedback'],
   ['setting-option-social', 'Tell Your Friends'],
   ['setting-option-help', 'Help'],

@@ -61,7 +61,8 @@ test('nav links and swipes switch pages, and each page keeps its own scroll offs
   await expect(page.locator('#header')).toHaveClass(/scrolled/);
 
   await page.locator('#nav-link-watched').tap();
-  expect(await mode(page)).toMatchObject({ header: 'header watched', activePage: 'watched-page' });
+  // The header flag follows the scroll event that the switch causes, which comes a frame later.
+  await expect.poll(() => mode(page)).toMatchObject({ header: 'header watched', activePage: 'watched-page' });
   expect(await content.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(page.locator('#header')).not.toHaveClass(/scrolled/);
   await expect(page.locator('#header-random-button')).toBeHidden();

@@ -461,9 +461,18 @@ const fixtures = [
   ),
 ];
 
+// Made-up titles for importing other apps' exports: quotes and letters beyond the Latin script.
+/** @type {CatalogueEntry[]} */
+const importFixtures = [
+  fixture(fixtureFilm('tt9900101', 'The "Lighthouse" Keeper', { Year: '2011' }), 'import fixture'),
+  fixture(fixtureFilm('tt9900102', '月の庭', { Year: '2016' }), 'import fixture'),
+  fixture(fixtureFilm('tt9900103', 'Ночной поезд', { Year: '2014' }), 'import fixture'),
+];
+
 /** @type {readonly CatalogueEntry[]} */
 export const catalogue = Object.freeze([
   ...films.map((row) => entryOf(row, 'movie')),
   ...series.map((row) => entryOf(row, 'series')),
   ...fixtures,
+  ...importFixtures,
 ]);

@@ -13,10 +13,14 @@
  *            a title word. Order: exact title, title start, word start, elsewhere, then catalogue order.
  *            No hits, or a page past the end: 200 {Response:"False", Error:"Movie not found!"}
  *            One or two characters (after trimming) with more than ten hits: 200 {…, Error:"Too many results."}
- *   details  i=<imdbID>&plot=full&apikey=<key>                      (also t=<exact title>)
+ *   details  i=<imdbID>&plot=full&apikey=<key>
  *            200 the full record with Response:"True"; fields without a fact are "N/A".
  *            Unknown or malformed id (ids compare exactly, no trimming, no case folding):
  *            200 {Response:"False", Error:"Incorrect IMDb ID."}
+ *   by title t=<title>&apikey=<key>, optionally y=<year>
+ *            200 the full record of the first entry whose title equals the text (case- and
+ *            accent-insensitive) and, with y, whose year starts with it; none: 200 {Response:"False",
+ *            Error:"Movie not found!"}
  *   neither s, i nor t: 200 {Response:"False", Error:"Something went wrong."}
  *   key      none or empty: 401 {Response:"False", Error:"No API key provided."}
  *            wrong:         401 {Response:"False", Error:"Invalid API key!"}
@@ -407,6 +411,28 @@ export function createMovieService(options = {}) {
   }
 
   /**
+   * The by-title details request: the first catalogue entry whose title is the given one (folded as
+   * search folds it) and, with a year, whose year text starts with that year.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {URL} url
+   * @param {string} title
+   * @param {string | null} year
+   * @returns {{ status: number, body: Record<string, unknown> }}
+   */
+  function byTitle(req, url, title, year) {
+    const wanted = fold(title);
+    const wantedYear = (year ?? '').trim();
+    const found = wanted
+      ? entries.find(
+          (e) =>
+            e.title === wanted && (!wantedYear || String(e.entry.record.Year ?? '').startsWith(wantedYear)),
+        )
+      : undefined;
+    if (!found) return { status: 200, body: { Response: 'False', Error: 'Movie not found!' } };
+    return { status: 200, body: detailsOf(req, url, found.entry) };
+  }
+
+  /**
    * @param {import('node:http').IncomingMessage} req
    * @param {URL} url
    * @returns {{ status: number, body: Record<string, unknown> }}
@@ -425,12 +451,7 @@ export function createMovieService(options = {}) {
     }
 
     const exactTitle = p.get('t');
-    if (exactTitle !== null) {
-      const wanted = fold(exactTitle);
-      const found = wanted ? entries.find((e) => e.title === wanted) : undefined;
-      if (!found) return { status: 200, body: { Response: 'False', Error: 'Movie not found!' } };
-      return { status: 200, body: detailsOf(req, url, found.entry) };
-    }
+    if (exactTitle !== null) return byTitle(req, url, exactTitle, p.get('y'));
 
     const s = p.get('s');
     if (s === null) return { status: 200, body: { Response: 'False', Error: 'Something went wrong.' } };

@@ -305,6 +305,31 @@ describe('controls', () => {
   });
 });
 
+describe('details by title', () => {
+  it.each([
+    ['a title alone', 't=A+Star+Is+Born', 'tt1517451'],
+    ['a title and its year', 't=a+star+is+born&y=1976', 'tt0075265'],
+    ['another case and accents', 't=AMELIE&y=2001', 'tt0211915'],
+    ['a comma in the title', 't=Crouching+Tiger%2C+Hidden+Dragon&y=2000', 'tt0190332'],
+    ['letters beyond the Latin script', `t=${encodeURIComponent('月の庭')}&y=2016`, 'tt9900102'],
+    ['a series by its first year', 't=Breaking+Bad&y=2008', 'tt0903747'],
+  ])('finds %s', async (_, query, id) => {
+    const body = (await get(`${query}&apikey=${KEY}`)).json();
+    expect(body).toMatchObject({ Response: 'True', imdbID: id });
+  });
+
+  it.each([
+    ['a title of another year', 't=A+Star+Is+Born&y=1999'],
+    ['an unknown title', 't=No+Such+Film+At+All'],
+    ['an empty title', 't='],
+    ['part of a title', 't=Crouching+Tiger'],
+  ])('says "Movie not found!" for %s', async (_, query) => {
+    const { res, json } = await get(`${query}&apikey=${KEY}`);
+    expect(res.status).toBe(200);
+    expect(json()).toEqual({ Response: 'False', Error: 'Movie not found!' });
+  });
+});
+
 describe('controls for broken and hostile answers', () => {
   const details = (id: string) => `i=${id}&plot=full&apikey=${KEY}`;
 

@@ -65,6 +65,7 @@ beforeEach(() => {
     container: document.getElementById('content')!,
     fixHeight: () => undefined,
     alert: (m) => alerts.push(m),
+    showResultState: () => undefined,
     now: () => NOW_MS,
     toast: {
       showNotificationToast: (m) => toastState.messages.push(m),

@@ -1,4 +1,3 @@
-import { resultButton, setInToWatch, setWatched } from '../search/results';
 import type { PopupManager } from '../shell/popups';
 import type { PageState } from '../shell/state';
 import type { Timers, Toast } from '../shell/toast';
@@ -32,6 +31,8 @@ export interface WatchedStatusDeps {
   container: HTMLElement;
   fixHeight(): void;
   alert(message: string): void;
+  /** Shows on the movie's search result, when one is on screen, which list the movie is now in. */
+  showResultState(imdbID: string, list: ListName): void;
   /** The clock in milliseconds. */
   now?: () => number;
   timers?: Timers;
@@ -48,7 +49,7 @@ export interface WatchedStatus {
 
 /** Handles "Mark watched", the rating dialog and "Unwatch" on both lists, items added later included. */
 export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
-  const { doc, db, state, lists } = deps;
+  const { doc, db, state, lists, showResultState } = deps;
   const now = deps.now ?? (() => Date.now());
 
   const dialog = createRatingDialog({
@@ -67,13 +68,6 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
   });
 
   const item = (imdbID: string) => doc.getElementById(ITEM_ID_PREFIX + imdbID);
-
-  function showResultState(imdbID: string, list: ListName): void {
-    const button = resultButton(doc, imdbID);
-    if (!button) return;
-    if (list === 'watched') setWatched(button);
-    else setInToWatch(button);
-  }
 
   function setBadgeByCount(list: ListName, count: number): void {
     if (count === 1) setBadgeFlags(doc, list, { show: true, zero: false });

@@ -12,6 +12,8 @@ export interface FileContent {
 /** A file the user has chosen; reading it fails when it cannot be read. */
 export interface ChosenFile {
   read(): Promise<FileContent>;
+  /** The file's own name, where the platform gives one. */
+  name?: string;
 }
 
 export interface FilePickerDeps {
@@ -38,10 +40,16 @@ function base64ToBytes(data: string): Uint8Array {
 
 function fromBlob(blob: File): ChosenFile {
   return {
+    name: blob.name,
     async read() {
       return { bytes: new Uint8Array(await blob.arrayBuffer()), mediaType: blob.type };
     },
   };
+}
+
+/** Like the import file picker, but the user may choose several files at once; they come together. */
+export interface FilesPickerDeps extends Omit<FilePickerDeps, 'onChosen'> {
+  onChosen(files: ChosenFile[]): void;
 }
 
 /**
@@ -49,37 +57,58 @@ function fromBlob(blob: File): ChosenFile {
  * File reports the media type that the system gives for it.
  */
 export function createImportFilePicker(deps: FilePickerDeps): ImportFilePicker {
+  return createPicker(deps, 1, (files) => {
+    if (files[0]) deps.onChosen(files[0]);
+  });
+}
+
+export function createFilesPicker(deps: FilesPickerDeps): ImportFilePicker {
+  deps.input.multiple = true;
+  return createPicker(deps, 0, (files) => deps.onChosen(files));
+}
+
+/** `limit` 0 lets the iOS picker take any number of files. */
+function createPicker(
+  deps: Omit<FilePickerDeps, 'onChosen'>,
+  limit: number,
+  onChosen: (files: ChosenFile[]) => void,
+): ImportFilePicker {
   const { input } = deps;
   const picker = deps.picker ?? FilePicker;
   const pickerAvailable = deps.pickerAvailable ?? (() => Capacitor.isPluginAvailable('FilePicker'));
   const filesystem = deps.filesystem ?? Filesystem;
 
   input.addEventListener('change', () => {
-    const file = input.files?.[0];
+    const files = [...(input.files ?? [])];
     // Cleared so that choosing the same file again is a change too.
     input.value = '';
-    if (file) deps.onChosen(fromBlob(file));
+    if (files.length > 0) onChosen(files.map(fromBlob));
   });
 
   async function pickOnIos(): Promise<void> {
     if (!pickerAvailable()) return;
     let picked;
     try {
-      picked = (await picker.pickFiles({ limit: 1 })).files[0];
+      picked = (await picker.pickFiles({ limit })).files;
     } catch {
       return; // cancelled
     }
-    const path = picked?.path;
-    if (!picked || !path) return;
-    const mediaType = picked.mimeType ?? '';
-    deps.onChosen({
-      async read() {
-        const { data } = await filesystem.readFile({ path });
-        const bytes =
-          typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-        return { bytes, mediaType };
-      },
-    });
+    const chosen: ChosenFile[] = [];
+    for (const file of picked) {
+      const path = file.path;
+      if (!path) continue;
+      const mediaType = file.mimeType ?? '';
+      chosen.push({
+        name: file.name,
+        async read() {
+          const { data } = await filesystem.readFile({ path });
+          const bytes =
+            typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+          return { bytes, mediaType };
+        },
+      });
+    }
+    if (chosen.length > 0) onChosen(chosen);
   }
 
   return {

@@ -12,3 +12,12 @@ export function onNetworkChange(handlers: NetworkHandlers): void {
     else handlers.offline();
   });
 }
+
+/** Whether the device has a network connection now (in a browser, what navigator.onLine says). */
+export async function isOnline(): Promise<boolean> {
+  try {
+    return (await Network.getStatus()).connected;
+  } catch {
+    return true;
+  }
+}

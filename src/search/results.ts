@@ -186,6 +186,14 @@ export function setWatched(button: HTMLElement): void {
   setState(button, 'you-watched-buttons', 'You Watched This');
 }
 
+/** Shows on the movie's result item, when one is on screen, which list the movie is in. */
+export function showResultState(doc: Document, imdbID: string, list: ListName): void {
+  const button = resultButton(doc, imdbID);
+  if (!button) return;
+  if (list === 'watched') setWatched(button);
+  else setInToWatch(button);
+}
+
 /** The action button of the shown result item of this movie, if there is one. */
 export function resultButton(doc: Document, imdbID: string): HTMLElement | null {
   return doc.querySelector<HTMLElement>(`[id="search-movie-${CSS.escape(imdbID)}"] .action-button`);

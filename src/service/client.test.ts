@@ -46,6 +46,18 @@ describe('requests', () => {
     ]);
   });
 
+  it.each([
+    ['Crouching Tiger, Hidden Dragon', '2000', 't=Crouching+Tiger%2C+Hidden+Dragon&y=2000&apikey=5a3b1c9d'],
+    ['A & B', undefined, 't=A+%26+B&apikey=5a3b1c9d'],
+  ])('asks for the title %j (year %s) with t, y and the key', async (title, year, expected) => {
+    const { fetch, client } = clientAnswering(() => json({ Response: 'False', Error: 'Movie not found!' }));
+    await expect(client.requestMovieByTitle(title, year)).resolves.toEqual({
+      ok: true,
+      answer: { Response: 'False', Error: 'Movie not found!' },
+    });
+    expect(fetch.mock.calls).toEqual([[`/omdb/?${expected}`]]);
+  });
+
   it('goes through the global fetch when none is given, called as a plain function', async () => {
     const seen: unknown[] = [];
     const fake = vi.fn(function (this: unknown, _input: RequestInfo | URL) {

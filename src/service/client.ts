@@ -50,6 +50,8 @@ export interface DetailsAnswer {
 export interface ServiceClient {
   requestSearchPage(query: string, page: number): Promise<ServiceResult<SearchAnswer>>;
   requestMovieDetails(imdbID: string): Promise<ServiceResult<DetailsAnswer>>;
+  /** The by-title form of the details request: the service's one best match of the title (and year). */
+  requestMovieByTitle(title: string, year?: string): Promise<ServiceResult<DetailsAnswer>>;
 }
 
 export interface ServiceClientOptions {
@@ -114,6 +116,9 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
       );
       if (result.ok) capDetails(result.answer);
       return result;
+    },
+    requestMovieByTitle(title, year) {
+      return get(new URLSearchParams([['t', title], ...(year ? [['y', year]] : []), ['apikey', apiKey]]));
     },
   };
 }

@@ -24,6 +24,7 @@ function fakeClient() {
   const pending = new Map<string, (r: ServiceResult<DetailsAnswer>) => void>();
   const client: ServiceClient = {
     requestSearchPage: () => Promise.resolve({ ok: false }),
+    requestMovieByTitle: () => Promise.resolve({ ok: false }),
     requestMovieDetails: vi.fn(
       (id: string) => new Promise<ServiceResult<DetailsAnswer>>((resolve) => pending.set(id, resolve)),
     ),

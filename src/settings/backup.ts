@@ -19,7 +19,8 @@ export interface BackupDeps {
   now: () => Date;
 }
 
-function defaultBackupDeps(ctx: SettingsContext): BackupDeps {
+/** One visit's deps: one database connection, shared by every row that needs it. */
+export function defaultBackupDeps(ctx: SettingsContext): BackupDeps {
   // Asked once per visit, so that "Import" can open the chooser while the tap still counts as the user's.
   const platform = getPlatformName();
   return {

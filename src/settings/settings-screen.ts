@@ -18,6 +18,8 @@ export const SETTINGS_ROWS = [
   'whats-new',
   'export-data',
   'import-data',
+  'import-other-app',
+  'export-other-app',
   'feedback',
   'social',
   'help',
@@ -60,7 +62,7 @@ function bindRow(row: HTMLElement, handler: (() => void) | undefined): void {
   }
   if (!handler) return;
   row.addEventListener('click', (e) => {
-    // The import row's hidden file chooser is opened by a click of its own, which bubbles up here.
+    // An import row's hidden file chooser is opened by a click of its own, which bubbles up here.
     if (e.target instanceof HTMLInputElement) return;
     handler();
   });

@@ -1,13 +1,18 @@
 import { whenDeviceReady } from '../platform/device';
 import { defaultPromoDeps, shareAppPromo } from '../sharing/share-promo';
-import { backupRowHandlers } from './backup';
+import { backupRowHandlers, defaultBackupDeps } from './backup';
+import { otherAppsRowHandlers } from './other-apps/rows';
 import { startSettingsScreen } from './settings-screen';
 
 whenDeviceReady(
   document,
   () =>
-    void startSettingsScreen(document, (ctx) => ({
-      ...backupRowHandlers(ctx),
-      social: () => void shareAppPromo(defaultPromoDeps(ctx.win)),
-    })),
+    void startSettingsScreen(document, (ctx) => {
+      const backup = defaultBackupDeps(ctx);
+      return {
+        ...backupRowHandlers(ctx, backup),
+        ...otherAppsRowHandlers(ctx, backup),
+        social: () => void shareAppPromo(defaultPromoDeps(ctx.win)),
+      };
+    }),
 );

@@ -19,6 +19,8 @@ let updateUserSetting: ReturnType<typeof vi.fn<(setting: string, value: string) 
 let exitApp: ReturnType<typeof vi.fn<() => void>>;
 let gate: AgreementGate;
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function loadTextPage(page: TextPage, holder: HTMLElement): Promise<void> {
   return new Promise((resolve) => {
     loads.push({
@@ -33,7 +35,6 @@ function loadTextPage(page: TextPage, holder: HTMLElement): Promise<void> {
   });
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const tab = (name: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('#tos-privacy-tab-list [role="tab"]')].find(

@@ -16,7 +16,7 @@ import { openScreen } from '../platform/navigation';
 import { onNetworkChange } from '../platform/network';
 import { hideSplash } from '../platform/splash';
 import { buildSearchPage } from '../search/page';
-import { createResults } from '../search/results';
+import { createResults, showResultState } from '../search/results';
 import { createSearch, registerSearchControls, setOffline } from '../search/search';
 import { createServiceClient } from '../service/client';
 import { defaultLinkDeps, openStorePage } from '../sharing/links';
@@ -52,7 +52,8 @@ export function startMainScreen(doc: Document): void {
 
   const state = initialPageState();
   // The selection is built once the lists exist (below); nothing ends it before then.
-  const exitSelectionMode = () => selection.exitSelectionMode();
+  let selection: ReturnType<typeof createSelection> | undefined;
+  const exitSelectionMode = () => selection?.exitSelectionMode();
   const pages = createPages({ doc, state, exitSelectionMode });
   const popups = createPopupManager();
   const toast = createToast({ doc, container: content, popups });
@@ -69,7 +70,8 @@ export function startMainScreen(doc: Document): void {
 
   // Settings start-up: the release notes pop-up (its Close works from the start) and the agreement gate,
   // then the settings transaction, opened before the movie transaction so its rows are reported first.
-  const updateUserSetting = (setting: string, value: string) => settings.updateUserSetting(setting, value);
+  let settings: ReturnType<typeof createSettingsStore> | undefined;
+  const updateUserSetting = (setting: string, value: string) => settings?.updateUserSetting(setting, value);
   const releaseNotes = createReleaseNotes({ doc, container: content, popups, updateUserSetting });
   releaseNotes.registerClose();
   const agreement = createAgreementGate({
@@ -82,7 +84,7 @@ export function startMainScreen(doc: Document): void {
       exitApp(doc);
     },
   });
-  const settings = createSettingsStore({
+  settings = createSettingsStore({
     db,
     alert,
     promptTosPrivacy: () => agreement.promptTosPrivacy(),
@@ -90,12 +92,14 @@ export function startMainScreen(doc: Document): void {
   });
   settings.loadUserSettings();
 
+  // Search and the lists hand identifiers to the details fetch, which reports back to the search.
+  let fetchDetails: ReturnType<typeof createDetailsFetcher> | undefined;
   const search = createSearch({
     doc,
     els: searchEls,
     state,
     client,
-    fetchDetails: (imdbID, step) => fetchDetails(imdbID, true, step),
+    fetchDetails: (imdbID, step) => fetchDetails?.(imdbID, true, step),
     fixHeight: () => pages.fixHeight(),
   });
   const lists = mountLists({
@@ -103,11 +107,11 @@ export function startMainScreen(doc: Document): void {
     state,
     fixHeight: () => pages.fixHeight(),
     showSearch: () => pages.showSearch(),
-    fetchDetails: (imdbID, fromSearchPage) => fetchDetails(imdbID, fromSearchPage),
+    fetchDetails: (imdbID, fromSearchPage) => fetchDetails?.(imdbID, fromSearchPage),
   });
 
   // Selection and multi-delete, and the dice button's random pick.
-  const selection = createSelection({
+  selection = createSelection({
     doc,
     state,
     db,
@@ -129,7 +133,7 @@ export function startMainScreen(doc: Document): void {
   });
   const progress = createRefreshProgress(doc);
   let storeFailureShown = false;
-  const fetchDetails = createDetailsFetcher({
+  fetchDetails = createDetailsFetcher({
     client,
     updateMovieEntriesDetails(updates) {
       const statements = updateMovieDetailsBatch(updates);
@@ -201,6 +205,7 @@ export function startMainScreen(doc: Document): void {
     container: content,
     fixHeight: () => pages.fixHeight(),
     alert,
+    showResultState: (imdbID, list) => showResultState(doc, imdbID, list),
   });
 
   // Sharing: the share card behind the content, the share buttons of both lists, and "Tell Your Friends".

@@ -50,6 +50,11 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
 
   const status = (s: StoreStatus, detail?: string): void => options.onStatus?.(s, detail);
 
+  const stop = (): void => {
+    worker?.terminate();
+    worker = null;
+  };
+
   const flush = (): void => {
     for (let head = pending[0]; head?.reports; head = pending[0]) {
       pending.shift();
@@ -61,11 +66,6 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
   const failPending = (error: string): void => {
     for (const entry of pending) entry.reports ??= failedTransaction(entry.count, error);
     flush();
-  };
-
-  const stop = (): void => {
-    worker?.terminate();
-    worker = null;
   };
 
   const start = (): void => {

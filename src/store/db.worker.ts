@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 import { loadEngine } from './engine';
 import type { TransactionRequest } from './protocol';
 import { startWorkerCore } from './worker-core';

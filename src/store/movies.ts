@@ -154,15 +154,16 @@ export interface MovieDetailsUpdate {
 }
 
 const DETAILS_COLUMNS = ['title', 'year', 'poster', 'genre', 'rated', 'runtime', 'reviewRating'] as const;
-/** Entries per batched details update: each binds its identifier and the seven detail columns. */
+/** Entries per batched details update: each binds its identifier and value for every column, and once more. */
 export const DETAILS_UPDATES_PER_STATEMENT = Math.floor(
-  MAX_PARAMETERS_PER_STATEMENT / (DETAILS_COLUMNS.length + 1),
+  MAX_PARAMETERS_PER_STATEMENT / (DETAILS_COLUMNS.length * 2 + 1),
 );
 
 /**
  * The details update of many entries, as few statements as the parameter limit allows; run them in one
  * transaction. Each entry is updated as `updateMovieDetails` would; an empty identifier is left out,
- * and of two updates of one identifier the later one is kept.
+ * and of two updates of one identifier the later one is kept. Plain CASE and IN, which every SQLite
+ * understands (a phone's system SQLite may predate UPDATE … FROM).
  */
 export function updateMovieDetailsBatch(updates: readonly MovieDetailsUpdate[]): Statement[] {
   const byId = new Map<string, MovieDetails>();
@@ -171,14 +172,17 @@ export function updateMovieDetailsBatch(updates: readonly MovieDetailsUpdate[]):
     byId.delete(u.imdbID);
     byId.set(u.imdbID, u.details);
   }
-  const rowPlaceholders = `(${placeholders(DETAILS_COLUMNS.length + 1)})`;
-  const sets = DETAILS_COLUMNS.map((c, i) => `${c} = v.column${i + 2}`).join(', ');
-  return chunks([...byId], DETAILS_UPDATES_PER_STATEMENT).map((batch) => ({
-    sql:
-      `UPDATE movie_list SET ${sets} FROM (VALUES ${batch.map(() => rowPlaceholders).join(', ')}) AS v ` +
-      'WHERE movie_list.imdbID = v.column1',
-    bind: batch.flatMap(([imdbID, d]): SqlValue[] => [imdbID, ...DETAILS_COLUMNS.map((c) => text(d[c]))]),
-  }));
+  return chunks([...byId], DETAILS_UPDATES_PER_STATEMENT).map((batch) => {
+    const cases = batch.map(() => 'WHEN ? THEN ?').join(' ');
+    const sets = DETAILS_COLUMNS.map((c) => `${c} = CASE imdbID ${cases} END`).join(', ');
+    return {
+      sql: `UPDATE movie_list SET ${sets} WHERE imdbID IN (${placeholders(batch.length)})`,
+      bind: [
+        ...DETAILS_COLUMNS.flatMap((c) => batch.flatMap(([imdbID, d]): SqlValue[] => [imdbID, text(d[c])])),
+        ...batch.map(([imdbID]) => imdbID),
+      ],
+    };
+  });
 }
 
 /** One DELETE per batch of identifiers; run them in one transaction so the delete is all or none. */

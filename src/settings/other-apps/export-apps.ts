@@ -1,0 +1,112 @@
+import type { PlatformName } from '../../platform/device';
+import type { PersistentFile, PersistentRoot } from '../../platform/files';
+import {
+  CHECK_DEVICE_ERROR,
+  createMovieTable,
+  rowToEntry,
+  toWatchQuery,
+  watchedQuery,
+} from '../../store/movies';
+import type { Database, MovieEntry } from '../../store/types';
+import { FILE_SYSTEM_ERROR, NOTHING_TO_EXPORT, STORAGE_PERMISSION_ERROR } from '../export';
+
+/**
+ * "Export for other apps": the whole library as the CSV that Letterboxd's importer reads (and this
+ * app's import from another app reads back).
+ */
+
+export const OTHER_APPS_COLUMNS = ['imdbID', 'Title', 'Year', 'Rating', 'WatchedDate'] as const;
+export const EXPORTED_FOR_APPS_ANDROID = 'Successfully exported ReelvaneForLetterboxd.csv to Downloads';
+export const EXPORTED_FOR_APPS = 'Successfully exported ReelvaneForLetterboxd.csv';
+
+/** A spreadsheet would run a field that starts with one of these as a formula. */
+const FORMULA_START = /^[=+\-@]/;
+
+export interface OtherAppsExportDeps {
+  platformName(): Promise<PlatformName>;
+  persistentRoot(platform: PlatformName): Promise<PersistentRoot>;
+  database(): Database;
+  showNotificationToast(message: string): void;
+  showAlert(message: string): void | Promise<void>;
+  now(): Date;
+}
+
+export function otherAppsFileName(date: Date): string {
+  return `ReelvaneForLetterboxd_${date.getMonth() + 1}-${date.getDate()}-${date.getFullYear()}.csv`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date of a time in seconds, as YYYY-MM-DD. */
+export function localDay(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+const hasRating = (urating: string) => urating !== '' && Number(urating) > 0;
+
+/** One row per entry: a rating only for rated watched entries, a watched date only for watched ones. */
+export function otherAppsRows(entries: readonly MovieEntry[]): string[][] {
+  return entries.map((e) => {
+    const watched = e.dateWatched > 0;
+    const year = e.year.trim();
+    return [
+      e.imdbID,
+      e.title,
+      /^\d{4}/.test(year) ? year.slice(0, 4) : year,
+      watched && hasRating(e.urating.trim()) ? e.urating.trim() : '',
+      watched ? localDay(e.dateWatched) : '',
+    ];
+  });
+}
+
+/** RFC 4180 (CRLF line ends, quotes where needed, "" inside), with formula-like fields made inert. */
+export async function otherAppsCsv(entries: readonly MovieEntry[]): Promise<string> {
+  const { default: Papa } = await import('papaparse');
+  return (
+    Papa.unparse(
+      { fields: [...OTHER_APPS_COLUMNS], data: otherAppsRows(entries) },
+      { newline: '\r\n', escapeFormulae: FORMULA_START },
+    ) + '\r\n'
+  );
+}
+
+export async function startOtherAppsExport(deps: OtherAppsExportDeps): Promise<void> {
+  const now = deps.now();
+  const platform = await deps.platformName();
+  const name = otherAppsFileName(now);
+  const path = platform === 'Android' ? `Download/${name}` : name;
+  let root: PersistentRoot;
+  try {
+    root = await deps.persistentRoot(platform);
+  } catch {
+    deps.showNotificationToast(FILE_SYSTEM_ERROR);
+    return;
+  }
+  let file: PersistentFile;
+  try {
+    file = await root.getOrCreateFile(path);
+  } catch {
+    deps.showNotificationToast(STORAGE_PERMISSION_ERROR);
+    return;
+  }
+  const [, toWatch, watched] = await deps
+    .database()
+    .transaction([createMovieTable(), toWatchQuery(), watchedQuery()]);
+  if (!toWatch?.ok || !watched?.ok) {
+    await deps.showAlert(CHECK_DEVICE_ERROR);
+    return;
+  }
+  const entries = [...toWatch.rows, ...watched.rows].map(rowToEntry);
+  if (entries.length === 0) {
+    deps.showNotificationToast(NOTHING_TO_EXPORT);
+    return;
+  }
+  try {
+    await file.write(await otherAppsCsv(entries));
+  } catch {
+    await deps.showAlert(CHECK_DEVICE_ERROR);
+    return;
+  }
+  deps.showNotificationToast(platform === 'Android' ? EXPORTED_FOR_APPS_ANDROID : EXPORTED_FOR_APPS);
+}

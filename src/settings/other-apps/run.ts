@@ -1,0 +1,132 @@
+import type { ChosenFile } from '../../platform/file-picker';
+import type { DetailsAnswer, ServiceResult } from '../../service/client';
+import {
+  CHECK_DEVICE_ERROR,
+  createMovieTable,
+  foundIdentifiers,
+  importCheck,
+  importInsert,
+} from '../../store/movies';
+import type { Database } from '../../store/types';
+import { createOtherAppDialog, matchingText, type OtherAppDialogDeps } from './dialog';
+import { mapTables, titlesToLookUp } from './mapping';
+import { matchTitles, NEEDS_NETWORK } from './matching';
+import { buildPlan, identified } from './plan';
+import { readChosenFiles, type Table } from './tables';
+
+export const IMPORT_TITLE = 'Import from another app';
+export const READING = 'Reading the file…';
+export const CHECKING = 'Checking your library…';
+export const importingText = (n: number) =>
+  `Importing ${n.toLocaleString('en-US')} ${n === 1 ? 'movie' : 'movies'}…`;
+export const importedText = (n: number) =>
+  `Successfully imported ${n.toLocaleString('en-US')} ${n === 1 ? 'movie' : 'movies'}`;
+export const INSERT_FAILED = 'The movies could not be stored. Nothing was imported.';
+
+export interface OtherAppsImportDeps extends OtherAppDialogDeps {
+  database(): Database;
+  showNotificationToast(message: string): void;
+  showAlert(message: string): void | Promise<void>;
+  nowSeconds(): number;
+  requestMovieByTitle(title: string, year?: string): Promise<ServiceResult<DetailsAnswer>>;
+  online(): boolean | Promise<boolean>;
+}
+
+export interface OtherAppsImport {
+  /** From the chosen files to the preview; "Import" stores the new entries in one transaction. */
+  run(files: readonly ChosenFile[]): Promise<void>;
+}
+
+function sourceTitle(tables: readonly Table[]): string {
+  const imdb = tables.some((t) => t.kind === 'imdb');
+  const letterboxd = tables.some((t) => t.kind !== 'imdb');
+  if (imdb && letterboxd) return 'Import from IMDb and Letterboxd';
+  return imdb ? 'Import from IMDb' : 'Import from Letterboxd';
+}
+
+export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImport {
+  const dialog = createOtherAppDialog(deps);
+  let running = false;
+
+  async function run(files: readonly ChosenFile[]): Promise<void> {
+    let cancelled = false;
+    let wake = () => {};
+    // Cancel does not wait for answers still on their way: the run stops at once and ignores them.
+    const whenCancelled = new Promise<null>((resolve) => (wake = () => resolve(null)));
+    const onCancel = () => {
+      cancelled = true;
+      wake();
+    };
+    if (!(await dialog.open(IMPORT_TITLE))) return;
+    dialog.working(READING, onCancel);
+
+    const read = await readChosenFiles(files);
+    if (cancelled) return;
+    if (!read.ok) {
+      dialog.message(read.message);
+      return;
+    }
+    const mapped = mapTables(read.tables);
+    dialog.retitle(sourceTitle(read.tables));
+
+    const wanted = titlesToLookUp(mapped.candidates);
+    const outcomes = await Promise.race([
+      matchTitles(wanted, {
+        requestMovieByTitle: deps.requestMovieByTitle,
+        online: deps.online,
+        cancelled: () => cancelled,
+        onProgress: (done, total) => {
+          if (total > 0) dialog.working(matchingText(done, total), onCancel, { done, total });
+        },
+      }),
+      whenCancelled,
+    ]);
+    if (!outcomes || cancelled) return;
+    const { candidates, unmatched } = identified(mapped, outcomes);
+
+    dialog.working(CHECKING, onCancel);
+    const ids = candidates.flatMap((c) => (c.imdbID === null ? [] : [c.imdbID]));
+    let stored = new Set<string>();
+    if (ids.length > 0) {
+      // The table is there once the main screen has started; a first visit straight to this screen finds none.
+      const reports = await Promise.race([
+        deps.database().transaction([createMovieTable(), ...importCheck(ids)]),
+        whenCancelled,
+      ]);
+      if (!reports || cancelled) return;
+      const [, ...checks] = reports;
+      const found = foundIdentifiers(checks);
+      if (!found) {
+        dialog.close();
+        await deps.showAlert(CHECK_DEVICE_ERROR);
+        return;
+      }
+      stored = found;
+    }
+    const plan = buildPlan(candidates, stored, unmatched, mapped.episodes, deps.nowSeconds());
+    const networkNeeded = plan.unmatched.filter((u) => u.reason === NEEDS_NETWORK).length;
+    if ((await dialog.preview(plan, networkNeeded)) !== 'import') return;
+
+    // A transaction under way cannot be called back: no Cancel now.
+    dialog.working(importingText(plan.rows.length), null);
+    const reports = await deps.database().transaction(importInsert(plan.rows));
+    if (!reports.every((r) => r.ok)) {
+      dialog.message(INSERT_FAILED);
+      return;
+    }
+    dialog.close();
+    deps.showNotificationToast(importedText(plan.rows.length));
+  }
+
+  return {
+    async run(files) {
+      if (running || dialog.isOpen()) return;
+      running = true;
+      try {
+        await run(files);
+      } finally {
+        running = false;
+      }
+    },
+  };
+}

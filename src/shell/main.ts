@@ -4,7 +4,7 @@ import '../search/search.css';
 import { config } from '../config';
 import { byId } from '../dom';
 import { mountLists } from '../lists';
-import { setItemDetails } from '../lists/item';
+import { createItemUpdates } from '../lists/item-updates';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
 import { registerWatchedStatus } from '../lists/watched-status';
@@ -149,10 +149,7 @@ export function startMainScreen(doc: Document): void {
     shownLane: () => (content.classList.contains('watched') ? 'watched-list' : 'to-watch-list'),
     onRefreshProgress: ({ done, total }) => progress.update(done, total),
     onRefreshLimit: () => progress.limitReached(),
-    updateItem(imdbID, details) {
-      const item = doc.getElementById(`movie-item-${imdbID}`);
-      if (item) setItemDetails(item, details);
-    },
+    updateItem: createItemUpdates(doc),
     onSearchResult(record, step) {
       if (!search.accepts(step)) return;
       results.append(record);

@@ -20,7 +20,13 @@ export function progressText(done: number, total: number): string {
   return `Updating ${count(Math.min(done + 1, total))} of ${count(total)} ${total === 1 ? 'movie' : 'movies'}…`;
 }
 
-/** The line that says how far the completion of stored entries has come, written at most once a frame. */
+/**
+ * How often the line is rewritten. Every change of the screen costs a frame that re-checks each card of
+ * a long list, so the line keeps pace with the item updates rather than with every answer.
+ */
+export const PROGRESS_UPDATE_INTERVAL_MS = 250;
+
+/** The line that says how far the completion of stored entries has come. */
 export function createRefreshProgress(doc: Document): RefreshProgressView {
   const win = doc.defaultView!;
   const element = doc.createElement('div');
@@ -37,13 +43,13 @@ export function createRefreshProgress(doc: Document): RefreshProgressView {
   doc.body.append(element);
 
   let latest = { done: 0, total: 0 };
-  let frame = 0;
+  let timer = 0;
   let started = 0;
   let showTimer = 0;
   let limited = false;
 
   const render = (): void => {
-    frame = 0;
+    timer = 0;
     if (limited) return;
     const { done, total } = latest;
     if (done >= total) {
@@ -66,7 +72,7 @@ export function createRefreshProgress(doc: Document): RefreshProgressView {
     element,
     update(done, total) {
       latest = { done, total };
-      if (!frame) frame = win.requestAnimationFrame(render);
+      if (!timer) timer = win.setTimeout(render, PROGRESS_UPDATE_INTERVAL_MS);
     },
     limitReached() {
       if (limited) return;

@@ -4,6 +4,7 @@
 //   node bench/run.mjs            (reuses an existing dist-test/ build)
 //   BENCH_REPS=7                  measured repetitions (default 7), after one warm-up round that is dropped
 //   CHROMIUM_PATH=/path/chromium  otherwise `which chromium`
+//   BENCH_CPU=4                   phone mode instead (bench/phone.mjs): CPU slowed 4×, taps and keys
 //   BENCH_CSS='.movie-item {…}'   extra style rules for every page of the run (main screen and floor
 //                                 alike), to try a style change side by side before making it
 //
@@ -47,6 +48,7 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { benchLibrary } from './library.mjs';
+import { phoneMode } from './phone.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, 'dist-test');
@@ -56,7 +58,8 @@ const BIG = 2000;
 const HARNESS = 'tests/harness/index.html';
 const BENCH_PAGE = 'tests/harness/bench/index.html';
 const WAIT_MS = 30_000;
-const WATCHDOG_MS = 170_000;
+const PHONE_CPU = Number(process.env.BENCH_CPU ?? 0);
+const WATCHDOG_MS = PHONE_CPU > 0 ? 900_000 : 170_000;
 const EXTRA_CSS = process.env.BENCH_CSS ?? '';
 
 /* ---------- in-page code (serialised into the page; keep it self-contained) ---------- */
@@ -247,7 +250,8 @@ async function sortAndFilter(letter) {
   out.keystroke = type(letter);
   const hidden = items().filter((el) => el.classList.contains('filter-hide-search')).length;
   const expectedHidden = items().filter(
-    (el) => !(el.querySelector('.movie-title')?.textContent ?? '').includes(letter),
+    // Far items are not built yet: their title key is the title they show.
+    (el) => !(el.dataset.title ?? '').includes(letter),
   ).length;
   check(hidden === expectedHidden && hidden > 0, `filtering by "${letter}"`);
   out.hidden = hidden;
@@ -516,7 +520,12 @@ async function main() {
     ],
   });
   try {
-    return await measure(browser, `http://127.0.0.1:${port}/`);
+    const baseURL = `http://127.0.0.1:${port}/`;
+    if (PHONE_CPU > 0) {
+      const reps = Math.max(1, Number(process.env.BENCH_REPS ?? 5));
+      return await phoneMode(browser, baseURL, { cpu: PHONE_CPU, reps, seed });
+    }
+    return await measure(browser, baseURL);
   } finally {
     await browser.close().catch(() => {});
     server.kill();

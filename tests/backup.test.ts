@@ -244,13 +244,14 @@ test('the import cleans each field, keeps the first place of a repeated id and l
   const now = (value: number) => value >= before && value <= after;
   const expected: Array<[id: string, added: number | 'now', watched: number, rating: string]> = [
     ['tt0000100', 1_500_000_000, 1_550_000_000, '2'],
-    ['imdbID', 'now', 0, 'urating'],
+    ['imdbID', 'now', 0, '0'],
     ['tt0000001', 1_600_000_001, 1_650_000_001, '4.5'],
     ['tt0000002', 'now', 0, '0'],
     ['tt0000003', 'now', 0, '0'],
     ['tt0000004', 'now', 0, '3'],
     ['tt0000005', 'now', 0, '4.5'],
-    ['tt0000006', 1_000_000_000, 1_500_000_000, '7'],
+    // a rating no movie can have is stored as none
+    ['tt0000006', 1_000_000_000, 1_500_000_000, '0'],
     ['tt0000007', 1_600_000_007, 0, '0'],
     ['tt0000008', 1_600_000_018, 1_650_000_018, '2'],
     ['TT0000100', 1_600_000_009, 0, '3'],

@@ -42,6 +42,8 @@ export interface ControlsDeps {
   fixHeight(): void;
   /** One collator for every title sort of the screen. */
   collator: Intl.Collator;
+  /** Puts every item into the list that is still waiting to be appended. */
+  completeList?(): void;
 }
 
 /** The filter-and-sort section of one list and what it does to that list. */
@@ -126,7 +128,10 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
   // The names of the options, kept beside them: a load hands over thousands of names.
   const optionNames = new Set<string>();
 
+  const completeList = () => deps.completeList?.();
+
   function applyGenreFilter(): void {
+    completeList();
     const all = options();
     const active = new Set<string>();
     for (const o of all) if (o.classList.contains('genre-active')) active.add(o.textContent ?? '');
@@ -138,6 +143,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
   }
 
   function applyTitleFilter(): void {
+    completeList();
     const text = filterField.value;
     for (const item of movieItems(listEl)) {
       setFlag(item, 'filter-hide-search', text !== '' && !itemTitle(item).includes(text));
@@ -159,6 +165,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
   }
 
   function clearUnnecessaryGenres(): void {
+    completeList();
     const needed = new Set<string>();
     for (const item of movieItems(listEl)) for (const n of itemGenreNames(item)) needed.add(n);
     for (const o of options()) {
@@ -193,6 +200,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
   sortSelect.addEventListener('change', () => {
     if (sortSelect.value === sortedBy) return;
     sortedBy = sortSelect.value;
+    completeList();
     sortList(listEl, sortedBy, deps.collator);
   });
 

@@ -104,11 +104,77 @@ function detailSpans(rated: string, runtime: string, year: string, doc: Document
   ];
 }
 
-/** The movie item of an entry, in the To Watch or the Watched variant. */
-export function buildMovieItem(entry: MovieEntry, variant: ListName, doc: Document): HTMLLIElement {
+/**
+ * What an item shows, kept beside it: a long list builds an item's content only when it comes near the
+ * screen, and everything that reads or changes an item before then goes through this.
+ */
+interface ItemModel {
+  variant: ListName;
+  title: string;
+  year: string;
+  rated: string;
+  runtime: string;
+  genreNames: string[];
+  verifiedPoster: string;
+  critic: CriticScore;
+  dateAdded: number;
+  dateWatched: number;
+  urating: string;
+  built: boolean;
+  /** Once built: the heading and the genres row, which are what the filters match. */
+  heading?: HTMLElement;
+  genresRow?: HTMLElement;
+}
+
+const models = new WeakMap<Element, ItemModel>();
+
+/**
+ * The movie item of an entry with its identifier, sort keys and flags but without its content, which
+ * `buildItemContent` adds.
+ */
+export function movieItemShell(entry: MovieEntry, variant: ListName, doc: Document): HTMLLIElement {
   const watched = variant === 'watched';
   const critic = criticScore(entry.reviewRating);
-  const id = entry.imdbID;
+  const item = doc.createElement('li');
+  item.id = ITEM_ID_PREFIX + entry.imdbID;
+  item.className = 'movie-item';
+  const data = item.dataset;
+  data.dateadded = String(entry.dateAdded);
+  data.datewatched = String(watched ? entry.dateWatched : 0);
+  data.year = entry.year;
+  data.title = entry.title;
+  data.critic = String(critic.sort);
+  data.urating = watched ? entry.urating : '';
+  models.set(item, {
+    variant,
+    title: entry.title,
+    year: entry.year,
+    rated: entry.rated,
+    runtime: entry.runtime,
+    genreNames: genreNames(entry.genre),
+    verifiedPoster: getVerifiedPoster(entry.poster),
+    critic,
+    dateAdded: entry.dateAdded,
+    dateWatched: entry.dateWatched,
+    urating: entry.urating,
+    built: false,
+  });
+  return item;
+}
+
+/** Whether the item's content is there (an item that is not a shell counts as built). */
+export function isItemBuilt(item: Element): boolean {
+  return models.get(item)?.built ?? true;
+}
+
+/** Builds the content of a shell from its model; an item already built is left as it is. */
+export function buildItemContent(item: HTMLElement): void {
+  const m = models.get(item);
+  if (!m || m.built) return;
+  m.built = true;
+  const doc = item.ownerDocument;
+  const watched = m.variant === 'watched';
+  const id = itemImdbID(item);
 
   const info = h(
     'div',
@@ -123,7 +189,7 @@ export function buildMovieItem(entry: MovieEntry, variant: ListName, doc: Docume
             { class: 'imdb-score' },
             [
               h('span', { class: 'ticket-image', attrs: { 'aria-hidden': 'true' } }, [], doc),
-              h('span', { class: 'imdb-score-text', text: critic.text }, [], doc),
+              h('span', { class: 'imdb-score-text', text: m.critic.text }, [], doc),
             ],
             doc,
           ),
@@ -131,12 +197,12 @@ export function buildMovieItem(entry: MovieEntry, variant: ListName, doc: Docume
         doc,
       ),
       // A title stored before titles were cut is shown cut: laying it out whole would freeze the screen.
-      h('h2', { class: 'movie-title', text: cutTitle(entry.title) }, [], doc),
-      h('div', { class: 'movie-details' }, detailSpans(entry.rated, entry.runtime, entry.year, doc), doc),
-      genreChips(genreNames(entry.genre), doc),
-      watched && watchedDateRow(entry.dateWatched, doc),
-      addedDateRow(entry.dateAdded, doc),
-      watched && starRow(entry.urating, doc),
+      (m.heading = h('h2', { class: 'movie-title', text: cutTitle(m.title) }, [], doc)),
+      h('div', { class: 'movie-details' }, detailSpans(m.rated, m.runtime, m.year, doc), doc),
+      (m.genresRow = genreChips(m.genreNames, doc)),
+      watched && watchedDateRow(m.dateWatched, doc),
+      addedDateRow(m.dateAdded, doc),
+      watched && starRow(m.urating, doc),
       h(
         'div',
         { class: 'movie-actions' },
@@ -151,7 +217,7 @@ export function buildMovieItem(entry: MovieEntry, variant: ListName, doc: Docume
             [h('span', { class: 'share-icon', attrs: { 'aria-hidden': 'true' } }, [], doc)],
             doc,
           ),
-          actionButton(id, variant, doc),
+          actionButton(id, m.variant, doc),
         ],
         doc,
       ),
@@ -159,30 +225,22 @@ export function buildMovieItem(entry: MovieEntry, variant: ListName, doc: Docume
     doc,
   );
 
-  return h(
-    'li',
-    {
-      id: ITEM_ID_PREFIX + id,
-      class: 'movie-item',
-      data: {
-        dateadded: String(entry.dateAdded),
-        datewatched: String(watched ? entry.dateWatched : 0),
-        year: entry.year,
-        title: entry.title,
-        critic: String(critic.sort),
-        urating: watched ? entry.urating : '',
-      },
-    },
-    [
-      h(
-        'div',
-        { class: 'movie-inner' },
-        [h('div', { class: 'movie-img' }, [posterImage(getVerifiedPoster(entry.poster), doc)], doc), info],
-        doc,
-      ),
-    ],
-    doc,
+  // First, before anything another part put into the item (the selection's check mark).
+  item.prepend(
+    h(
+      'div',
+      { class: 'movie-inner' },
+      [h('div', { class: 'movie-img' }, [posterImage(m.verifiedPoster, doc)], doc), info],
+      doc,
+    ),
   );
+}
+
+/** The movie item of an entry, in the To Watch or the Watched variant, content and all. */
+export function buildMovieItem(entry: MovieEntry, variant: ListName, doc: Document): HTMLLIElement {
+  const item = movieItemShell(entry, variant, doc);
+  buildItemContent(item);
+  return item;
 }
 
 export interface ItemDetails {
@@ -196,14 +254,27 @@ export interface ItemDetails {
 }
 
 /**
- * Rewrites the details of a shown item after fresh details came in: the year, title and critic keys,
+ * Rewrites the details of an item after fresh details came in: the year, title and critic keys,
  * poster, ticket text, heading, details row and genres row. Dates, rating, button, place and filter
- * flags stay as they are.
+ * flags stay as they are. An item whose content is not built yet shows them once it is.
  */
 export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
   item.dataset.year = d.year;
   item.dataset.title = d.title;
   item.dataset.critic = String(d.critic.sort);
+  const m = models.get(item);
+  if (m) {
+    Object.assign(m, {
+      title: d.title,
+      year: d.year,
+      rated: d.rated,
+      runtime: d.runtime,
+      genreNames: [...d.genreNames],
+      verifiedPoster: d.verifiedPoster,
+      critic: d.critic,
+    });
+    if (!m.built) return;
+  }
   const doc = item.ownerDocument;
   const poster = item.querySelector<HTMLImageElement>('.poster-image');
   if (poster) poster.src = d.verifiedPoster;
@@ -217,14 +288,18 @@ export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
 
 /** The genre names an item shows, each trimmed. */
 export function itemGenreNames(item: Element): string[] {
+  const m = models.get(item);
+  if (m && !m.genresRow) return m.genreNames;
+  const chips = m?.genresRow?.children ?? item.querySelectorAll('.movie-genres .genre-chip');
   const names: string[] = [];
-  for (const chip of item.querySelectorAll('.movie-genres .genre-chip'))
-    names.push((chip.textContent ?? '').trim());
+  for (const chip of chips) names.push((chip.textContent ?? '').trim());
   return names;
 }
 
 /** The title an item shows in its heading. */
 export function itemTitle(item: Element): string {
+  const m = models.get(item);
+  if (m) return m.heading ? (m.heading.textContent ?? '') : cutTitle(m.title);
   return item.querySelector('.movie-title')?.textContent ?? '';
 }
 

@@ -4,13 +4,14 @@ import type { MovieEntry, Row, SqlValue } from '../store/types';
 import { setFilterSortShown } from './controls';
 import { setBadgeFlags, writeCount } from './counts';
 import { criticScore, genreNames } from './display';
-import { buildMovieItem } from './item';
+import type { ItemBuilder } from './item-builder';
 import type { ListName } from './types';
 
 export interface LoadDeps {
   doc: Document;
   state: PageState;
   listEl: HTMLElement;
+  builder: ItemBuilder;
   addGenreOption(name: string): void;
   showSearch(): void;
   fetchDetails(imdbID: string, fromSearchPage: boolean): void;
@@ -82,25 +83,25 @@ function loadList(list: ListName, rows: readonly Row[], deps: LoadDeps): void {
   const currentYear = new Date().getFullYear();
   const names: string[] = [];
   const refresh: string[] = [];
-  const fragment = doc.createDocumentFragment();
+  const entries: MovieEntry[] = [];
   let count = list === 'to-watch' ? state.toWatchCount : state.watchedCount;
 
   for (const row of rows) {
     const entry = entryFromRow(row);
     names.push(...genreNames(entry.genre));
     count++;
+    entries.push(entry);
     const critic = criticScore(entry.reviewRating);
-    fragment.append(buildMovieItem(entry, list, doc));
     if (entry.title === '' || (critic.text === '---' && isYear(entry.year, currentYear)))
       refresh.push(entry.imdbID);
   }
-  deps.listEl.append(fragment);
+  // Asked for only once the items are in the list, so an answer always finds its item.
+  deps.builder.append(deps.listEl, entries, list, () => {
+    for (const imdbID of refresh) deps.fetchDetails(imdbID, false);
+  });
 
   if (list === 'to-watch') state.toWatchCount = count;
   else state.watchedCount = count;
-
-  // Asked for only once the items are on screen, so an answer always finds its item.
-  for (const imdbID of refresh) deps.fetchDetails(imdbID, false);
 
   if (count > 0) {
     setBadgeFlags(doc, list, { show: true, zero: false });

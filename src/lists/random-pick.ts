@@ -1,5 +1,6 @@
 import { byId } from '../dom';
 import type { PageState } from '../shell/state';
+import { buildItemContent } from './item';
 
 export const PICK_SCROLL_MS = 1000;
 export const PICK_END_MS = 3000;
@@ -72,6 +73,7 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
   function layOutAround(item: HTMLElement): HTMLElement[] {
     const reach = 2 * Math.max(scroller.clientHeight, 1);
     const forced: HTMLElement[] = [item];
+    buildItemContent(item);
     for (const [step, limit] of [
       ['previousElementSibling', reach],
       ['nextElementSibling', reach / 2],
@@ -79,6 +81,7 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
       let covered = 0;
       for (let el = item[step]; el && covered < limit; el = el[step]) {
         if (!(el instanceof HTMLElement)) continue;
+        buildItemContent(el);
         forced.push(el);
         covered += el.offsetHeight;
       }

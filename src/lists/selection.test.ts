@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { StoreAlert } from '../store/storage-full';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock } from 'vitest';
 import { initialPageState } from '../shell/state';
@@ -15,7 +16,7 @@ let state: PageState;
 let lists: Lists;
 let selection: Selection;
 let transaction: Mock<(statements: Statement[]) => Promise<StatementReport[]>>;
-let alert: Mock<(message: string) => void>;
+let alert: Mock<StoreAlert>;
 let calls: string[];
 
 beforeEach(() => {
@@ -268,7 +269,7 @@ describe('the delete button', () => {
     longPress(item('a'));
     el('header-delete-button').click();
     await vi.runAllTimersAsync();
-    expect(alert).toHaveBeenCalledExactlyOnceWith(MOVIE_DELETE_ERROR);
+    expect(alert.mock.calls.map(([message]) => message)).toEqual([MOVIE_DELETE_ERROR]);
     expect(document.getElementById('movie-item-a')).toBeNull();
     expect(state.toWatchCount).toBe(3);
   });

@@ -1,3 +1,4 @@
+import type { StoreAlert } from '../store/storage-full';
 import { byId, h } from '../dom';
 import { onLongPress } from '../platform/gestures';
 import type { PageState } from '../shell/state';
@@ -20,7 +21,7 @@ export interface SelectionDeps {
   doc: Document;
   state: PageState;
   db: Database;
-  alert(message: string): void;
+  alert: StoreAlert;
   fixHeight(): void;
   clearUnnecessaryGenres(list: ListName): void;
 }
@@ -186,7 +187,7 @@ export function createSelection(deps: SelectionDeps): Selection {
         return item.id.slice(ITEM_ID_PREFIX.length);
       });
       void deps.db.transaction(deleteMovies(ids)).then((reports) => {
-        if (reports.some((r) => !r.ok)) deps.alert(MOVIE_DELETE_ERROR);
+        if (reports.some((r) => !r.ok)) deps.alert(MOVIE_DELETE_ERROR, reports);
       });
       if (list === 'to-watch') state.toWatchCount -= ids.length;
       else state.watchedCount -= ids.length;

@@ -1,3 +1,4 @@
+import type { StoreAlert } from '../store/storage-full';
 import type { PopupManager } from '../shell/popups';
 import type { PageState } from '../shell/state';
 import type { Timers, Toast } from '../shell/toast';
@@ -11,7 +12,7 @@ import type { Database } from '../store/types';
 import { setFilterSortShown } from './controls';
 import { setBadgeFlags, writeCount } from './counts';
 import type { Lists } from './index';
-import { ITEM_ID_PREFIX, itemGenreNames, itemTitle, starRow, watchedDateRow } from './item';
+import { buildItemContent, ITEM_ID_PREFIX, itemGenreNames, itemTitle, starRow, watchedDateRow } from './item';
 import { removeEmptyToWatchNotice } from './load';
 import { createRatingDialog } from './rating-dialog';
 import type { RatingDialog } from './rating-dialog';
@@ -30,7 +31,7 @@ export interface WatchedStatusDeps {
   /** The content area, which holds the rating dialog like the screen's other pop-ups. */
   container: HTMLElement;
   fixHeight(): void;
-  alert(message: string): void;
+  alert: StoreAlert;
   /** Shows on the movie's search result, when one is on screen, which list the movie is now in. */
   showResultState(imdbID: string, list: ListName): void;
   /** The clock in milliseconds. */
@@ -94,9 +95,12 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     const statement = rated
       ? updateWatchedDateAndRating(imdbID, watched, urating)
       : updateWatchedDate(imdbID, watched);
-    void db.transaction([statement]).then(([report]) => {
-      if (report?.ok) return;
-      deps.alert(rated ? watchedRatingUpdateError(watched, imdbID) : watchedDateUpdateError(watched, imdbID));
+    void db.transaction([statement]).then((reports) => {
+      if (reports[0]?.ok) return;
+      const message = rated
+        ? watchedRatingUpdateError(watched, imdbID)
+        : watchedDateUpdateError(watched, imdbID);
+      deps.alert(message, reports);
     });
   }
 
@@ -112,6 +116,8 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
   function markMovieWatched(imdbID: string, rating?: string): void {
     // Only a movie still in To Watch can be marked; anything else would throw the counts off.
     const el = item(imdbID);
+    // The button and rows below are the content's: an item still a shell gets it first.
+    if (el) buildItemContent(el);
     if (!el || !doc.getElementById(MARK_PREFIX + imdbID)) return;
     const seconds = Math.floor(now() / 1000);
     const rated = rating !== undefined && rating !== '';
@@ -142,6 +148,7 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
 
   function unwatch(imdbID: string): void {
     const el = item(imdbID);
+    if (el) buildItemContent(el);
     if (!el || !doc.getElementById(UNWATCH_PREFIX + imdbID)) return;
 
     showResultState(imdbID, 'to-watch');

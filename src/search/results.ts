@@ -1,3 +1,4 @@
+import type { StoreAlert } from '../store/storage-full';
 import { h } from '../dom';
 import { setFilterSortShown } from '../lists/controls';
 import { setBadgeFlags, writeCount } from '../lists/counts';
@@ -18,7 +19,7 @@ export interface ResultsDeps {
   toWatchList(): HTMLElement;
   addGenreOption(list: ListName, name: string): void;
   showNotificationToast(message: string): void;
-  alert(message: string): void;
+  alert: StoreAlert;
 }
 
 /** The values an "Add to list" button carries from the screened details. */
@@ -117,9 +118,9 @@ export function createResults(deps: ResultsDeps) {
       dateAdded,
       dateWatched: 0,
     };
-    void db.transaction([insertMovie(entry)]).then(([report]) => {
-      if (report?.ok) deps.showNotificationToast(`${title} added to your list`);
-      else deps.alert(INSERT_ERROR);
+    void db.transaction([insertMovie(entry)]).then((reports) => {
+      if (reports[0]?.ok) deps.showNotificationToast(`${title} added to your list`);
+      else deps.alert(INSERT_ERROR, reports);
     });
     for (const name of genreNames(genre)) deps.addGenreOption('to-watch', name);
     deps.toWatchList().append(buildMovieItem(entry, 'to-watch', doc));

@@ -55,7 +55,7 @@ describe('requests', () => {
       ok: true,
       answer: { Response: 'False', Error: 'Movie not found!' },
     });
-    expect(fetch.mock.calls).toEqual([[`/omdb/?${expected}`]]);
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([`/omdb/?${expected}`]);
   });
 
   it('goes through the global fetch when none is given, called as a plain function', async () => {

@@ -117,8 +117,12 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
       if (result.ok) capDetails(result.answer);
       return result;
     },
-    requestMovieByTitle(title, year) {
-      return get(new URLSearchParams([['t', title], ...(year ? [['y', year]] : []), ['apikey', apiKey]]));
+    async requestMovieByTitle(title, year) {
+      const result = await get(
+        new URLSearchParams([['t', title], ...(year ? [['y', year]] : []), ['apikey', apiKey]]),
+      );
+      if (result.ok) capDetails(result.answer);
+      return result;
     },
   };
 }

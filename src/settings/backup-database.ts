@@ -9,7 +9,7 @@ import type { Database } from '../store/types';
 export function databaseOnFirstNeed(
   doc: Document,
   open: () => Connection = () =>
-    openDatabase({ onStatus: (status, detail) => showStoreStatus(doc, status, detail) }),
+    openDatabase({ onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full) }),
 ): () => Database {
   let connection: Connection | null = null;
   return () => (connection ??= open());

@@ -6,10 +6,13 @@ import {
   backupText,
   bytesToText,
   importRating,
+  isAcceptedFile,
   isAcceptedMediaType,
   isValidTime,
   parseBackupText,
+  readBackupText,
   readDecimal,
+  withoutByteOrderMark,
 } from './backup-file';
 
 describe('the file name', () => {
@@ -97,9 +100,21 @@ describe('the import rating', () => {
     ['4.5 ', '4.5'],
     ['4.5\r', '4.5'],
     ['<b>3</b>', '3'],
-    ['7', '7'],
-    ['great', 'great'],
-    ['<b></b>', ''],
+    ['0.5', '0.5'],
+    ['5', '5'],
+    ['3.0', '3'],
+    ['+4', '4'],
+    // values no movie can have are stored as no rating
+    ['7', '0'],
+    ['5.5', '0'],
+    ['4.25', '0'],
+    ['-1', '0'],
+    ['great', '0'],
+    ['=1+1', '0'],
+    ['@SUM(A1)', '0'],
+    ['0x3', '0'],
+    ['Infinity', '0'],
+    ['<b></b>', '0'],
   ];
   it.each(cases)('%j gives %j', (field, rating) => {
     expect(importRating(field)).toBe(rating);
@@ -145,7 +160,7 @@ describe('parseBackupText', () => {
     [
       'a header row is an entry like any other',
       'imdbID,dateAdded,dateWatched,urating\n',
-      [row('imdbID', NOW, 0, 'urating')],
+      [row('imdbID', NOW, 0, '0')],
     ],
     [
       'fields after the fourth are ignored',
@@ -153,9 +168,42 @@ describe('parseBackupText', () => {
       [row('tt1', '1600000000', 0, '2')],
     ],
     ['quotes are not special', '"tt1","1600000000"\n', [row('"tt1"', NOW, 0, '0')]],
+    [
+      'identifiers a spreadsheet would run as a formula are left out',
+      '=cmd|x,1600000000\n+1,1\n-2,1\n@SUM(A1)\n <b>=HYPERLINK("x")</b> \ntt1-2,1600000000\n',
+      [row('tt1-2', '1600000000', 0, '0')],
+    ],
   ];
   it.each(cases)('%s', (_what, text, rows) => {
     expect(parseBackupText(text, NOW)).toEqual(rows);
+  });
+
+  it('counts the rows it leaves out for their identifier', () => {
+    expect(readBackupText('=a\ntt1\n+b\n=a\n\n', NOW)).toEqual({
+      entries: [row('tt1', NOW, 0, '0')],
+      skipped: 3,
+    });
+  });
+
+  it('reads back what the export writes, unchanged', () => {
+    const exported = backupText([
+      { imdbID: 'tt1', dateAdded: 1_600_000_000, dateWatched: 0, urating: '' },
+      { imdbID: 'tt2', dateAdded: 1_600_000_001, dateWatched: 1_650_000_000, urating: '0.5' },
+      { imdbID: 'tt3', dateAdded: 1_600_000_002, dateWatched: 1_650_000_001, urating: '5' },
+    ]);
+    const read = readBackupText(exported, NOW);
+    expect(read.skipped).toBe(0);
+    expect(backupText(read.entries.map((e) => ({ ...e, urating: String(e.urating) })))).toBe(exported);
+  });
+});
+
+describe('withoutByteOrderMark', () => {
+  const bytes = (...b: number[]) => Uint8Array.from(b);
+  it('drops a leading UTF-8 byte order mark and nothing else', () => {
+    expect([...withoutByteOrderMark(bytes(0xef, 0xbb, 0xbf, 0x74, 0x74))]).toEqual([0x74, 0x74]);
+    expect([...withoutByteOrderMark(bytes(0x74, 0xef, 0xbb, 0xbf))]).toEqual([0x74, 0xef, 0xbb, 0xbf]);
+    expect([...withoutByteOrderMark(bytes(0xef, 0xbb))]).toEqual([0xef, 0xbb]);
+    expect([...withoutByteOrderMark(bytes())]).toEqual([]);
   });
 });
 
@@ -180,5 +228,21 @@ describe('accepted media types', () => {
     expect(isAcceptedMediaType('text/x-comma-separated-values')).toBe(true);
     for (const t of ['text/plain', '', 'TEXT/CSV', 'text/csv; charset=utf-8', 'application/vnd.ms-excel'])
       expect(isAcceptedMediaType(t), t).toBe(false);
+  });
+
+  const files: Array<[type: string, name: string | undefined, accepted: boolean]> = [
+    ['text/csv', undefined, true],
+    ['text/csv', 'notes.txt', true],
+    ['application/vnd.ms-excel', 'backup.csv', true],
+    ['application/vnd.ms-excel', 'BACKUP.CSV', true],
+    ['', 'ReelvaneData_3-7-2020.csv', true],
+    ['application/vnd.ms-excel', 'sheet.xls', false],
+    ['', 'backup', false],
+    ['', undefined, false],
+    ['', 'backup.csv.txt', false],
+    ['text/plain', 'backup.csv', false],
+  ];
+  it.each(files)('a file of type %j named %j is accepted: %s', (type, name, accepted) => {
+    expect(isAcceptedFile(type, name)).toBe(accepted);
   });
 });

@@ -21,6 +21,17 @@ export function isAcceptedMediaType(mediaType: string): boolean {
   return ACCEPTED_MEDIA_TYPES.includes(mediaType);
 }
 
+/**
+ * Windows reports a .csv as a spreadsheet when a spreadsheet program is installed, and some systems
+ * report no type at all: then the name decides, and the content is checked as for any other file.
+ */
+const TYPES_TOLD_BY_NAME: readonly string[] = ['', 'application/vnd.ms-excel'];
+
+export function isAcceptedFile(mediaType: string, name: string | undefined): boolean {
+  if (isAcceptedMediaType(mediaType)) return true;
+  return TYPES_TOLD_BY_NAME.includes(mediaType) && /\.csv$/i.test(name ?? '');
+}
+
 /** The local date as month-day-year without leading zeros: 7 March 2020 is "3-7-2020". */
 export function backupFileDate(date: Date): string {
   return `${date.getMonth() + 1}-${date.getDate()}-${date.getFullYear()}`;
@@ -77,10 +88,28 @@ export function isValidTime(field: string | undefined): boolean {
   return ms >= 1 && ms <= MAX_TIME_MS;
 }
 
-/** "0" for a missing, empty or zero rating; any other text is taken, cleaned of tags and white space. */
+/**
+ * A rating a movie can have, 0.5 to 5 in half steps, in the form the app writes it ("4.5", "3");
+ * "0", as for no rating, for anything else: a missing or empty field, zero, or a value no movie can have.
+ */
 export function importRating(field: string | undefined): string {
-  if (field === undefined || readDecimal(field) === 0) return '0';
-  return stripTags(field);
+  const value = readDecimal(stripTags(field ?? ''));
+  return value > 0 && value <= 5 && Number.isInteger(value * 2) ? String(value) : '0';
+}
+
+/**
+ * An identifier that a spreadsheet would run as a formula when the backup is opened there. No movie
+ * identifier starts so, so such a row is left out rather than exported again as it came.
+ */
+export function isFormulaLike(imdbID: string): boolean {
+  return /^[=+\-@]/.test(imdbID);
+}
+
+const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf] as const;
+
+/** The file without the UTF-8 byte order mark that spreadsheet programs often put first. */
+export function withoutByteOrderMark(bytes: Uint8Array): Uint8Array {
+  return BYTE_ORDER_MARK.every((b, i) => bytes[i] === b) ? bytes.subarray(BYTE_ORDER_MARK.length) : bytes;
 }
 
 /** Bytes as text, one character per byte: the file is not decoded. */
@@ -99,11 +128,27 @@ export function bytesToText(bytes: Uint8Array): string {
  * time and 0 (not watched) for the watched time; valid ones are handed on as written.
  */
 export function parseBackupText(text: string, nowSeconds: number): ImportRow[] {
+  return readBackupText(text, nowSeconds).entries;
+}
+
+export interface BackupContent {
+  entries: ImportRow[];
+  /** Rows left out for an identifier that looks like a spreadsheet formula. */
+  skipped: number;
+}
+
+/** As `parseBackupText`, and counts the rows it leaves out for a formula-like identifier. */
+export function readBackupText(text: string, nowSeconds: number): BackupContent {
   const entries = new Map<string, ImportRow>();
+  let skipped = 0;
   for (const line of text.split('\n')) {
     const fields = line.split(',');
     const imdbID = stripTags(fields[0] ?? '');
     if (imdbID === '') continue;
+    if (isFormulaLike(imdbID)) {
+      skipped += 1;
+      continue;
+    }
     const added = fields[1];
     const watched = fields[2];
     entries.set(imdbID, {
@@ -113,5 +158,5 @@ export function parseBackupText(text: string, nowSeconds: number): ImportRow[] {
       urating: importRating(fields[3]),
     });
   }
-  return [...entries.values()];
+  return { entries: [...entries.values()], skipped };
 }

@@ -7,14 +7,21 @@ import {
   importInsert,
   type ImportRow,
 } from '../store/movies';
+import { isStorageFull, withOutOfSpace } from '../store/storage-full';
 import type { Database } from '../store/types';
-import { bytesToText, isAcceptedMediaType, parseBackupText } from './backup-file';
+import { bytesToText, isAcceptedFile, readBackupText, withoutByteOrderMark } from './backup-file';
 
 export const FILE_EMPTY = 'File is empty';
 export const NOT_A_CSV_FILE = 'Please make sure to select a compatible CSV file';
 export const NO_NEW_MOVIES = 'No new movies to import';
 export const IMPORTED = 'Successfully imported the movie entries';
 export const IMPORT_FAILED = 'Error occurred when importing movie entries';
+
+/** A result's message with the number of rows left out, if any. */
+export function withSkippedRows(message: string, skipped: number): string {
+  if (skipped === 0) return message;
+  return `${message}. ${skipped === 1 ? '1 row was' : `${skipped} rows were`} skipped.`;
+}
 
 export interface ImportDeps {
   database(): Database;
@@ -36,37 +43,43 @@ export async function proccessFileImport(file: ChosenFile, deps: ImportDeps): Pr
     deps.showNotificationToast(FILE_EMPTY);
     return;
   }
-  if (!isAcceptedMediaType(content.mediaType)) {
+  if (!isAcceptedFile(content.mediaType, file.name)) {
     deps.showNotificationToast(NOT_A_CSV_FILE);
     return;
   }
-  const entries = parseBackupText(bytesToText(content.bytes), deps.nowSeconds());
+  const { entries, skipped } = readBackupText(
+    bytesToText(withoutByteOrderMark(content.bytes)),
+    deps.nowSeconds(),
+  );
   if (entries.length === 0) {
-    deps.showNotificationToast(NO_NEW_MOVIES);
+    deps.showNotificationToast(withSkippedRows(NO_NEW_MOVIES, skipped));
     return;
   }
   // The table is there once the main screen has started; a first visit straight to this screen finds none.
-  const [, ...checks] = await deps
+  const reports = await deps
     .database()
     .transaction([createMovieTable(), ...importCheck(entries.map((e) => e.imdbID))]);
+  const checks = reports.slice(1);
   const found = foundIdentifiers(checks);
   if (!found || checks.length === 0) {
-    await deps.showAlert(CHECK_DEVICE_ERROR);
+    await deps.showAlert(isStorageFull(reports) ? withOutOfSpace(CHECK_DEVICE_ERROR) : CHECK_DEVICE_ERROR);
     return;
   }
   const fresh = entries.filter((e) => !found.has(e.imdbID));
   if (fresh.length === 0) {
-    deps.showNotificationToast(NO_NEW_MOVIES);
+    deps.showNotificationToast(withSkippedRows(NO_NEW_MOVIES, skipped));
     return;
   }
-  await addCSVEntries(fresh, deps);
+  await addCSVEntries(fresh, deps, skipped);
 }
 
 /** Stores the new entries in one transaction: all of them or none. */
 export async function addCSVEntries(
   entries: readonly ImportRow[],
   deps: Pick<ImportDeps, 'database' | 'showNotificationToast'>,
+  skipped = 0,
 ): Promise<void> {
   const reports = await deps.database().transaction(importInsert(entries));
-  deps.showNotificationToast(reports.every((r) => r.ok) ? IMPORTED : IMPORT_FAILED);
+  if (reports.every((r) => r.ok)) deps.showNotificationToast(withSkippedRows(IMPORTED, skipped));
+  else deps.showNotificationToast(isStorageFull(reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);
 }

@@ -1,4 +1,3 @@
-import { domToBlob } from 'modern-screenshot';
 import { h } from '../dom';
 import { DEFAULT_POSTER, getStarRating } from '../lists/display';
 import { getPlatformName, type PlatformName } from '../platform/device';
@@ -183,7 +182,9 @@ function drawAsPng(img: HTMLImageElement, doc: Document): string | null {
   }
 }
 
-function renderCardToPng(card: HTMLElement): Promise<Blob> {
+async function renderCardToPng(card: HTMLElement): Promise<Blob> {
+  // The renderer is a large part of the app's code and only a share needs it: it is fetched at the first one.
+  const { domToBlob } = await import('modern-screenshot');
   // The renderer drops the root's own position, so the card is drawn as it stands, not off the screen.
   return domToBlob(card, { scale: RENDER_SCALE, type: 'image/png' });
 }

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { buildItemContent } from '../lists/item';
 import type { ShareFile } from '../platform/share';
 import { createShareCard, defaultShareCardDeps, type ShareCard } from './share-card';
 import { defaultPromoDeps, shareAppPromo, type PromoDeps } from './share-promo';
@@ -29,6 +30,7 @@ function sharedMovie(button: HTMLElement, doc: Document): SharedMovie | null {
   if (!button.id.startsWith(SHARE_PREFIX)) return null;
   const item = doc.getElementById('movie-item-' + button.id.slice(SHARE_PREFIX.length));
   if (!item) return null;
+  buildItemContent(item);
   // The picture the item shows now: its verified poster, or the default poster after a failed load.
   const poster = item.querySelector<HTMLImageElement>('.poster-image');
   return {

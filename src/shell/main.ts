@@ -32,6 +32,7 @@ import {
   watchedQuery,
 } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
+import { storeAlerts } from '../store/storage-full';
 import { showStoreStatus } from '../store/status-banner';
 import { createAgreementGate } from './agreement';
 import { createCornerMenu } from './corner-menu';
@@ -47,8 +48,14 @@ const SPLASH_HIDE_MS = 5000;
 export function startMainScreen(doc: Document): void {
   const win = doc.defaultView;
   if (!win) return;
+  // The worker's start (its code, the database engine, the storage) takes long and needs nothing of the
+  // page: it goes first and gets ready while the rest of the screen is built.
+  const db = openDatabase({
+    onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full),
+  });
   const content = byId('content', doc);
-  const alert = createAlerts();
+  // A full phone is told once, not at every write it refuses.
+  const alert = storeAlerts(createAlerts());
 
   const state = initialPageState();
   // The selection is built once the lists exist (below); nothing ends it before then.
@@ -65,8 +72,6 @@ export function startMainScreen(doc: Document): void {
     offline: () => setOffline(doc, searchEls, state, true),
     online: () => setOffline(doc, searchEls, state, false),
   });
-
-  const db = openDatabase({ onStatus: (status, detail) => showStoreStatus(doc, status, detail) });
 
   // Settings start-up: the release notes pop-up (its Close works from the start) and the agreement gate,
   // then the settings transaction, opened before the movie transaction so its rows are reported first.
@@ -142,7 +147,7 @@ export function startMainScreen(doc: Document): void {
         // One alert for the whole refresh: the entries that were not stored are asked for next start.
         if (reports.every((r) => r.ok) || storeFailureShown) return;
         storeFailureShown = true;
-        alert(DETAILS_UPDATE_ERROR);
+        alert(DETAILS_UPDATE_ERROR, reports);
       });
     },
     laneOf: (imdbID) => doc.getElementById(`movie-item-${imdbID}`)?.parentElement?.id ?? '',
@@ -168,16 +173,15 @@ export function startMainScreen(doc: Document): void {
     },
   });
 
-  void db
-    .transaction([createMovieTable(), toWatchQuery(), watchedQuery()])
-    .then(([create, toWatch, watched]) => {
-      if (!create?.ok) {
-        alert(MOVIE_TABLE_ERROR);
-        return;
-      }
-      if (toWatch?.ok) lists.loadToWatch(toWatch.rows);
-      if (watched?.ok) lists.loadWatched(watched.rows);
-    });
+  void db.transaction([createMovieTable(), toWatchQuery(), watchedQuery()]).then((reports) => {
+    const [create, toWatch, watched] = reports;
+    if (!create?.ok) {
+      alert(MOVIE_TABLE_ERROR, reports);
+      return;
+    }
+    if (toWatch?.ok) lists.loadToWatch(toWatch.rows);
+    if (watched?.ok) lists.loadWatched(watched.rows);
+  });
 
   const controls = registerSearchControls({
     doc,

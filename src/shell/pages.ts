@@ -50,8 +50,9 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
   function show(target: PageName): void {
     const leaving = PAGES.find((p) => page(p).classList.contains('active-page'));
     if (leaving) {
-      page(leaving).classList.remove('active-page');
+      // Read first: a page that is not shown has no height of its own, and the offset would shrink with it.
       state[SCROLL_KEY[leaving]] = content.scrollTop;
+      page(leaving).classList.remove('active-page');
     }
     for (const p of PAGES) page(p).style.height = '';
     page(target).classList.add('active-page');
@@ -64,6 +65,8 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
     exitSelectionMode();
     fixHeight();
     content.scrollTop = state[SCROLL_KEY[target]];
+    // At once, not at the next scroll event: the offset may not change at all, and then none comes.
+    header.classList.toggle('scrolled', content.scrollTop >= 1);
   }
 
   content.addEventListener('scroll', () => {

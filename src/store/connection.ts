@@ -2,7 +2,8 @@ import { errorText, failedTransaction, type TransactionRequest, type WorkerMessa
 import type { Database, Statement, StatementReport, StoreStatus } from './types';
 
 export interface OpenDatabaseOptions {
-  onStatus?: (status: StoreStatus, detail?: string) => void;
+  /** `storageFull` when the database cannot be opened for lack of storage space. */
+  onStatus?: (status: StoreStatus, detail?: string, storageFull?: boolean) => void;
   /** How the database worker is made; tests hand in a stand-in. */
   createWorker?: () => Worker;
   /** Where pagehide and pageshow arrive; the page's window unless a test hands in another. */
@@ -48,7 +49,8 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
   let closing = false;
   let nextId = 1;
 
-  const status = (s: StoreStatus, detail?: string): void => options.onStatus?.(s, detail);
+  const status = (s: StoreStatus, detail?: string, storageFull?: boolean): void =>
+    options.onStatus?.(s, detail, storageFull);
 
   const stop = (): void => {
     worker?.terminate();
@@ -82,7 +84,7 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
       if (worker !== w) return;
       const message = event.data;
       if (message.type === 'status') {
-        status(message.status, message.detail);
+        status(message.status, message.detail, message.storageFull);
       } else {
         const entry = pending.find((p) => p.id === message.id);
         if (!entry || entry.reports) return;

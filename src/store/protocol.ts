@@ -8,13 +8,15 @@ export interface TransactionRequest {
 }
 
 export type WorkerMessage =
-  | { type: 'status'; status: StoreStatus; detail?: string }
+  | { type: 'status'; status: StoreStatus; detail?: string; storageFull?: true }
   | { type: 'reports'; id: number; reports: StatementReport[] };
 
 /** The reports of a transaction that did not run or did not last: the first statement carries the error. */
-export function failedTransaction(count: number, error: string): StatementReport[] {
+export function failedTransaction(count: number, error: string, storageFull = false): StatementReport[] {
   return Array.from({ length: count }, (_, i): StatementReport =>
-    i === 0 ? { ok: false, skipped: false, error } : { ok: false, skipped: true },
+    i > 0
+      ? { ok: false, skipped: true }
+      : { ok: false, skipped: false, error, ...(storageFull ? { storageFull: true as const } : {}) },
   );
 }
 

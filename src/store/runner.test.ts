@@ -118,6 +118,40 @@ describe('runTransaction', () => {
     });
   });
 
+  it('marks a failure for lack of space, from the engine or from the storage, and only that one', () => {
+    const insertBig = (k: string) => ({
+      sql: 'INSERT INTO t (k, v) VALUES (?, 1)',
+      bind: [k.repeat(20_000)],
+    });
+    db.exec('PRAGMA max_page_count = 4');
+    const [full] = runTransaction(db, [insertBig('a')]);
+    expect(full).toMatchObject({ ok: false, skipped: false, storageFull: true });
+    db.exec('PRAGMA max_page_count = 100000');
+
+    // The storage reports its refusal beside a plain I/O error; one reported before the transaction
+    // belongs to an earlier write.
+    let refused = true;
+    const storageFull = () => {
+      const was = refused;
+      refused = false;
+      return was;
+    };
+    const reports = runTransaction(
+      db,
+      [{ sql: 'INSERT INTO t (k, v) VALUES (?, ?)', bind: ['a', 1] }],
+      storageFull,
+    );
+    expect(reports).toEqual([{ ok: true, rows: [] }]);
+    const [failed] = runTransaction(
+      db,
+      [{ sql: 'INSERT INTO t (k, v) VALUES (?, ?)', bind: ['a', 2] }],
+      () => true,
+    );
+    expect(failed).toMatchObject({ ok: false, skipped: false, storageFull: true });
+    const [other] = runTransaction(db, [{ sql: 'INSERT INTO t (k, v) VALUES (?, ?)', bind: ['a', 3] }]);
+    expect(other).toEqual({ ok: false, skipped: false, error: expect.stringContaining('UNIQUE') });
+  });
+
   it('an empty transaction reports nothing', () => {
     expect(runTransaction(db, [])).toEqual([]);
   });

@@ -6,20 +6,38 @@ import type { Row, SqlValue, Statement, StatementReport } from './types';
  * Runs one transaction: BEGIN, each statement in order with one report each, COMMIT. The first failing
  * statement rolls everything back and the rest are skipped, so a transaction is stored whole or not at all.
  */
-export function runTransaction(db: SqliteDatabase, statements: readonly Statement[]): StatementReport[] {
+export function runTransaction(
+  db: SqliteDatabase,
+  statements: readonly Statement[],
+  storageFull: () => boolean = () => false,
+): StatementReport[] {
   if (statements.length === 0) return [];
+  storageFull(); // a refusal left over from before does not count against this transaction
+  const failed = (e: unknown): StatementReport[] => {
+    const reports = failedTransaction(statements.length, errorText(e));
+    // Read before the rollback, which may write too.
+    if (isFull(e, storageFull))
+      reports[0] = { ok: false, skipped: false, error: errorText(e), storageFull: true };
+    return reports;
+  };
   try {
     db.exec('BEGIN');
   } catch (e) {
-    return failedTransaction(statements.length, errorText(e));
+    return failed(e);
   }
   const reports: StatementReport[] = [];
   for (const statement of statements) {
     try {
       reports.push({ ok: true, rows: run(db, statement) });
     } catch (e) {
+      const full = isFull(e, storageFull);
       rollBack(db);
-      reports.push({ ok: false, skipped: false, error: errorText(e) });
+      reports.push({
+        ok: false,
+        skipped: false,
+        error: errorText(e),
+        ...(full ? { storageFull: true } : {}),
+      });
       while (reports.length < statements.length) reports.push({ ok: false, skipped: true });
       return reports;
     }
@@ -27,10 +45,20 @@ export function runTransaction(db: SqliteDatabase, statements: readonly Statemen
   try {
     db.exec('COMMIT');
   } catch (e) {
+    const result = failed(e);
     rollBack(db);
-    return failedTransaction(statements.length, errorText(e));
+    return result;
   }
   return reports;
+}
+
+const SQLITE_FULL = 13;
+
+/** SQLite's own "database or disk is full", or a write the storage refused for lack of space. */
+function isFull(e: unknown, storageFull: () => boolean): boolean {
+  const code = (e as { resultCode?: unknown } | null)?.resultCode;
+  const full = typeof code === 'number' && (code & 0xff) === SQLITE_FULL;
+  return storageFull() || full;
 }
 
 function rollBack(db: SqliteDatabase): void {

@@ -1,3 +1,4 @@
+import type { StoreAlert } from './storage-full';
 import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEngine, type Sqlite3 } from './engine';
@@ -17,7 +18,7 @@ let sqlite: SqliteDatabase;
 let ran: string[];
 let db: Database;
 
-let alert: ReturnType<typeof vi.fn<(text: string) => void>>;
+let alert: ReturnType<typeof vi.fn<StoreAlert>>;
 let promptTosPrivacy: ReturnType<typeof vi.fn<() => void>>;
 let showReleaseNotes: ReturnType<typeof vi.fn<() => void>>;
 let store: SettingsStore;
@@ -42,7 +43,7 @@ beforeEach(() => {
       return result;
     },
   };
-  alert = vi.fn<(text: string) => void>();
+  alert = vi.fn<StoreAlert>();
   promptTosPrivacy = vi.fn<() => void>();
   showReleaseNotes = vi.fn<() => void>();
   store = createSettingsStore({ db, alert, promptTosPrivacy, showReleaseNotes });
@@ -190,7 +191,7 @@ describe('loadUserSettings', () => {
   ])('alerts once and does nothing more when %s', async (_, sql) => {
     exec(sql);
     await start();
-    expect(alert.mock.calls).toEqual([[SETTINGS_TABLE_ERROR]]);
+    expect(alert.mock.calls.map(([text]) => [text])).toEqual([[SETTINGS_TABLE_ERROR]]);
     expect(promptTosPrivacy).not.toHaveBeenCalled();
     expect(showReleaseNotes).not.toHaveBeenCalled();
     expect(ran).toHaveLength(1);
@@ -200,7 +201,10 @@ describe('loadUserSettings', () => {
     seed();
     exec(`CREATE TRIGGER no_insert BEFORE INSERT ON user_settings BEGIN SELECT RAISE(ABORT, 'full'); END`);
     await start();
-    expect(alert.mock.calls).toEqual([[SETTING_INSERT_ERROR], [SETTING_INSERT_ERROR]]);
+    expect(alert.mock.calls.map(([text]) => [text])).toEqual([
+      [SETTING_INSERT_ERROR],
+      [SETTING_INSERT_ERROR],
+    ]);
     expect(promptTosPrivacy).toHaveBeenCalledTimes(1);
     expect(stored()).toEqual([]);
 
@@ -281,7 +285,7 @@ describe('addUserSetting and updateUserSetting', () => {
     store.addUserSetting('sort', 'title');
     store.updateUserSetting('tos_privacy_accepted', 'yes');
     await settle();
-    expect(alert.mock.calls).toEqual([
+    expect(alert.mock.calls.map(([text]) => [text])).toEqual([
       [SETTING_INSERT_ERROR],
       ['Error occurred when updating user setting [tos_privacy_accepted:yes]'],
     ]);

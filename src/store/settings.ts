@@ -1,3 +1,4 @@
+import type { StoreAlert } from './storage-full';
 import type { Database, Row, Statement } from './types';
 
 /** The app's own settings, one row per key in user_settings. Every value is a bound parameter. */
@@ -37,7 +38,7 @@ export function updateSetting(setting: string, value: string): Statement {
 
 export interface SettingsDeps {
   db: Database;
-  alert(text: string): void;
+  alert: StoreAlert;
   /** Opens the agreement gate. */
   promptTosPrivacy(): void;
   /** Shows the notes of the current release. */
@@ -64,16 +65,16 @@ export function createSettingsStore(deps: SettingsDeps): SettingsStore {
   function addUserSetting(setting: SettingValue, value: SettingValue): void {
     const texts = asTexts(setting, value);
     if (!texts) return;
-    void db.transaction([insertSetting(...texts)]).then(([report]) => {
-      if (!report?.ok) alert(SETTING_INSERT_ERROR);
+    void db.transaction([insertSetting(...texts)]).then((reports) => {
+      if (!reports[0]?.ok) alert(SETTING_INSERT_ERROR, reports);
     });
   }
 
   function updateUserSetting(setting: SettingValue, value: SettingValue): void {
     const texts = asTexts(setting, value);
     if (!texts) return;
-    void db.transaction([updateSetting(...texts)]).then(([report]) => {
-      if (!report?.ok) alert(settingUpdateError(...texts));
+    void db.transaction([updateSetting(...texts)]).then((reports) => {
+      if (!reports[0]?.ok) alert(settingUpdateError(...texts), reports);
     });
   }
 
@@ -95,9 +96,10 @@ export function createSettingsStore(deps: SettingsDeps): SettingsStore {
   }
 
   function loadUserSettings(): void {
-    void db.transaction([createSettingsTable(), readSettings()]).then(([create, read]) => {
+    void db.transaction([createSettingsTable(), readSettings()]).then((reports) => {
+      const [create, read] = reports;
       if (!create?.ok || !read?.ok) {
-        alert(SETTINGS_TABLE_ERROR);
+        alert(SETTINGS_TABLE_ERROR, reports);
         return;
       }
       actOn(read.rows);

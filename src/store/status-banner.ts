@@ -7,8 +7,16 @@ export const WAITING_TEXT =
 export const UNAVAILABLE_TEXT =
   "This browser can't save your movie list, so nothing you add would be kept. Try another browser or leave private browsing.";
 
+export const FULL_TEXT =
+  "Your phone is out of storage space, so Reelvane can't open your movie list. Free some space and open the app again.";
+
 /** Shows why the database keeps the page waiting or cannot be used; 'ready' takes the banner away. */
-export function showStoreStatus(doc: Document, status: StoreStatus, detail?: string): void {
+export function showStoreStatus(
+  doc: Document,
+  status: StoreStatus,
+  detail?: string,
+  storageFull = false,
+): void {
   doc.getElementById(BANNER_ID)?.remove();
   if (status === 'ready') return;
   const banner = doc.createElement('div');
@@ -17,7 +25,7 @@ export function showStoreStatus(doc: Document, status: StoreStatus, detail?: str
   banner.setAttribute('role', status === 'unavailable' ? 'alert' : 'status');
   const message = doc.createElement('p');
   message.className = 'store-status-message';
-  message.textContent = status === 'waiting' ? WAITING_TEXT : UNAVAILABLE_TEXT;
+  message.textContent = status === 'waiting' ? WAITING_TEXT : storageFull ? FULL_TEXT : UNAVAILABLE_TEXT;
   banner.append(message);
   if (status === 'unavailable' && detail) {
     const reason = doc.createElement('p');

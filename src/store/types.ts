@@ -12,9 +12,12 @@ export type Row = Record<string, SqlValue>;
  * One report per statement of a transaction. A failing statement rolls the whole transaction back;
  * the statements after it are reported as skipped and did not run. When the commit itself fails, or the
  * database could not be reached at all, the first statement carries the error and the rest are skipped.
+ * `storageFull` marks a failure for lack of storage space on the device.
  */
 export type StatementReport =
-  { ok: true; rows: Row[] } | { ok: false; skipped: false; error: string } | { ok: false; skipped: true };
+  | { ok: true; rows: Row[] }
+  | { ok: false; skipped: false; error: string; storageFull?: true }
+  | { ok: false; skipped: true };
 
 /** What the connection tells the page about the database as a whole. */
 export type StoreStatus = 'waiting' | 'ready' | 'unavailable';

@@ -1,6 +1,7 @@
 import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
 import { errorText, failedTransaction, type TransactionRequest, type WorkerMessage } from './protocol';
 import { runTransaction } from './runner';
+import { isQuotaError } from './storage-full';
 
 export const DATABASE_LOCK = 'reelvane-db';
 
@@ -10,6 +11,8 @@ export interface WorkerCoreDeps {
   locks: LockManager | undefined;
   /** Installs the storage and opens the database. Called once, only while the lock is held. */
   openDatabase(): Promise<SqliteDatabase>;
+  /** Whether the storage refused a write for lack of space since the last call. */
+  storageFull?: () => boolean;
 }
 
 /**
@@ -21,12 +24,13 @@ export interface WorkerCoreDeps {
 export function startWorkerCore(deps: WorkerCoreDeps): (request: TransactionRequest) => void {
   let db: SqliteDatabase | null = null;
   let failure = '';
+  let failedFull = false;
   let queue: TransactionRequest[] | null = [];
 
   const serve = (request: TransactionRequest): void => {
     const reports = db
-      ? runTransaction(db, request.statements)
-      : failedTransaction(request.statements.length, failure);
+      ? runTransaction(db, request.statements, deps.storageFull)
+      : failedTransaction(request.statements.length, failure, failedFull);
     deps.post({ type: 'reports', id: request.id, reports });
   };
 
@@ -38,7 +42,14 @@ export function startWorkerCore(deps: WorkerCoreDeps): (request: TransactionRequ
       deps.post({ type: 'status', status: 'ready' });
     } catch (e) {
       failure = errorText(e) || 'The database could not be opened.';
-      deps.post({ type: 'status', status: 'unavailable', detail: failure });
+      // Opening writes too: on a full phone it is refused for lack of space.
+      failedFull = isQuotaError(e);
+      deps.post({
+        type: 'status',
+        status: 'unavailable',
+        detail: failure,
+        ...(failedFull ? { storageFull: true as const } : {}),
+      });
     }
     const waiting = queue ?? [];
     queue = null;

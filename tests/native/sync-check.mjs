@@ -199,6 +199,39 @@ check(
   `iOS CFBundleDisplayName is not ${iosConfig.appName}`,
 );
 
+// 6. Each page's Content-Security-Policy lets the native web views run it. The app is served from
+// https://localhost on Android and capacitor://localhost on iOS, so 'self' must cover the scripts, the
+// database worker and the pictures, and requests to the app's own origin too: Capacitor's native HTTP
+// hands requests to other hosts through that origin (/_capacitor_http_interceptor_).
+/** The sources a directive allows, following the policy's fallbacks down to default-src. */
+function allowed(policy, ...names) {
+  const found = new Map(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([key, ...values]) => [key.toLowerCase(), values]),
+  );
+  for (const name of [...names, 'default-src']) if (found.has(name)) return found.get(name);
+  return [];
+}
+for (const page of [...dist.keys()].filter((p) => /^[^/]+\.html$/.test(p))) {
+  const html = readFileSync(join(root, 'dist', page), 'utf8');
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  if (!meta) continue;
+  const policy = meta[1];
+  const scripted = html.includes('<script');
+  const needs = scripted
+    ? [['script-src'], ['connect-src'], ['img-src'], ['worker-src', 'child-src', 'script-src']]
+    : [['img-src']];
+  for (const names of needs) {
+    check(
+      allowed(policy, ...names).includes("'self'"),
+      `${page}: the page's ${names[0]} does not allow 'self'`,
+    );
+  }
+}
+
 if (failures.length) {
   for (const f of failures) console.error(`native projects: ${f}`);
   console.error(`native projects: ${passed} passed, ${failures.length} failed`);

@@ -3,7 +3,8 @@
 //   ?n=2000               library size (bench/library.mjs: two in five watched)
 //   ?mode=start           builds both lists at once, as the main screen does with the store's rows; the
 //                         benchmark's init script times it from navigation start
-//   ?mode=build           builds the To Watch list alone, timed: the synchronous load plus a layout read
+//   ?mode=build           builds the To Watch list alone, timed: the load done at once (every item in the
+//                         list) plus a layout read
 //   ?mode=statements      only hands out the statements that store this library, for seeding through
 //                         the harness page
 import '../../../src/shell/theme.css';
@@ -99,7 +100,13 @@ async function run(): Promise<void> {
   } else if (mode === 'build') {
     const lists = mount();
     await settled();
-    bench.build = { toWatch: timed(() => lists.loadToWatch(library.toWatch)) };
+    // The whole load at once: asking for the list element puts in the items still waiting.
+    bench.build = {
+      toWatch: timed(() => {
+        lists.loadToWatch(library.toWatch);
+        lists.listElement('to-watch');
+      }),
+    };
   } else {
     throw new Error(`unknown mode ${mode}`);
   }

@@ -62,10 +62,6 @@ test('3,000 imported entries are completed within two starts, with a progress li
   await expect(page.locator('#to-watch-list > .movie-item')).toHaveCount(2000, { timeout: 30_000 });
 
   const line = page.locator('#refresh-progress');
-  for (let k = 0; k < 8; k++) {
-    console.log('DEBUG', k, (await omdb.log()).length, await line.getAttribute('class'), await line.isVisible());
-    await page.waitForTimeout(1000);
-  }
   await expect(line).toBeVisible({ timeout: 15_000 });
   await expect(line).toHaveText(/^Updating [1-9][\d,]* of 3,000 movies…$/);
 
@@ -115,24 +111,29 @@ test('a refused request is tried again in the same start; an unknown or screened
     ...imported(20),
   ];
   await seedMovies(page, entries);
-  await omdb.setRules([{ reset: true, times: 6 }, { invent: true }]);
+  // Refused for a while: the browser itself tries a request again at once when a kept-alive
+  // connection drops, so only a refusal that lasts reaches the app.
+  const refused = ['tt8000019', 'tt8000010', 'tt8000003'];
+  await omdb.setRules([...refused.map((i) => ({ match: { i }, resetMs: 600 })), { invent: true }]);
   await page.goto('index.html');
   const madeUp = entries.slice(2).map((e) => e.imdbID!);
+  // Read from the cards' own title key: a long list builds a card's content only near the screen.
   for (const id of madeUp) {
-    await expect(page.locator(`#movie-item-${id} .movie-title`)).toHaveText(`Film ${id}`, {
+    await expect(page.locator(`#movie-item-${id}`)).toHaveAttribute('data-title', `Film ${id}`, {
       timeout: 20_000,
     });
   }
   await expect(page.locator('#refresh-progress')).toBeHidden();
   await page.waitForTimeout(1000);
-  // Each refused request was asked again (by the app, or by the browser itself on a reused connection);
-  // every answered one was asked once.
-  const log = await omdb.detailsIds();
-  expect(log).toHaveLength(22 + 6);
-  const asked = countOf(log);
+  // Each refused request was asked again; every answered one was asked once.
+  const asked = countOf(await omdb.detailsIds());
+  for (const id of refused) expect(asked[id], id).toBeGreaterThan(1);
+  const others = Object.keys(asked).filter((id) => !refused.includes(id));
+  expect(others).toHaveLength(19);
+  expect(others.filter((id) => asked[id] !== 1)).toEqual([]);
   expect(asked.ttunknown1).toBe(1);
   expect(asked.tt9900001).toBe(1);
-  await expect(page.locator('#movie-item-ttunknown1 .movie-title')).toHaveText('');
+  await expect(page.locator('#movie-item-ttunknown1')).toHaveAttribute('data-title', '');
 
   const stored = await readMovies(page);
   expect(stored.filter(complete).map((e) => e.imdbID)).toEqual(madeUp);

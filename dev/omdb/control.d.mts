@@ -19,6 +19,7 @@ export interface Rule {
   times?: number;
   /** broken and hostile answers: see the comment at the top of service.mjs */
   reset?: boolean;
+  resetMs?: number;
   invent?: boolean;
   longTitle?: number;
   longPoster?: number;

@@ -15,6 +15,7 @@ export const SESSION_COOKIE = 'omdb-session';
  * @property {boolean} [limitReached]
  * @property {number} [times]
  * @property {boolean} [reset]
+ * @property {number} [resetMs]
  * @property {boolean} [invent]
  * @property {number} [longTitle]
  * @property {number} [longPoster]

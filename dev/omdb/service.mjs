@@ -50,6 +50,9 @@
  * Rule controls for broken and hostile answers (movie requests only; they combine with the ones above):
  *   reset: true        the connection is closed without an answer (the browser's fetch fails, as when it
  *                      refuses a request for lack of resources)
+ *   resetMs: n         like reset, for n ms from the first request it applies to; then the rule retires.
+ *                      A browser quietly tries a request again at once when a kept-alive connection
+ *                      drops, so only a refusal that lasts reaches the page as a failed request
  *   invent: true       an identifier the catalogue lacks ("tt" and digits) is answered with a made-up film
  *                      of that identifier, so a library of any size can be completed
  *   longTitle: n       the details answer's Title is n characters without a space
@@ -71,6 +74,8 @@ import { catalogue as defaultCatalogue } from './catalogue.mjs';
  * @property {boolean} [limitReached]
  * @property {number} [times]
  * @property {boolean} [reset]
+ * @property {number} [resetMs]
+ * @property {number} [resetSince]
  * @property {boolean} [invent]
  * @property {number} [longTitle]
  * @property {number} [longPoster]
@@ -237,13 +242,32 @@ function parseHostileControls(r, rule) {
   for (const flag of /** @type {const} */ (['reset', 'invent'])) {
     if (r[flag] !== undefined) rule[flag] = r[flag] === true;
   }
-  for (const size of /** @type {const} */ (['longTitle', 'longPoster', 'floodHits', 'padBytes'])) {
+  for (const size of /** @type {const} */ (['resetMs', 'longTitle', 'longPoster', 'floodHits', 'padBytes'])) {
     if (r[size] === undefined) continue;
     const n = r[size];
     if (!Number.isInteger(n) || Number(n) < 0 || Number(n) > MAX_HOSTILE_SIZE) return false;
     rule[size] = Number(n);
   }
   return true;
+}
+
+/**
+ * Whether a rule closes the connection of the request it applies to.
+ * @param {Rule | undefined} rule
+ */
+function refuses(rule) {
+  if (rule?.reset) return true;
+  if (rule?.resetMs === undefined) return false;
+  rule.resetSince ??= Date.now();
+  return true;
+}
+
+/**
+ * A rule whose refusal time is over no longer applies to anything.
+ * @param {Rule} rule
+ */
+function refusalOver(rule) {
+  return rule.resetSince !== undefined && Date.now() - rule.resetSince >= (rule.resetMs ?? 0);
 }
 
 /** @param {string} id */
@@ -503,7 +527,7 @@ export function createMovieService(options = {}) {
    * @param {(match: Record<string, string>) => boolean} fits
    */
   function takeRule(s, fits) {
-    const rule = s.rules.find((r) => fits(r.match));
+    const rule = s.rules.find((r) => !refusalOver(r) && fits(r.match));
     if (rule?.times !== undefined) {
       rule.times -= 1;
       if (rule.times <= 0) s.rules.splice(s.rules.indexOf(rule), 1);
@@ -625,7 +649,7 @@ export function createMovieService(options = {}) {
     s.log.push({ time: Date.now(), params, path: url.pathname });
     if (s.log.length > MAX_LOG) s.log.shift();
     const rule = takeRule(s, (m) => !('poster' in m) && Object.entries(m).every(([k, v]) => params[k] === v));
-    if (rule?.reset) {
+    if (refuses(rule)) {
       req.socket.destroy();
       return;
     }

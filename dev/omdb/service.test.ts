@@ -340,6 +340,16 @@ describe('controls for broken and hostile answers', () => {
     expect((await get(details('tt0111161'), withSession(session))).res.status).toBe(200);
   });
 
+  it('resetMs closes every connection for that long, then retires', async () => {
+    const session = newSessionId();
+    await setRules(origin, session, [{ match: { i: 'tt0111161' }, resetMs: 300 }]);
+    await expect(get(details('tt0111161'), withSession(session))).rejects.toThrow(TypeError);
+    await expect(get(details('tt0111161'), withSession(session))).rejects.toThrow(TypeError);
+    expect((await get(details('tt0068646'), withSession(session))).res.status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 320));
+    expect((await get(details('tt0111161'), withSession(session))).res.status).toBe(200);
+  });
+
   it('invent answers identifiers the catalogue lacks with a made-up film, and leaves others alone', async () => {
     const session = newSessionId();
     await setRules(origin, session, [{ invent: true }]);

@@ -39,6 +39,7 @@
 //                  rows are deleted again, untimed, before the next round.
 //                  Both are set against start 2000 of the same run (the main screen opening the database
 //                  and reading the same number of rows) and the second export also against build.
+//   import from another app: bench/import-apps.mjs, reported in a section of its own after these.
 // Stages: where the start-up time goes, from marks taken by the same init script (the database
 // worker's creation, its first status, the first transaction sent and its reports coming back).
 import { execFileSync, spawn } from 'node:child_process';
@@ -47,6 +48,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { benchImportApps } from './import-apps.mjs';
 import { benchLibrary } from './library.mjs';
 import { phoneMode } from './phone.mjs';
 
@@ -59,7 +61,7 @@ const HARNESS = 'tests/harness/index.html';
 const BENCH_PAGE = 'tests/harness/bench/index.html';
 const WAIT_MS = 30_000;
 const PHONE_CPU = Number(process.env.BENCH_CPU ?? 0);
-const WATCHDOG_MS = PHONE_CPU > 0 ? 900_000 : 170_000;
+const WATCHDOG_MS = PHONE_CPU > 0 ? 900_000 : 300_000;
 const EXTRA_CSS = process.env.BENCH_CSS ?? '';
 
 /* ---------- in-page code (serialised into the page; keep it self-contained) ---------- */
@@ -525,7 +527,8 @@ async function main() {
       const reps = Math.max(1, Number(process.env.BENCH_REPS ?? 5));
       return await phoneMode(browser, baseURL, { cpu: PHONE_CPU, reps, seed });
     }
-    return await measure(browser, baseURL);
+    await measure(browser, baseURL);
+    await benchImportApps(browser, baseURL, REPS);
   } finally {
     await browser.close().catch(() => {});
     server.kill();

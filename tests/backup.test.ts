@@ -372,9 +372,8 @@ test('the import dialog: its texts, the delay, Need Help? keeps it open, Cancel 
   await expect(dialog).toBeVisible();
   await expect(page).toHaveURL(/settings\.html$/);
 
-  // A tap on the darkened screen around it does nothing; neither does Escape.
+  // A tap on the darkened screen around it does nothing (Escape is its Cancel: see the keyboard tests).
   await page.mouse.click(5, 5);
-  await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
 
   let choosers = 0;

@@ -160,8 +160,8 @@ test('an IMDb ratings and watchlist pair: the preview, then the stored lists aft
     ['tt0190332', 'watched', '3.5', '2020-01-15', '2019-11-11'], // rated and on the watchlist
     ['tt0903747', 'watched', '4.5', '2019-06-30', '2019-06-30'],
     ['tt1375666', 'to watch', '', '', '2023-05-06'],
-    ['tt9900101', 'watched', '0.5', '2022-02-02', '2022-02-02'],
-    ['tt9900102', 'to watch', '', '', '2024-04-04'],
+    ['tt9900061', 'watched', '0.5', '2022-02-02', '2022-02-02'],
+    ['tt9900062', 'to watch', '', '', '2024-04-04'],
   ]);
   expect((await readMovies(page)).find((e) => e.imdbID === 'tt0133093')?.title).toBe('The Matrix');
 
@@ -169,8 +169,8 @@ test('an IMDb ratings and watchlist pair: the preview, then the stored lists aft
   await page.goto('index.html');
   await expect(page.locator('#to-watch-list .movie-item')).toHaveCount(3);
   await expect(page.locator('#watched-list .movie-item')).toHaveCount(7);
-  await expect(page.locator('#movie-item-tt9900102 .movie-title')).toHaveText('月の庭');
-  await expect(page.locator('#movie-item-tt9900101 .movie-title')).toHaveText('The "Lighthouse" Keeper');
+  await expect(page.locator('#movie-item-tt9900062 .movie-title')).toHaveText('月の庭');
+  await expect(page.locator('#movie-item-tt9900061 .movie-title')).toHaveText('The "Lighthouse" Keeper');
   await expect(page.locator('#movie-item-tt0190332 .movie-title')).toHaveText(
     'Crouching Tiger, Hidden Dragon',
   );
@@ -217,9 +217,9 @@ test("Letterboxd's ZIP file: titles matched by title and year, watched wins, the
     ['tt0211915', 'watched', '', '2020-02-01', '2019-02-02'], // on the watchlist too: watched wins
     ['tt1517451', 'to watch', '', '', '2019-01-01'], // the same title, another year
     ['tt6751668', 'to watch', '', '', '2020-09-13'],
-    ['tt9900101', 'to watch', '', '', '2019-04-04'],
-    ['tt9900102', 'watched', '5', '2020-02-09', '2020-02-10'],
-    ['tt9900103', 'watched', '2.5', '2022-03-03', '2022-03-03'],
+    ['tt9900061', 'to watch', '', '', '2019-04-04'],
+    ['tt9900062', 'watched', '5', '2020-02-09', '2020-02-10'],
+    ['tt9900063', 'watched', '2.5', '2022-03-03', '2022-03-03'],
   ]);
   expect(alerts).toEqual([]);
 });
@@ -292,7 +292,7 @@ test('matching shows its progress and Cancel; offline, what needs no look-up sti
     ['tt0108778', 'watched'],
     ['tt0190332', 'to watch'],
     ['tt1375666', 'to watch'],
-    ['tt9900102', 'to watch'],
+    ['tt9900062', 'to watch'],
   ]);
 });
 
@@ -384,7 +384,7 @@ test('the export for other apps parses back to the library, and imports back to 
       urating: '4.5',
     },
     {
-      imdbID: 'tt9900101',
+      imdbID: 'tt9900061',
       title: 'The "Lighthouse" Keeper',
       year: '2011',
       dateWatched: 1_660_000_000,
@@ -397,7 +397,7 @@ test('the export for other apps parses back to the library, and imports back to 
       dateWatched: 1_640_000_000,
       urating: '0.5',
     },
-    { imdbID: 'tt9900102', title: '月の庭', year: '2016', dateWatched: 1_670_000_000, urating: '0' },
+    { imdbID: 'tt9900062', title: '月の庭', year: '2016', dateWatched: 1_670_000_000, urating: '0' },
     // Rated, then sent back to To Watch: no rating for the other app.
     { imdbID: 'tt0068646', title: '=cmd|calc', year: '1972', urating: '4' },
     { imdbID: 'tt0000001', title: '', year: '' }, // imported here, details not yet fetched
@@ -443,13 +443,13 @@ test('the export for other apps parses back to the library, and imports back to 
       WatchedDate: await day(1_640_000_000),
     },
     {
-      imdbID: 'tt9900101',
+      imdbID: 'tt9900061',
       Title: 'The "Lighthouse" Keeper',
       Year: '2011',
       Rating: '',
       WatchedDate: await day(1_660_000_000),
     },
-    { imdbID: 'tt9900102', Title: '月の庭', Year: '2016', Rating: '', WatchedDate: await day(1_670_000_000) },
+    { imdbID: 'tt9900062', Title: '月の庭', Year: '2016', Rating: '', WatchedDate: await day(1_670_000_000) },
   ]);
 
   await page.goto(HARNESS_PATH);
@@ -481,4 +481,38 @@ test('the export for other apps parses back to the library, and imports back to 
   const restored = await readMovies(page);
   expect(await lists(restored)).toEqual(await lists(seeded));
   expect(alerts).toEqual([]);
+});
+
+test('keyboard only on a 360x640 screen: the row opens the chooser, the preview fits and has the focus', async ({
+  page,
+}, info) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await acceptedSettings(page);
+  await page.goto('settings.html');
+  const chooseByKeyboard = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#setting-option-import-other-app').focus();
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles([fixture('imdb-ratings.csv'), fixture('imdb-watchlist.csv')]);
+    await expect(page.locator('#confirm-other-app-popup')).toBeFocused();
+  };
+  await chooseByKeyboard();
+  await page.waitForTimeout(250); // the pop transition
+  const box = (await dialog(page).boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(8);
+  expect(box.y).toBeGreaterThanOrEqual(8);
+  expect(box.x + box.width).toBeLessThanOrEqual(352);
+  expect(box.y + box.height).toBeLessThanOrEqual(632);
+  for (const id of ['confirm-other-app-popup', 'cancel-other-app-popup']) {
+    const b = (await page.locator(`#${id}`).boundingBox())!;
+    expect(b.y + b.height, id).toBeLessThanOrEqual(box.y + box.height);
+  }
+  await page.screenshot({ path: info.outputPath('other-app-preview-360x640.png') });
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toBeHidden();
+
+  await chooseByKeyboard();
+  await page.keyboard.press('Enter');
+  await expectToast(page, 'Successfully imported 10 movies');
+  expect(await readMovies(page)).toHaveLength(10);
 });

@@ -143,7 +143,9 @@ test.describe('hostile answers', () => {
     expect(stored).toMatchObject({ imdbID: GODFATHER[0], title, poster: 'N/A' });
   });
 
-  test('a stored over-long title from before is shown cut, and the start does not freeze', async ({ page }) => {
+  test('a stored over-long title from before is shown cut, and the start does not freeze', async ({
+    page,
+  }) => {
     const long = 'AV'.repeat(25_000);
     await seedMovies(page, [{ imdbID: 'tt0068646', title: long, year: '1972', reviewRating: '9.2/10' }]);
     await watchFreezes(page, 1000);

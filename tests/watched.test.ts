@@ -371,11 +371,11 @@ test('the dialog is modal, and "Cancel" stores nothing, keeps the movie and goes
 
   await openDialogFor(page, 'c');
   await page.locator('#rating2-40').tap();
-  // taps outside it, on the backdrop over the header and over a nav link, and Escape do nothing
+  // taps outside it, on the backdrop over the header and over a nav link, do nothing (Escape is its
+  // Cancel: see the keyboard tests)
   const nav = (await page.locator('#nav-link-watched').boundingBox())!;
   await page.touchscreen.tap(12, 12);
   await page.touchscreen.tap(nav.x + nav.width / 2, nav.y + nav.height / 2);
-  await page.keyboard.press('Escape');
   await expect(dialog(page)).toBeVisible();
   await expect(page.locator('#content')).toHaveClass(/\bto-watch\b/);
   await expect(page.locator('#rating2-40')).toBeChecked();

@@ -464,9 +464,9 @@ const fixtures = [
 // Made-up titles for importing other apps' exports: quotes and letters beyond the Latin script.
 /** @type {CatalogueEntry[]} */
 const importFixtures = [
-  fixture(fixtureFilm('tt9900101', 'The "Lighthouse" Keeper', { Year: '2011' }), 'import fixture'),
-  fixture(fixtureFilm('tt9900102', '月の庭', { Year: '2016' }), 'import fixture'),
-  fixture(fixtureFilm('tt9900103', 'Ночной поезд', { Year: '2014' }), 'import fixture'),
+  fixture(fixtureFilm('tt9900061', 'The "Lighthouse" Keeper', { Year: '2011' }), 'import fixture'),
+  fixture(fixtureFilm('tt9900062', '月の庭', { Year: '2016' }), 'import fixture'),
+  fixture(fixtureFilm('tt9900063', 'Ночной поезд', { Year: '2014' }), 'import fixture'),
 ];
 
 /** @type {readonly CatalogueEntry[]} */

@@ -311,7 +311,7 @@ describe('details by title', () => {
     ['a title and its year', 't=a+star+is+born&y=1976', 'tt0075265'],
     ['another case and accents', 't=AMELIE&y=2001', 'tt0211915'],
     ['a comma in the title', 't=Crouching+Tiger%2C+Hidden+Dragon&y=2000', 'tt0190332'],
-    ['letters beyond the Latin script', `t=${encodeURIComponent('月の庭')}&y=2016`, 'tt9900102'],
+    ['letters beyond the Latin script', `t=${encodeURIComponent('月の庭')}&y=2016`, 'tt9900062'],
     ['a series by its first year', 't=Breaking+Bad&y=2008', 'tt0903747'],
   ])('finds %s', async (_, query, id) => {
     const body = (await get(`${query}&apikey=${KEY}`)).json();

@@ -100,7 +100,16 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
     doc,
   );
 
-  const optionsList = h('ul', { id: `${list}-filter-genres-list`, class: 'filter-genres-list' }, [], doc);
+  const optionsList = h(
+    'div',
+    {
+      id: `${list}-filter-genres-list`,
+      class: 'filter-genres-list',
+      attrs: { role: 'group', 'aria-label': 'Genres' },
+    },
+    [],
+    doc,
+  );
   const panel = h(
     'div',
     { id: `${list}-filter-genres-container`, class: 'filter-genres-container genres-empty' },
@@ -153,14 +162,15 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
   function addGenreOption(name: string): void {
     if (optionNames.has(name)) return;
     optionNames.add(name);
-    optionsList.append(
-      h(
-        'li',
-        { class: 'genre-option genre-active', text: name, attrs: { role: 'button', 'aria-pressed': 'true' } },
-        [],
-        doc,
-      ),
+    const option = h(
+      'button',
+      { class: 'genre-option genre-active', text: name, attrs: { type: 'button', 'aria-pressed': 'true' } },
+      [],
+      doc,
     );
+    // An imported entry without genres gives an option with no text, which would have no name at all.
+    if (name === '') option.setAttribute('aria-label', 'No genre');
+    optionsList.append(option);
     panel.classList.remove('genres-empty');
   }
 

@@ -14,6 +14,9 @@ import type { ListName } from './types';
 import './lists.css';
 
 export const ITEM_ID_PREFIX = 'movie-item-';
+/** The poster doubles as the card's selection box for the keyboard and screen readers. */
+export const SELECT_TOGGLE = '.movie-item .movie-img';
+const selectLabel = (title: string) => `Select ${title}`;
 
 // The ticket and the small icons are CSS backgrounds (see lists.css): thousands of <img> elements, one set
 // per card, cost a long list its start-up even though they all show the same few pictures.
@@ -230,7 +233,23 @@ export function buildItemContent(item: HTMLElement): void {
     h(
       'div',
       { class: 'movie-inner' },
-      [h('div', { class: 'movie-img' }, [posterImage(m.verifiedPoster, doc)], doc), info],
+      [
+        h(
+          'div',
+          {
+            class: 'movie-img',
+            attrs: {
+              role: 'checkbox',
+              tabindex: '0',
+              'aria-checked': String(item.classList.contains('selected-item')),
+              'aria-label': selectLabel(cutTitle(m.title)),
+            },
+          },
+          [posterImage(m.verifiedPoster, doc)],
+          doc,
+        ),
+        info,
+      ],
       doc,
     ),
   );
@@ -282,6 +301,7 @@ export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
   if (score) score.textContent = d.critic.text;
   const heading = item.querySelector('.movie-title');
   if (heading) heading.textContent = cutTitle(d.title);
+  item.querySelector('.movie-img')?.setAttribute('aria-label', selectLabel(cutTitle(d.title)));
   item.querySelector('.movie-details')?.replaceChildren(...detailSpans(d.rated, d.runtime, d.year, doc));
   item.querySelector('.movie-genres')?.replaceChildren(...chips(d.genreNames, doc));
 }

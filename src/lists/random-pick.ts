@@ -1,25 +1,15 @@
 import { byId } from '../dom';
 import type { PageState } from '../shell/state';
+import { globalTimers, type AnimationTimers } from '../timers';
 import { buildItemContent } from './item';
+
+export type { AnimationTimers };
 
 export const PICK_SCROLL_MS = 1000;
 export const PICK_END_MS = 3000;
 /** Where the picked item's top edge comes to rest, below the top of the content area. */
 export const PICK_TOP_GAP = 24;
 const HIGHLIGHT = 'random-movie';
-
-export interface AnimationTimers {
-  setTimeout(cb: () => void, ms: number): unknown;
-  requestAnimationFrame(cb: () => void): unknown;
-  now(): number;
-}
-
-// Looked up at call time so that timers installed later (fake timers in tests) are the ones used.
-const globalTimers: AnimationTimers = {
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  requestAnimationFrame: (cb) => globalThis.requestAnimationFrame(() => cb()),
-  now: () => globalThis.performance.now(),
-};
 
 /** The cubic ease-in-out curve: the fraction of the distance covered at time fraction t. */
 export function easeInOutCubic(t: number): number {
@@ -40,6 +30,8 @@ export interface RandomPickDeps {
   /** Uniform over [0, 1). */
   random?: () => number;
   timers?: AnimationTimers;
+  /** The user asked for less motion: the list jumps to the pick instead of gliding there. */
+  reducedMotion?: () => boolean;
 }
 
 export interface RandomPick {
@@ -52,6 +44,9 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
   const { doc, state, scroller } = deps;
   const random = deps.random ?? (() => Math.random());
   const timers = deps.timers ?? globalTimers;
+  const reducedMotion =
+    deps.reducedMotion ??
+    (() => doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
   const button = byId('header-random-button', doc);
 
   /** The scroll offset that puts the item's top edge PICK_TOP_GAP below the top, within the scroll range. */
@@ -107,7 +102,15 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
       if (t < 1) timers.requestAnimationFrame(frame);
       else running = false;
     };
-    frame();
+    if (reducedMotion()) {
+      scroller.scrollTop = targetOffset(item);
+      // Cards laid out by the jump may have moved the pick: aim once more on the next frame.
+      timers.requestAnimationFrame(() => {
+        if (stillThere()) scroller.scrollTop = targetOffset(item);
+      });
+    } else {
+      frame();
+    }
     return () => {
       if (stillThere()) scroller.scrollTop = targetOffset(item);
       running = false;

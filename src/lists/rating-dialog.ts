@@ -1,7 +1,7 @@
 import { dialogButton } from '../shell/dialog';
 import { h } from '../dom';
 import type { PopupManager } from '../shell/popups';
-import type { Timers } from '../shell/toast';
+import { globalTimers, type Timers } from '../timers';
 import '../shell/dialog.css';
 import './rating-dialog.css';
 
@@ -30,11 +30,6 @@ export const RATING_CHOICES: readonly RatingChoice[] = [
   { id: 'rating2-45', value: '4.5', label: '4.5 stars' },
   { id: 'rating2-50', value: '5', label: '5 stars' },
 ];
-
-const globalTimers: Timers = {
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 export interface RatingDialogDeps {
   doc: Document;
@@ -100,7 +95,7 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
     {
       id: RATING_POPUP,
       class: 'app-dialog rating-popup',
-      // Only its own buttons close it: no Escape, no tap on the backdrop.
+      // No tap on the backdrop closes it; Escape is its Cancel (below).
       attrs: { 'aria-labelledby': 'get-rating-popup-title', closedby: 'none' },
     },
     [
@@ -170,6 +165,8 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
     shown = true;
     if (typeof element.showModal === 'function') element.showModal();
     else element.setAttribute('open', '');
+    // The keyboard and a screen reader start on the choice that a plain "Rate" would store.
+    inputs.find((i) => i.checked)?.focus();
     return true;
   }
 
@@ -188,6 +185,11 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
     close();
   });
   cancelButton.addEventListener('click', close);
+  element.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || !shown) return;
+    e.preventDefault();
+    cancelButton.click();
+  });
 
   element.addEventListener('cancel', (e) => e.preventDefault());
   // Some web views close a modal dialog on a repeated Escape or back gesture whatever the page says;

@@ -5,7 +5,8 @@ import type { PageState } from '../shell/state';
 import { deleteMovies, MOVIE_DELETE_ERROR } from '../store/movies';
 import type { Database } from '../store/types';
 import { setBadgeFlags, writeCount } from './counts';
-import { ITEM_ID_PREFIX } from './item';
+import { focusAfterLeaving } from './focus';
+import { ITEM_ID_PREFIX, SELECT_TOGGLE } from './item';
 import type { ListName } from './types';
 import './selection.css';
 
@@ -65,8 +66,11 @@ export function createSelection(deps: SelectionDeps): Selection {
   };
   const selectedItems = () => [...content.querySelectorAll<HTMLElement>(`.movie-item.${SELECTED}`)];
 
+  const toggleOf = (item: Element) => item.querySelector('.movie-img');
+
   function select(item: HTMLElement): void {
     item.classList.add(SELECTED);
+    toggleOf(item)?.setAttribute('aria-checked', 'true');
     if (!item.querySelector(`:scope > .${CHECK_MARK_CLASS}`)) {
       item.append(
         h(
@@ -81,6 +85,7 @@ export function createSelection(deps: SelectionDeps): Selection {
 
   function deselect(item: HTMLElement): void {
     item.classList.remove(SELECTED);
+    toggleOf(item)?.setAttribute('aria-checked', 'false');
     for (const mark of item.querySelectorAll(`:scope > .${CHECK_MARK_CLASS}`)) mark.remove();
   }
 
@@ -96,7 +101,10 @@ export function createSelection(deps: SelectionDeps): Selection {
   function exitSelectionMode(): void {
     for (const mark of content.querySelectorAll(`.movie-item > .${CHECK_MARK_CLASS}`)) mark.remove();
     state.selectionMode = false;
-    for (const item of content.querySelectorAll(`.movie-item.${SELECTED}`)) item.classList.remove(SELECTED);
+    for (const item of content.querySelectorAll(`.movie-item.${SELECTED}`)) {
+      item.classList.remove(SELECTED);
+      toggleOf(item)?.setAttribute('aria-checked', 'false');
+    }
     deleteButton.classList.remove('show-button');
     cancelButton.classList.remove('show-button');
     contextText.classList.remove('show-text');
@@ -112,6 +120,15 @@ export function createSelection(deps: SelectionDeps): Selection {
     select(item);
   });
 
+  /** A tap in selection mode: the item changes sides, and the last one deselected ends the mode. */
+  function toggle(item: HTMLElement): void {
+    if (item.classList.contains(SELECTED)) deselect(item);
+    else select(item);
+    const count = selectedItems().length;
+    if (count === 0) exitSelectionMode();
+    else contextText.replaceChildren(selectionText(doc, count));
+  }
+
   /** Runs the rules for a touch that started on `item` and has now ended; true when it counted as a tap. */
   function touchEnded(item: HTMLElement): boolean {
     if (state.touchMoved || !state.selectionMode) return false;
@@ -119,12 +136,22 @@ export function createSelection(deps: SelectionDeps): Selection {
       state.firstSelect = false;
       return true;
     }
-    if (item.classList.contains(SELECTED)) deselect(item);
-    else select(item);
-    const count = selectedItems().length;
-    if (count === 0) exitSelectionMode();
-    else contextText.replaceChildren(selectionText(doc, count));
+    toggle(item);
     return true;
+  }
+
+  // The keyboard and screen-reader way in: the card's selection box. Outside selection mode it does what a
+  // long press does, inside it what a tap does.
+  let lastToggled: HTMLElement | null = null;
+  function toggleFromBox(item: HTMLElement): void {
+    lastToggled = item;
+    if (state.selectionMode) {
+      toggle(item);
+      return;
+    }
+    state.firstSelect = false;
+    enterSelectionMode();
+    select(item);
   }
 
   let touch: { id: number; item: HTMLElement; x: number; y: number } | null = null;
@@ -151,10 +178,14 @@ export function createSelection(deps: SelectionDeps): Selection {
     touch = null;
     state.touchMoved = true;
   });
+  // A click that a finger or a mouse made follows its own pointer up on the same card; any other click on
+  // a selection box comes from a screen reader or the keyboard.
+  let pointerEnded: { item: HTMLElement; at: number } | null = null;
   doc.addEventListener('pointerup', (e) => {
     if (!touch || e.pointerId !== touch.id) return;
     const { item } = touch;
     touch = null;
+    pointerEnded = { item, at: e.timeStamp };
     if (item.isConnected && touchEnded(item)) tapped = { item, at: e.timeStamp };
   });
   doc.defaultView?.addEventListener(
@@ -173,13 +204,54 @@ export function createSelection(deps: SelectionDeps): Selection {
     true,
   );
 
+  content.addEventListener('click', (e) => {
+    const box = e.target instanceof Element ? e.target.closest(SELECT_TOGGLE) : null;
+    const item = box ? itemAt(box) : null;
+    if (!item) return;
+    const ended = pointerEnded;
+    pointerEnded = null;
+    if (ended && ended.item === item && e.timeStamp - ended.at <= TAP_CLICK_WINDOW_MS) return;
+    toggleFromBox(item);
+  });
+  content.addEventListener('keydown', (e) => {
+    const box = e.target instanceof Element ? e.target.closest(SELECT_TOGGLE) : null;
+    const item = box ? itemAt(box) : null;
+    if (!item) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      toggleFromBox(item);
+    } else if (e.key === 'Delete' && state.selectionMode) {
+      e.preventDefault();
+      deleteButton.click();
+    }
+  });
+  doc.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || !state.selectionMode) return;
+    e.preventDefault();
+    cancelButton.click();
+  });
+
+  /** The focus goes back to the card last toggled from the keyboard, or to the page on screen. */
+  function focusAfterExit(): void {
+    const page = content.querySelector<HTMLElement>('.page.active-page');
+    const to = lastToggled?.isConnected ? toggleOf(lastToggled) : null;
+    lastToggled = null;
+    if (to instanceof HTMLElement) to.focus({ preventScroll: true });
+    else page?.focus({ preventScroll: true });
+  }
+
   cancelButton.addEventListener('click', () => {
-    if (state.selectionMode) exitSelectionMode();
+    if (!state.selectionMode) return;
+    const hadFocus = doc.activeElement === cancelButton;
+    exitSelectionMode();
+    if (hadFocus || doc.activeElement === doc.body) focusAfterExit();
   });
 
   deleteButton.addEventListener('click', () => {
     const items = state.selectionMode ? selectedItems() : [];
     const first = items[0];
+    // The deleted cards may hold the focus, and the delete button hides: the next card takes it.
+    const refocus = first ? focusAfterLeaving(items, '.movie-img') : focusAfterExit;
     if (first) {
       const list: ListName = first.dataset.datewatched === '0' ? 'to-watch' : 'watched';
       const ids = items.map((item) => {
@@ -199,6 +271,8 @@ export function createSelection(deps: SelectionDeps): Selection {
     }
     deleteButton.blur();
     exitSelectionMode();
+    lastToggled = null;
+    refocus();
   });
 
   return { enterSelectionMode, exitSelectionMode };

@@ -12,6 +12,7 @@ import type { Database } from '../store/types';
 import { setFilterSortShown } from './controls';
 import { setBadgeFlags, writeCount } from './counts';
 import type { Lists } from './index';
+import { focusAfterLeaving } from './focus';
 import { buildItemContent, ITEM_ID_PREFIX, itemGenreNames, itemTitle, starRow, watchedDateRow } from './item';
 import { removeEmptyToWatchNotice } from './load';
 import { createRatingDialog } from './rating-dialog';
@@ -53,6 +54,15 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
   const { doc, db, state, lists, showResultState } = deps;
   const now = deps.now ?? (() => Date.now());
 
+  const item = (imdbID: string) => doc.getElementById(ITEM_ID_PREFIX + imdbID);
+  const leaving = (imdbID: string) => {
+    const el = item(imdbID);
+    return el ? focusAfterLeaving([el], '.action-button') : null;
+  };
+
+  // The closing dialog gives the focus back to the "Mark watched" button, which has just gone to the
+  // Watched page: the card that took its place gets it instead.
+  let refocusAfterDialog: (() => void) | null = null;
   const dialog = createRatingDialog({
     doc,
     container: deps.container,
@@ -60,15 +70,20 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     timers: deps.timers,
     onRate(imdbID, rating) {
       showResultState(imdbID, 'watched');
+      refocusAfterDialog = leaving(imdbID);
       markMovieWatched(imdbID, rating);
     },
     onSkip(imdbID) {
       showResultState(imdbID, 'watched');
+      refocusAfterDialog = leaving(imdbID);
       markMovieWatched(imdbID);
     },
   });
-
-  const item = (imdbID: string) => doc.getElementById(ITEM_ID_PREFIX + imdbID);
+  dialog.element.addEventListener('close', () => {
+    const refocus = refocusAfterDialog;
+    refocusAfterDialog = null;
+    refocus?.();
+  });
 
   function setBadgeByCount(list: ListName, count: number): void {
     if (count === 1) setBadgeFlags(doc, list, { show: true, zero: false });
@@ -166,6 +181,7 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
 
     switchButton(UNWATCH_PREFIX, 'to-watch', imdbID);
     deps.toast.showNotificationToast(itemTitle(el) + ' removed from watched list');
+    const refocus = el.contains(doc.activeElement) ? leaving(imdbID) : null;
 
     lists.listElement('to-watch').prepend(el);
     el.querySelector('.movie-watcheddate')?.remove();
@@ -173,6 +189,7 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
 
     deps.fixHeight();
     lists.clearUnnecessaryGenres('watched');
+    refocus?.();
   }
 
   // The movie of the most recent "Mark watched" tap, for a dialog that waits for the toast to close.

@@ -66,7 +66,7 @@ export function buildSearchPage(doc: Document, page: HTMLElement): SearchElement
     [],
     doc,
   );
-  const error = h('p', { id: 'search-error', attrs: { role: 'status' } }, [], doc);
+  const error = h('p', { id: 'search-error' }, [], doc);
   const results = h('ul', { id: 'search-results' }, [offlinePictureItem(doc)], doc);
   const spinner = h(
     'img',

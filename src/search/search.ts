@@ -12,6 +12,8 @@ export interface SearchDeps {
   fetchDetails(imdbID: string, step: number): void;
   /** Resizes the pages to the shown one; runs after every change of what the results list shows. */
   fixHeight(): void;
+  /** Reads a status line out to screen-reader users as it comes up. */
+  announce?(text: string): void;
 }
 
 export interface Search {
@@ -36,14 +38,26 @@ interface Step {
   handled: boolean;
 }
 
-export function createSearch({ doc, els, state, client, fetchDetails, fixHeight }: SearchDeps): Search {
+export function createSearch({
+  doc,
+  els,
+  state,
+  client,
+  fetchDetails,
+  fixHeight,
+  announce = () => undefined,
+}: SearchDeps): Search {
   // Neither requests nor answers say which search they belong to, so each page-1 search opens a new
   // generation and answers of an older one are dropped: a new query never shows the old query's hits.
   let generation = 0;
   let lastStep = 0;
   const steps = new Map<number, Step>();
 
-  const show = (el: HTMLElement, flag: string, on: boolean) => el.classList.toggle(flag, on);
+  const show = (el: HTMLElement, flag: string, on: boolean) => {
+    // A line that comes up is read out once; one already standing there is not read again.
+    if (on && !el.classList.contains(flag)) announce(el.textContent || el.getAttribute('alt') || '');
+    el.classList.toggle(flag, on);
+  };
   const showNoMore = () => {
     show(els.spinner, 'show-spinner', false);
     show(els.message, 'show-message', true);
@@ -218,8 +232,15 @@ export function registerSearchControls(deps: SearchControlsDeps): { scrolled(): 
   };
 }
 
-export function setOffline(doc: Document, els: SearchElements, state: PageState, offline: boolean): void {
+export function setOffline(
+  doc: Document,
+  els: SearchElements,
+  state: PageState,
+  offline: boolean,
+  announce: (text: string) => void = () => undefined,
+): void {
   if (!offline && !state.wentOffline) return;
+  if (offline && !state.wentOffline) announce(els.offlineText.textContent ?? '');
   state.wentOffline = offline;
   for (const el of doc.querySelectorAll('.search-offline')) el.classList.toggle('is-offline', offline);
   els.bar.disabled = offline;

@@ -1,7 +1,8 @@
 import { dialogButton } from '../shell/dialog';
 import { h } from '../dom';
 import type { PopupManager } from '../shell/popups';
-import type { Timers, Toast } from '../shell/toast';
+import type { Toast } from '../shell/toast';
+import { globalTimers, type Timers } from '../timers';
 import '../shell/dialog.css';
 import './backup.css';
 
@@ -10,11 +11,6 @@ export const IMPORT_POPUP = 'import-popup';
 export const IMPORT_DIALOG_DELAY_MS = 250;
 export const IMPORT_POPUP_TEXT =
   'Please select a CSV file containing the movie entries. Importing data will overwrite your current entries.';
-
-const globalTimers: Timers = {
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 export interface ImportDialogDeps {
   doc: Document;
@@ -63,7 +59,7 @@ export function createImportDialog(deps: ImportDialogDeps): ImportDialog {
     {
       id: IMPORT_POPUP,
       class: 'app-dialog import-popup',
-      // Only its own buttons close it: no Escape, no tap on the backdrop.
+      // No tap on the backdrop closes it; Escape is its Cancel (below).
       attrs: { 'aria-labelledby': 'import-popup-text', closedby: 'none' },
     },
     [
@@ -110,6 +106,11 @@ export function createImportDialog(deps: ImportDialogDeps): ImportDialog {
     if (close()) deps.onImport();
   });
   cancelButton.addEventListener('click', () => void close());
+  element.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || !shown) return;
+    e.preventDefault();
+    cancelButton.click();
+  });
   help.addEventListener('click', (e) => {
     e.preventDefault();
     deps.onHelp();

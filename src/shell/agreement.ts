@@ -58,7 +58,12 @@ export function createAgreementGate(deps: AgreementDeps): AgreementGate {
     ),
     panel: h(
       'div',
-      { id: panelId, class: 'tos-privacy-panel', attrs: { role: 'tabpanel', 'aria-labelledby': id } },
+      {
+        id: panelId,
+        class: 'tos-privacy-panel',
+        // A panel that scrolls must be reachable from the keyboard to be scrolled.
+        attrs: { role: 'tabpanel', 'aria-labelledby': id, tabindex: '0' },
+      },
       [holder],
       doc,
     ),

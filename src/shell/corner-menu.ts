@@ -25,7 +25,7 @@ export function createCornerMenu(
   const entry = (id: string, text: string, action: () => void) => {
     const el = h(
       'button',
-      { id, class: 'corner-menu-entry', text, attrs: { type: 'button', role: 'menuitem' } },
+      { id, class: 'corner-menu-entry', text, attrs: { type: 'button', role: 'menuitem', tabindex: '-1' } },
       [],
       doc,
     );
@@ -34,7 +34,7 @@ export function createCornerMenu(
   };
   const menu = h(
     'div',
-    { id: 'corner-menu', attrs: { role: 'menu', hidden: '' } },
+    { id: 'corner-menu', attrs: { role: 'menu', 'aria-labelledby': 'header-menu-button', hidden: '' } },
     [
       entry('corner-menu-settings', 'Settings', actions.settings),
       entry('corner-menu-feedback', 'Leave Feedback', actions.feedback),
@@ -46,13 +46,25 @@ export function createCornerMenu(
   const content = byId('content', doc);
   content.append(scrim, menu);
 
+  const entries = [...menu.querySelectorAll<HTMLButtonElement>('.corner-menu-entry')];
+  button.setAttribute('aria-controls', 'corner-menu');
+  button.setAttribute('aria-expanded', 'false');
+
   const isOpen = () => !menu.hidden;
   const close = () => {
     if (!isOpen()) return;
+    // The focus goes back to the button when it was in the menu, not when the user has moved on.
+    const hadFocus = menu.contains(doc.activeElement);
     menu.hidden = true;
     scrim.hidden = true;
     content.classList.remove('corner-menu-open');
+    button.setAttribute('aria-expanded', 'false');
     popups.close(POPUP);
+    if (hadFocus) button.focus();
+  };
+  const focusEntry = (index: number) => {
+    const n = entries.length;
+    entries[((index % n) + n) % n]?.focus();
   };
   const open = () => {
     if (isOpen() || !popups.open(POPUP)) return;
@@ -62,8 +74,31 @@ export function createCornerMenu(
     menu.hidden = false;
     scrim.hidden = false;
     content.classList.add('corner-menu-open');
+    button.setAttribute('aria-expanded', 'true');
+    focusEntry(0);
   };
   button.addEventListener('click', open);
+  button.addEventListener('keydown', (e) => {
+    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+    e.preventDefault();
+    open();
+    if (isOpen() && e.key === 'ArrowUp') focusEntry(-1);
+  });
   scrim.addEventListener('click', close);
+  menu.addEventListener('keydown', (e) => {
+    const at = entries.indexOf(doc.activeElement as HTMLButtonElement);
+    const moves: Record<string, number> = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: -1 };
+    const to = moves[e.key];
+    if (to !== undefined) {
+      e.preventDefault();
+      focusEntry(to);
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      close();
+    } else if (e.key === 'Tab') {
+      // Tab leaves the menu as it would leave the menu button: from the button onwards.
+      close();
+    }
+  });
   return { open, close, isOpen };
 }

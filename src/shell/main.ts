@@ -35,6 +35,7 @@ import { createSettingsStore } from '../store/settings';
 import { storeAlerts } from '../store/storage-full';
 import { showStoreStatus } from '../store/status-banner';
 import { createAgreementGate } from './agreement';
+import { createAnnouncer } from './announcer';
 import { createCornerMenu } from './corner-menu';
 import { createPages, registerSwipes } from './pages';
 import { createPopupManager } from './popups';
@@ -65,11 +66,13 @@ export function startMainScreen(doc: Document): void {
   const popups = createPopupManager();
   const toast = createToast({ doc, container: content, popups });
   const searchEls = buildSearchPage(doc, byId('search-page', doc));
+  // The search's status lines are read out from the page itself, which only the shown page may do.
+  const searchStatus = createAnnouncer(doc, byId('search-page', doc));
   const client = createServiceClient({ endpoint: config.serviceEndpoint, apiKey: config.serviceApiKey });
 
   // Network events come first so that an offline start is caught before anything is shown.
   onNetworkChange({
-    offline: () => setOffline(doc, searchEls, state, true),
+    offline: () => setOffline(doc, searchEls, state, true, searchStatus.announce),
     online: () => setOffline(doc, searchEls, state, false),
   });
 
@@ -106,6 +109,7 @@ export function startMainScreen(doc: Document): void {
     client,
     fetchDetails: (imdbID, step) => fetchDetails?.(imdbID, true, step),
     fixHeight: () => pages.fixHeight(),
+    announce: searchStatus.announce,
   });
   const lists = mountLists({
     doc,

@@ -49,6 +49,7 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
 
   function show(target: PageName): void {
     const leaving = PAGES.find((p) => page(p).classList.contains('active-page'));
+    const focusWasOnLeaving = leaving !== undefined && page(leaving).contains(doc.activeElement);
     if (leaving) {
       // Read first: a page that is not shown has no height of its own, and the offset would shrink with it.
       state[SCROLL_KEY[leaving]] = content.scrollTop;
@@ -56,17 +57,25 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
     }
     for (const p of PAGES) page(p).style.height = '';
     page(target).classList.add('active-page');
+    // Only the shown page can be reached, by Tab and by a screen reader alike.
+    for (const p of PAGES) page(p).inert = p !== target;
     for (const el of [header, content]) {
       el.classList.remove(...PAGES);
       el.classList.add(target);
     }
     for (const el of byId('main-nav', doc).querySelectorAll('.active')) el.classList.remove('active');
     navLink(target).classList.add('active');
+    for (const p of PAGES) {
+      if (p === target) navLink(p).setAttribute('aria-current', 'page');
+      else navLink(p).removeAttribute('aria-current');
+    }
     exitSelectionMode();
     fixHeight();
     content.scrollTop = state[SCROLL_KEY[target]];
     // At once, not at the next scroll event: the offset may not change at all, and then none comes.
     header.classList.toggle('scrolled', content.scrollTop >= 1);
+    // A swipe, or a button on the page, took the focus with the page it left: it goes to the new page.
+    if (focusWasOnLeaving) page(target).focus({ preventScroll: true });
   }
 
   content.addEventListener('scroll', () => {

@@ -1,5 +1,9 @@
 import './toast.css';
+import { globalTimers, type Timers } from '../timers';
+import { createAnnouncer, type Announcer } from './announcer';
 import type { PopupManager } from './popups';
+
+export type { Timers };
 
 export const TOAST_ID = 'notification-toast';
 /** How long a message stays up after the last one arrived. */
@@ -8,17 +12,6 @@ export const TOAST_SHOW_MS = 2500;
 export const TOAST_FADE_MS = 200;
 /** Delay between closing the toast and focusing the search bar, so the tap ends in a focused bar. */
 export const SEARCH_FOCUS_DELAY_MS = 250;
-
-export interface Timers {
-  setTimeout(cb: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Looked up at call time so that timers installed later (fake timers in tests) are the ones used.
-const globalTimers: Timers = {
-  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 export interface Toast {
   showNotificationToast(message: string): void;
@@ -36,6 +29,8 @@ export interface ToastDeps {
   container: HTMLElement;
   popups: PopupManager;
   timers?: Timers;
+  /** Where the messages are read out; by default a region of the toast's own beside it. */
+  announcer?: Announcer;
 }
 
 type ToastState = 'hidden' | 'open' | 'closing';
@@ -47,9 +42,8 @@ export function createToast(deps: ToastDeps): Toast {
   const element = doc.createElement('div');
   element.id = TOAST_ID;
   element.className = 'notification-toast';
-  element.setAttribute('role', 'status');
-  element.setAttribute('aria-live', 'polite');
   container.append(element);
+  const announcer = deps.announcer ?? createAnnouncer(doc, container, timers);
 
   let state: ToastState = 'hidden';
   let toastCloseTimeout: unknown = null;
@@ -93,9 +87,11 @@ export function createToast(deps: ToastDeps): Toast {
         element.textContent = message;
         state = 'open';
         element.classList.add('show');
+        announcer.announce(message);
         armClose();
       } else if (state === 'open') {
         element.textContent = message;
+        announcer.announce(message);
         armClose();
       } else {
         // Fading out: the text changes on the fading toast, which is not brought back.

@@ -1,0 +1,239 @@
+// "Import from another app" against the app's own import, in headless Chromium: the same 5,000 movies as
+// an IMDb CSV file and as the app's backup file, into an empty library, each in a fresh visit to the
+// Settings screen (so both open the database).
+//
+// Figures (milliseconds, medians of BENCH_REPS rounds after one warm-up round):
+//   own import 5000        "Import Data" of the backup file: from the chooser's change event until the
+//                          success toast (reading, parsing, opening the database, look-up, insert)
+//   IMDb preview 5000      "Import from another app" of the IMDb file: from the chooser's change event
+//                          until the preview's Import button is offered (loading the CSV library the first
+//                          time, reading, parsing, opening the database, look-up)
+//   IMDb insert 5000       from the tap on Import until the success toast (the one transaction)
+// Each of the last two is set against the first; the target is at most 2.
+// Between rounds the imported rows are deleted again, untimed.
+
+const SIZE = 5000;
+const WAIT_MS = 30_000;
+const HARNESS = 'tests/harness/index.html';
+const BENCH_PAGE = 'tests/harness/bench/index.html';
+
+/** Init script: stamps the choosers' change events, the preview being offered, the Import tap and the toasts. */
+function watchImports() {
+  if (!location.pathname.endsWith('/settings.html')) return;
+  const now = () => performance.now();
+  const out = { changes: {}, previews: [], confirms: [], toasts: [] };
+  window.__reelvaneBenchImportApps = out;
+  document.addEventListener(
+    'change',
+    (event) => {
+      const id = event.target?.id;
+      if (id) (out.changes[id] ??= []).push(now());
+    },
+    true,
+  );
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target?.id === 'confirm-other-app-popup') out.confirms.push(now());
+    },
+    true,
+  );
+  let last = '';
+  let offered = false;
+  new MutationObserver(() => {
+    const button = document.getElementById('confirm-other-app-popup');
+    const open = !!button && !button.hidden && !button.disabled && button.closest('dialog')?.open;
+    if (open && !offered) out.previews.push(now());
+    offered = !!open;
+    const toast = document.getElementById('notification-toast');
+    const text = toast?.classList.contains('show') ? (toast.textContent ?? '') : '';
+    if (text && text !== last) out.toasts.push({ at: now(), text });
+    last = text;
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class', 'hidden', 'disabled', 'open'],
+  });
+}
+
+const pad = (n) => String(n).padStart(2, '0');
+const day = (seconds) => {
+  const d = new Date(seconds * 1000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+};
+
+/** The same movies both ways: three in five rated (watched), the others on the watchlist. */
+function files() {
+  const base = 1_500_000_000;
+  const imdb = ['Const,Your Rating,Date Rated,Created,Title,URL,Title Type,Year,Genres'];
+  const backup = [];
+  for (let i = 0; i < SIZE; i++) {
+    const id = `tt${String(50_000_000 + i)}`;
+    const added = base + i * 3600;
+    const rated = i % 5 < 3;
+    const rating = rated ? (i % 10) + 1 : '';
+    const watched = rated ? added + 86_400 : 0;
+    imdb.push(
+      `${id},${rating},${rated ? day(watched) : ''},${day(added)},"Film ${i}, the ""cut""",https://www.imdb.com/title/${id}/,Movie,${1950 + (i % 70)},"Drama, Comedy"`,
+    );
+    backup.push(`${id},${added},${watched},${rated ? rating / 2 : 0}\n`);
+  }
+  return {
+    imdb: { name: 'ratings.csv', mimeType: 'text/csv', buffer: Buffer.from(imdb.join('\r\n') + '\r\n') },
+    backup: { name: 'ReelvaneData_bench.csv', mimeType: 'text/csv', buffer: Buffer.from(backup.join('')) },
+  };
+}
+
+async function openSettings(page) {
+  await page.goto('about:blank');
+  await page.goto('settings.html');
+  await page.waitForFunction(
+    () => window.__reelvaneBenchImportApps && document.getElementById('import-popup'),
+    null,
+    {
+      timeout: WAIT_MS,
+    },
+  );
+}
+
+async function waitFor(page, fn, arg) {
+  const handle = await page.waitForFunction(fn, arg, { timeout: WAIT_MS });
+  return handle.jsonValue();
+}
+
+/** The movie table (made by the app's own statement, as the bench page hands it out) and no rows in it. */
+async function emptyLibrary(page) {
+  await page.goto(`${BENCH_PAGE}?mode=statements&n=0`);
+  await page.waitForFunction(() => window.reelvaneBench?.done, null, { timeout: WAIT_MS });
+  const create = await page.evaluate(() => window.reelvaneBench.statements);
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.reelvaneHarness?.status === 'ready', null, { timeout: WAIT_MS });
+  const reports = await page.evaluate(
+    (statements) =>
+      window.reelvaneHarness.run([
+        ...statements,
+        { sql: 'DELETE FROM movie_list' },
+        { sql: 'SELECT COUNT(*) AS n FROM movie_list' },
+      ]),
+    create,
+  );
+  const count = reports.at(-1);
+  if (!count?.ok || count.rows[0]?.n !== 0)
+    throw new Error(`the library was not emptied: ${JSON.stringify(count)}`);
+  await page.goto('about:blank');
+}
+
+async function countRows(page) {
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.reelvaneHarness?.status === 'ready', null, { timeout: WAIT_MS });
+  const [count] = await page.evaluate(() =>
+    window.reelvaneHarness.run([{ sql: 'SELECT COUNT(*) AS n FROM movie_list' }]),
+  );
+  return count?.ok ? count.rows[0]?.n : -1;
+}
+
+async function ownImport(page, file) {
+  await openSettings(page);
+  await page.locator('#setting-option-import-data').click();
+  await page.locator('#import-popup').waitFor({ state: 'visible', timeout: WAIT_MS });
+  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+  await page.locator('#confirm-import-popup').click();
+  await (await chooser).setFiles(file);
+  const { toast, changed } = await waitFor(page, () => {
+    const out = window.__reelvaneBenchImportApps;
+    const changed = out.changes['import-file']?.at(-1);
+    return changed && out.toasts.length > 0 ? { toast: out.toasts.at(-1), changed } : null;
+  });
+  if (toast.text !== 'Successfully imported the movie entries')
+    throw new Error(`the own import said "${toast.text}"`);
+  return toast.at - changed;
+}
+
+async function otherAppImport(page, file) {
+  await openSettings(page);
+  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+  await page.locator('#setting-option-import-other-app').click();
+  await (await chooser).setFiles(file);
+  const { preview, changed } = await waitFor(page, () => {
+    const out = window.__reelvaneBenchImportApps;
+    const changed = out.changes['import-other-app-file']?.at(-1);
+    return changed && out.previews.length > 0 ? { preview: out.previews.at(-1), changed } : null;
+  });
+  const counts = await page.evaluate(() =>
+    ['toWatch', 'watched'].map((k) => document.getElementById(`other-app-count-${k}`)?.textContent),
+  );
+  if (counts.join() !== '2,000,3,000') throw new Error(`the preview showed ${counts.join(' / ')}`);
+  await page.locator('#confirm-other-app-popup').click();
+  const { toast, confirmed } = await waitFor(page, () => {
+    const out = window.__reelvaneBenchImportApps;
+    const confirmed = out.confirms.at(-1);
+    return confirmed && out.toasts.length > 0 ? { toast: out.toasts.at(-1), confirmed } : null;
+  });
+  if (toast.text !== 'Successfully imported 5,000 movies') throw new Error(`the import said "${toast.text}"`);
+  return { preview: preview - changed, insert: toast.at - confirmed };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** Measures and prints this section of the benchmark report. */
+export async function benchImportApps(browser, baseURL, reps) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  await context.addInitScript(watchImports);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const { imdb, backup } = files();
+  const figures = { own: [], preview: [], insert: [] };
+  try {
+    await emptyLibrary(page);
+    for (let round = 0; round <= reps; round++) {
+      const own = await ownImport(page, backup);
+      if ((await countRows(page)) !== SIZE) throw new Error('the own import did not store every row');
+      await emptyLibrary(page);
+      const other = await otherAppImport(page, imdb);
+      if ((await countRows(page)) !== SIZE)
+        throw new Error('the import from another app did not store every row');
+      await emptyLibrary(page);
+      if (round === 0) continue;
+      figures.own.push(own);
+      figures.preview.push(other.preview);
+      figures.insert.push(other.insert);
+    }
+  } finally {
+    await context.close();
+  }
+  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+
+  const ms = (x) => x.toFixed(1).padStart(8);
+  console.log(
+    `\nimport from another app (${SIZE.toLocaleString('en-US')} rows, ${reps} repetitions after one warm-up)`,
+  );
+  console.log(`${'figure (ms)'.padEnd(40)}${'median'.padStart(8)}${'min'.padStart(8)}${'max'.padStart(8)}`);
+  for (const [name, xs] of [
+    [`own import ${SIZE}`, figures.own],
+    [`IMDb preview ${SIZE}`, figures.preview],
+    [`IMDb insert ${SIZE}`, figures.insert],
+  ]) {
+    console.log(`${name.padEnd(40)}${ms(median(xs))}${ms(Math.min(...xs))}${ms(Math.max(...xs))}`);
+  }
+  console.log(`\n${'ratio (of medians)'.padEnd(40)}${'value'.padStart(8)}${'target'.padStart(9)}  verdict`);
+  for (const [name, xs] of [
+    [`IMDb preview / own import`, figures.preview],
+    [`IMDb insert / own import`, figures.insert],
+  ]) {
+    const value = median(xs) / median(figures.own);
+    console.log(
+      `${name.padEnd(40)}${value.toFixed(2).padStart(8)}${'≤ 2'.padStart(9)}  ${value <= 2 ? 'PASS' : 'OVER'}`,
+    );
+  }
+}

@@ -1,0 +1,19 @@
+/** The timers a module is handed, so that a test can pass its own. */
+export interface Timers {
+  setTimeout(cb: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface AnimationTimers {
+  setTimeout(cb: () => void, ms: number): unknown;
+  requestAnimationFrame(cb: () => void): unknown;
+  now(): number;
+}
+
+// Looked up at call time so that timers installed later (fake timers in tests) are the ones used.
+export const globalTimers: Timers & AnimationTimers = {
+  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+  requestAnimationFrame: (cb) => globalThis.requestAnimationFrame(() => cb()),
+  now: () => globalThis.performance.now(),
+};

@@ -543,7 +543,15 @@ export function createMovieService(options = {}) {
    */
   function send(res, status, body, headers = {}) {
     if (res.destroyed || res.writableEnded) return;
-    res.writeHead(status, { ...CORS, 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers });
+    // With its length given, as a real service's answer would be, rather than chunked.
+    const length = String(Buffer.byteLength(body));
+    res.writeHead(status, {
+      ...CORS,
+      'Content-Type': JSON_TYPE,
+      'Cache-Control': 'no-store',
+      'Content-Length': length,
+      ...headers,
+    });
     res.end(res.req?.method === 'HEAD' ? undefined : body);
   }
 

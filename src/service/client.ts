@@ -152,12 +152,15 @@ async function errorReason(response: Response): Promise<FailureReason> {
 
 /** The body as text, or null when it is larger than `max` bytes; reading stops there. */
 async function readCapped(response: Response, max: number): Promise<string | null> {
-  const declared = Number(response.headers.get('Content-Length') ?? NaN);
+  const length = response.headers.get('Content-Length');
+  const declared = length === null ? NaN : Number(length);
   if (declared > max) {
     void response.body?.cancel().catch(() => {});
     return null;
   }
-  if (!response.body) {
+  // Read whole when the length is known, in pieces only when it is not: a body of unknown length is
+  // cut off at the cap.
+  if (!response.body || Number.isFinite(declared)) {
     const text = await response.text();
     return new TextEncoder().encode(text).byteLength > max ? null : text;
   }

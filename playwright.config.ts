@@ -27,6 +27,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
+    // Only the offline app's tests let the app register its service worker (test.use there): elsewhere a
+    // precached build or a cached poster would hide what a test changes on the server between two loads.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,12 +1,92 @@
 import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 const pages = ['index', 'settings', 'about', 'whats-new'];
+
+// Posters kept for offline lists: the most recently shown ones, least recently used dropped first.
+const POSTER_CACHE_ENTRIES = 300;
+const POSTER_CACHE_DAYS = 90;
+
+/** The browser build's installable web app: the manifest, its icons and the service worker. */
+function offlineApp(): Plugin[] {
+  const appleTouchIcon: Plugin = {
+    name: 'reelvane:apple-touch-icon',
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'apple-touch-icon', href: './img/apple-touch-icon.png' },
+        injectTo: 'head',
+      },
+    ],
+  };
+  return [
+    appleTouchIcon,
+    ...VitePWA({
+      // The page registers the worker itself, through the platform layer, so the phone builds never do.
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      // The icons are among the pictures the precache takes anyway.
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Reelvane',
+        short_name: 'Reelvane',
+        description: 'Your movie list: what to watch next and what you have watched, kept on your device.',
+        lang: 'en',
+        start_url: './index.html',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#0d1b2a',
+        background_color: '#0e1522',
+        categories: ['entertainment'],
+        icons: [
+          { src: 'img/reelvane-icon.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'img/reelvane-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'img/reelvane-icon-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,woff2}'],
+        globIgnores: ['tests/**'],
+        // Every page is precached under its own name; an unknown address is not answered with another page.
+        navigateFallback: null,
+        // The pages are static: a query never changes what they are.
+        ignoreURLParametersMatching: [/./],
+        cleanupOutdatedCaches: true,
+        // A new build waits until every window of the old one has closed: no page change mixes two builds.
+        skipWaiting: false,
+        clientsClaim: false,
+        runtimeCaching: [
+          {
+            // Posters are the only pictures not in the precache; the movie service's answers have no route.
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'posters',
+              expiration: {
+                maxEntries: POSTER_CACHE_ENTRIES,
+                maxAgeSeconds: POSTER_CACHE_DAYS * 24 * 60 * 60,
+                purgeOnQuotaError: true,
+              },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ];
+}
 
 export default defineConfig(({ mode }) => ({
   envPrefix: 'REELVANE_',
   base: './',
   publicDir: 'src/content/public',
+  // The phone builds (`--mode native`) carry their files on the device: no manifest, no service worker.
+  plugins: mode === 'native' ? [] : offlineApp(),
   build: {
     target: 'es2022',
     outDir: 'dist',

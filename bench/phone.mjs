@@ -195,7 +195,13 @@ async function timed(page, frameType, act, settleMs = 300) {
 }
 
 async function newPhoneContext(browser, baseURL, expected) {
-  const context = await browser.newContext({ baseURL, viewport: VIEWPORT, hasTouch: true });
+  // As in run.mjs: the figures are of the app's own work, with no service worker beside it.
+  const context = await browser.newContext({
+    baseURL,
+    viewport: VIEWPORT,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript(phoneProbe, expected);
   return context;
 }

@@ -426,6 +426,8 @@ async function openBackupContext(browser, baseURL, size, notes) {
     baseURL,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
+    // The figures are of the app's own work: no first-visit precaching and no poster cache beside it.
+    serviceWorkers: 'block',
   });
   await context.addInitScript(watchBackup);
   const page = await context.newPage();
@@ -551,6 +553,7 @@ async function measure(browser, baseURL) {
       baseURL,
       viewport: { width: 390, height: 844 },
       hasTouch: true,
+      serviceWorkers: 'block',
     });
     await context.addInitScript(startObserver, expected);
     if (EXTRA_CSS) await context.addInitScript(adoptStyles, EXTRA_CSS);

@@ -2,7 +2,7 @@
 //   node dev/serve.mjs [--dir dist] [--port 5173] [--host 127.0.0.1]
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { createMovieService } from './omdb/service.mjs';
 
 const args = process.argv.slice(2);
@@ -21,6 +21,7 @@ const types = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -56,12 +57,17 @@ const server = createServer((req, res) => {
   }
   res.writeHead(200, {
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': 'no-cache',
+    // The service worker is never kept by a cache on the way, so a new build is found at once; it sits at the
+    // root of the app, which is its scope, so it needs no Service-Worker-Allowed header.
+    'Cache-Control': basename(file) === 'sw.js' ? 'no-store' : 'no-cache',
   });
   createReadStream(file).pipe(res);
 });
 
 server.listen(port, host, () => {
-  console.log(`Reelvane is running at http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
-  console.log(`Sample movie service at http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/omdb/`);
+  // Port 0 takes a free one: print the one the server got.
+  const address = server.address();
+  const shown = `${host === '0.0.0.0' ? 'localhost' : host}:${typeof address === 'object' && address ? address.port : port}`;
+  console.log(`Reelvane is running at http://${shown}/`);
+  console.log(`Sample movie service at http://${shown}/omdb/`);
 });

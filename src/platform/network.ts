@@ -11,6 +11,13 @@ export function onNetworkChange(handlers: NetworkHandlers): void {
     if (status.connected) handlers.online();
     else handlers.offline();
   });
+  // A start with no network sends no event: it is reported as one, so the Search page says so from the start.
+  Network.getStatus().then(
+    (status) => {
+      if (!status.connected) handlers.offline();
+    },
+    () => {},
+  );
 }
 
 /** Whether the device has a network connection now (in a browser, what navigator.onLine says). */

@@ -20,6 +20,8 @@ export interface ResultsDeps {
   addGenreOption(list: ListName, name: string): void;
   showNotificationToast(message: string): void;
   alert: StoreAlert;
+  /** A movie has been stored. */
+  movieStored?(): void;
 }
 
 /** The values an "Add to list" button carries from the screened details. */
@@ -119,8 +121,10 @@ export function createResults(deps: ResultsDeps) {
       dateWatched: 0,
     };
     void db.transaction([insertMovie(entry)]).then((reports) => {
-      if (reports[0]?.ok) deps.showNotificationToast(`${title} added to your list`);
-      else deps.alert(INSERT_ERROR, reports);
+      if (reports[0]?.ok) {
+        deps.showNotificationToast(`${title} added to your list`);
+        deps.movieStored?.();
+      } else deps.alert(INSERT_ERROR, reports);
     });
     for (const name of genreNames(genre)) deps.addGenreOption('to-watch', name);
     deps.toWatchList().append(buildMovieItem(entry, 'to-watch', doc));

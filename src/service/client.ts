@@ -50,8 +50,15 @@ export interface DetailsAnswer {
 export interface ServiceClient {
   requestSearchPage(query: string, page: number): Promise<ServiceResult<SearchAnswer>>;
   requestMovieDetails(imdbID: string): Promise<ServiceResult<DetailsAnswer>>;
-  /** The by-title form of the details request: the service's one best match of the title (and year). */
-  requestMovieByTitle(title: string, year?: string): Promise<ServiceResult<DetailsAnswer>>;
+  /**
+   * The by-title form of the details request: the service's one best match of the title (and year).
+   * Unlike the others it can be called off: an aborted request fails.
+   */
+  requestMovieByTitle(
+    title: string,
+    year?: string,
+    signal?: AbortSignal,
+  ): Promise<ServiceResult<DetailsAnswer>>;
 }
 
 export interface ServiceClientOptions {
@@ -65,19 +72,26 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
   // Held as a plain function: calling fetch as a method of some other object throws in browsers.
   const send: typeof fetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
-  async function get(params: URLSearchParams): Promise<ServiceResult<Record<string, unknown>>> {
+  /** `signal` lets the caller call the request off; it then fails like any other. */
+  async function get(
+    params: URLSearchParams,
+    signal?: AbortSignal,
+  ): Promise<ServiceResult<Record<string, unknown>>> {
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       abort.abort();
     }, REQUEST_TIMEOUT_MS);
+    const callOff = () => abort.abort();
+    if (signal?.aborted) callOff();
+    signal?.addEventListener('abort', callOff, { once: true });
     try {
       let response: Response;
       try {
         response = await send(`${endpoint}?${params.toString()}`, { signal: abort.signal });
       } catch {
-        return { ok: false, reason: timedOut ? 'timeout' : 'refused' };
+        return { ok: false, reason: timedOut ? 'timeout' : signal?.aborted ? 'bad' : 'refused' };
       }
       // An error status fails the request whatever its body holds; only the request limit is told apart.
       if (!response.ok) return { ok: false, reason: await errorReason(response) };
@@ -90,6 +104,7 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
       return { ok: false, reason: timedOut ? 'timeout' : 'bad' };
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', callOff);
     }
   }
 
@@ -117,9 +132,10 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
       if (result.ok) capDetails(result.answer);
       return result;
     },
-    async requestMovieByTitle(title, year) {
+    async requestMovieByTitle(title, year, signal) {
       const result = await get(
         new URLSearchParams([['t', title], ...(year ? [['y', year]] : []), ['apikey', apiKey]]),
+        signal,
       );
       if (result.ok) capDetails(result.answer);
       return result;

@@ -3,6 +3,7 @@ import { showAlert } from '../platform/dialog';
 import { getPlatformName, type PlatformName } from '../platform/device';
 import { createImportFilePicker, type ImportFilePicker } from '../platform/file-picker';
 import { persistentRoot, type PersistentRoot } from '../platform/files';
+import { persistentStorageRequest } from '../platform/web-app';
 import { openHelpPage } from '../sharing/links';
 import type { Database } from '../store/types';
 import { databaseOnFirstNeed } from './backup-database';
@@ -17,6 +18,7 @@ export interface BackupDeps {
   persistentRoot: (platform: PlatformName) => Promise<PersistentRoot>;
   showAlert: (message: string) => void | Promise<void>;
   now: () => Date;
+  keepLibrary: () => Promise<void>;
 }
 
 /** One visit's deps: one database connection, shared by every row that needs it. */
@@ -29,6 +31,7 @@ export function defaultBackupDeps(ctx: SettingsContext): BackupDeps {
     persistentRoot: (name) => persistentRoot(name),
     showAlert,
     now: () => new Date(),
+    keepLibrary: persistentStorageRequest(ctx.win.navigator),
   };
 }
 
@@ -54,6 +57,7 @@ export function backupRowHandlers(
         showNotificationToast: toast,
         showAlert: deps.showAlert,
         nowSeconds: () => Math.floor(deps.now().getTime() / 1000),
+        moviesStored: () => void deps.keepLibrary(),
       }),
   });
   const dialog = createImportDialog({

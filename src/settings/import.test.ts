@@ -44,6 +44,8 @@ interface Run {
   toasts: string[];
   alerts: string[];
   transactions: Statement[][];
+  /** How often the import said that movies were stored. */
+  storedReports: number;
 }
 
 function setUp(fail?: (statements: Statement[], index: number) => boolean): Run {
@@ -57,17 +59,20 @@ function setUp(fail?: (statements: Statement[], index: number) => boolean): Run 
       return runTransaction(engine, statements);
     },
   };
-  return {
+  const run: Run = {
     deps: {
       database: () => db,
       showNotificationToast: (m) => toasts.push(m),
       showAlert: (m) => void alerts.push(m),
       nowSeconds: () => NOW,
+      moviesStored: () => void (run.storedReports += 1),
     },
     toasts,
     alerts,
     transactions,
+    storedReports: 0,
   };
+  return run;
 }
 
 const file = (text: string, mediaType = 'text/csv'): ChosenFile => ({
@@ -95,6 +100,7 @@ describe('proccessFileImport', () => {
     ]);
     // One look-up, then one insert transaction.
     expect(run.transactions).toHaveLength(2);
+    expect(run.storedReports).toBe(1);
   });
 
   it('stores the seven detail columns as empty texts', async () => {
@@ -137,6 +143,7 @@ describe('proccessFileImport', () => {
     const run = setUp();
     await proccessFileImport(file(lines.join('\n')), run.deps);
     expect(run.toasts).toEqual([IMPORT_FAILED]);
+    expect(run.storedReports).toBe(0);
     expect(run.alerts).toEqual([]);
     expect(stored()).toEqual([]);
   });

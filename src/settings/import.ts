@@ -29,6 +29,8 @@ export interface ImportDeps {
   showAlert(message: string): void | Promise<void>;
   /** The current time in whole seconds, for entries whose added time is not valid. */
   nowSeconds(): number;
+  /** Movies have been stored. */
+  moviesStored?(): void;
 }
 
 /** Reads a chosen backup file and adds every movie of it that the library does not hold yet. */
@@ -76,10 +78,12 @@ export async function proccessFileImport(file: ChosenFile, deps: ImportDeps): Pr
 /** Stores the new entries in one transaction: all of them or none. */
 export async function addCSVEntries(
   entries: readonly ImportRow[],
-  deps: Pick<ImportDeps, 'database' | 'showNotificationToast'>,
+  deps: Pick<ImportDeps, 'database' | 'showNotificationToast' | 'moviesStored'>,
   skipped = 0,
 ): Promise<void> {
   const reports = await deps.database().transaction(importInsert(entries));
-  if (reports.every((r) => r.ok)) deps.showNotificationToast(withSkippedRows(IMPORTED, skipped));
-  else deps.showNotificationToast(isStorageFull(reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);
+  if (reports.every((r) => r.ok)) {
+    deps.showNotificationToast(withSkippedRows(IMPORTED, skipped));
+    deps.moviesStored?.();
+  } else deps.showNotificationToast(isStorageFull(reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);
 }

@@ -1,4 +1,5 @@
 import { whenDeviceReady } from '../platform/device';
+import { registerOfflineApp } from '../platform/web-app';
 import { defaultPromoDeps, shareAppPromo } from '../sharing/share-promo';
 import { backupRowHandlers, defaultBackupDeps } from './backup';
 import { otherAppsRowHandlers } from './other-apps/rows';
@@ -16,3 +17,4 @@ whenDeviceReady(
       };
     }),
 );
+registerOfflineApp(window);

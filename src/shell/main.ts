@@ -14,6 +14,7 @@ import { whenDeviceReady } from '../platform/device';
 import { createAlerts } from '../platform/dialog';
 import { openScreen } from '../platform/navigation';
 import { onNetworkChange } from '../platform/network';
+import { persistentStorageRequest, registerOfflineApp } from '../platform/web-app';
 import { hideSplash } from '../platform/splash';
 import { buildSearchPage } from '../search/page';
 import { createResults, showResultState } from '../search/results';
@@ -130,6 +131,7 @@ export function startMainScreen(doc: Document): void {
   });
   createRandomPick({ doc, state, scroller: content, toWatchList: () => lists.listElement('to-watch') });
 
+  const keepLibrary = persistentStorageRequest(win.navigator);
   const results = createResults({
     doc,
     db,
@@ -139,6 +141,8 @@ export function startMainScreen(doc: Document): void {
     addGenreOption: (list, name) => lists.addGenreOption(list, name),
     showNotificationToast: (message) => toast.showNotificationToast(message),
     alert,
+    // The library has begun: the moment to ask the browser not to throw it away under storage pressure.
+    movieStored: () => void keepLibrary(),
   });
   const progress = createRefreshProgress(doc);
   let storeFailureShown = false;
@@ -241,3 +245,4 @@ export function startMainScreen(doc: Document): void {
 }
 
 whenDeviceReady(document, () => startMainScreen(document));
+registerOfflineApp(window);

@@ -79,6 +79,10 @@ check(
 // 2. The web build is copied into both projects as it is (the CLI adds its two Cordova stubs).
 const dist = tree(join(root, 'dist'));
 check(dist.has('index.html'), 'the web build in dist/ has no index.html');
+check(
+  !dist.has('sw.js') && !dist.has('manifest.webmanifest'),
+  'the web build in dist/ has a service worker or a manifest: the phone apps get the native build (--mode native)',
+);
 for (const copy of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
   const copied = tree(join(root, copy));
   for (const stub of ['cordova.js', 'cordova_plugins.js']) copied.delete(stub);

@@ -39,6 +39,7 @@ import { showStoreStatus } from '../store/status-banner';
 import { createAgreementGate } from './agreement';
 import { createAnnouncer } from './announcer';
 import { createCornerMenu } from './corner-menu';
+import { followHeaderHeight } from './header-size';
 import { createPages, registerSwipes } from './pages';
 import { createPopupManager } from './popups';
 import { createRefreshProgress } from './refresh-progress';
@@ -257,6 +258,7 @@ export function startMainScreen(doc: Document): void {
     return false;
   });
 
+  followHeaderHeight(doc);
   pages.fixHeight();
   registerSwipes(doc, pages);
   win.setTimeout(() => hideSplash(doc), SPLASH_HIDE_MS);

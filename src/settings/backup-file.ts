@@ -105,6 +105,18 @@ export function isFormulaLike(imdbID: string): boolean {
   return /^[=+\-@]/.test(imdbID);
 }
 
+const GARBLED = /[\u0000-\u001f\u007f\ufffd]/;
+
+/**
+ * An identifier holding a control character or bytes that are not UTF-8: what a file that is not text
+ * at all gives. The text holds one character per byte, so the bytes are decoded here to find out.
+ */
+export function isGarbled(imdbID: string): boolean {
+  const bytes = Uint8Array.from(imdbID, (c) => c.charCodeAt(0));
+  const decoded = /[^\u0000-\u00ff]/.test(imdbID) ? imdbID : new TextDecoder().decode(bytes);
+  return GARBLED.test(decoded);
+}
+
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf] as const;
 
 /** The file without the UTF-8 byte order mark that spreadsheet programs often put first. */
@@ -133,11 +145,11 @@ export function parseBackupText(text: string, nowSeconds: number): ImportRow[] {
 
 export interface BackupContent {
   entries: ImportRow[];
-  /** Rows left out for an identifier that looks like a spreadsheet formula. */
+  /** Rows left out for an identifier that looks like a spreadsheet formula or is garbled. */
   skipped: number;
 }
 
-/** As `parseBackupText`, and counts the rows it leaves out for a formula-like identifier. */
+/** As `parseBackupText`, and counts the rows it leaves out for a formula-like or garbled identifier. */
 export function readBackupText(text: string, nowSeconds: number): BackupContent {
   const entries = new Map<string, ImportRow>();
   let skipped = 0;
@@ -145,7 +157,7 @@ export function readBackupText(text: string, nowSeconds: number): BackupContent 
     const fields = line.split(',');
     const imdbID = stripTags(fields[0] ?? '');
     if (imdbID === '') continue;
-    if (isFormulaLike(imdbID)) {
+    if (isFormulaLike(imdbID) || isGarbled(imdbID)) {
       skipped += 1;
       continue;
     }

@@ -105,16 +105,20 @@ export function isFormulaLike(imdbID: string): boolean {
   return /^[=+\-@]/.test(imdbID);
 }
 
-const GARBLED = /[\u0000-\u001f\u007f\ufffd]/;
-
 /**
  * An identifier holding a control character or bytes that are not UTF-8: what a file that is not text
  * at all gives. The text holds one character per byte, so the bytes are decoded here to find out.
  */
 export function isGarbled(imdbID: string): boolean {
-  const bytes = Uint8Array.from(imdbID, (c) => c.charCodeAt(0));
-  const decoded = /[^\u0000-\u00ff]/.test(imdbID) ? imdbID : new TextDecoder().decode(bytes);
-  return GARBLED.test(decoded);
+  const oneCharPerByte = [...imdbID].every((c) => c.charCodeAt(0) <= 0xff);
+  const text = oneCharPerByte
+    ? new TextDecoder().decode(Uint8Array.from(imdbID, (c) => c.charCodeAt(0)))
+    : imdbID;
+  for (const c of text) {
+    const code = c.charCodeAt(0);
+    if (code <= 0x1f || code === 0x7f || code === 0xfffd) return true;
+  }
+  return false;
 }
 
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf] as const;

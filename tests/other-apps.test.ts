@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import type { MovieEntry } from '../src/store/types';
 import { acceptedSettings, HARNESS_PATH, readMovies, runSql, seedMovies, waitForStore } from './support/db';
 import { expect, test } from './support/omdb';
+import { leaveNoRoom } from './support/storage';
 
 const FIXTURES = 'tests/fixtures/other-apps';
 
@@ -73,6 +74,12 @@ async function expectPreview(page: Page, title: string, figures: Figures): Promi
   for (const [key, value] of Object.entries(figures)) {
     await expect(page.locator(`#other-app-count-${key}`), key).toHaveText(String(value));
   }
+}
+
+/** The preview is up with its Import button offered (while working, the button is there but hidden). */
+async function expectPreviewOffered(page: Page): Promise<void> {
+  await expect(page.locator('#confirm-other-app-popup')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('#confirm-other-app-popup')).toBeEnabled();
 }
 
 async function unmatchedList(page: Page): Promise<string[][]> {
@@ -233,7 +240,7 @@ for (const [what, files] of [
     const seeded = await seedMovies(page, [STORED_MATRIX]);
     await page.goto('settings.html');
     await chooseFiles(page, files());
-    await expect(page.locator('#confirm-other-app-popup')).toBeEnabled({ timeout: 15_000 });
+    await expectPreviewOffered(page);
     await page.locator('#cancel-other-app-popup').tap();
     await expect(dialog(page)).toBeHidden();
     await page.waitForTimeout(300);
@@ -251,7 +258,7 @@ test('matching shows its progress and Cancel; offline, what needs no look-up sti
   await page.goto('settings.html');
   // A first import opens the database and loads the import's code while the network is there.
   await chooseFiles(page, [fixture('imdb-ratings.csv')]);
-  await expect(page.locator('#confirm-other-app-popup')).toBeEnabled();
+  await expectPreviewOffered(page);
   await page.locator('#cancel-other-app-popup').tap();
 
   // Answers that never come: the first few requests stay in flight and no more are sent.
@@ -368,6 +375,21 @@ test('a failure in the middle of the insert stores nothing and says so', async (
   await expect(dialog(page)).toBeHidden();
   expect(await readMovies(page)).toEqual(seeded);
   expect(alerts).toEqual([]);
+});
+
+test('on a full phone the insert stores nothing and says the phone is out of space', async ({ page }) => {
+  const seeded = await seedMovies(page, [STORED_MATRIX]);
+  await page.goto('settings.html');
+  // The preview's look-up opens the database while there is still room.
+  await chooseFiles(page, [fixture('imdb-ratings.csv'), fixture('imdb-watchlist.csv')]);
+  await expectPreviewOffered(page);
+  const restore = await leaveNoRoom(page);
+  await page.locator('#confirm-other-app-popup').tap();
+  await expect(status(page)).toHaveText(
+    'The movies could not be stored. Nothing was imported. Your phone is out of storage space.',
+  );
+  await restore();
+  expect(await readMovies(page)).toEqual(seeded);
 });
 
 test('the export for other apps parses back to the library, and imports back to the same lists and ratings', async ({

@@ -9,6 +9,7 @@ import {
 } from '../../store/movies';
 import type { Database, MovieEntry } from '../../store/types';
 import { FILE_SYSTEM_ERROR, NOTHING_TO_EXPORT, STORAGE_PERMISSION_ERROR } from '../export';
+import { letterboxdRating } from './mapping';
 
 /**
  * "Export for other apps": the whole library as the CSV that Letterboxd's importer reads (and this
@@ -43,9 +44,10 @@ export function localDay(seconds: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-const hasRating = (urating: string) => urating !== '' && Number(urating) > 0;
-
-/** One row per entry: a rating only for rated watched entries, a watched date only for watched ones. */
+/**
+ * One row per entry: a rating only for rated watched entries, a watched date only for watched ones. A
+ * stored rating outside half a star to five stars (possible through the backup import) is left out.
+ */
 export function otherAppsRows(entries: readonly MovieEntry[]): string[][] {
   return entries.map((e) => {
     const watched = e.dateWatched > 0;
@@ -54,7 +56,7 @@ export function otherAppsRows(entries: readonly MovieEntry[]): string[][] {
       e.imdbID,
       e.title,
       /^\d{4}/.test(year) ? year.slice(0, 4) : year,
-      watched && hasRating(e.urating.trim()) ? e.urating.trim() : '',
+      watched ? letterboxdRating(e.urating.trim()) : '',
       watched ? localDay(e.dateWatched) : '',
     ];
   });

@@ -326,6 +326,13 @@ describe('the export for other apps', () => {
       }),
       entry({ imdbID: 'tt0000004', title: '-1+1', year: '', urating: '', dateWatched: noon(2020, 1, 2) }),
       entry({
+        imdbID: 'tt0000006',
+        title: 'Seven',
+        year: '1995',
+        urating: '7',
+        dateWatched: noon(2020, 1, 4),
+      }),
+      entry({
         imdbID: 'tt0000005',
         title: '@me\nand you',
         year: '1999',
@@ -340,6 +347,7 @@ describe('the export for other apps', () => {
       'tt0000002,"The ""Lighthouse"" Keeper",2011,,',
       `tt0000003,"'=HYPERLINK(""x"")",2008,,2020-01-01`,
       `tt0000004,"'-1+1",,,2020-01-02`,
+      'tt0000006,Seven,1995,,2020-01-04',
       `tt0000005,"'@me\nand you",1999,0.5,2020-01-03`,
       '',
     ]);

@@ -7,6 +7,7 @@ import {
   importCheck,
   importInsert,
 } from '../../store/movies';
+import { isStorageFull, withOutOfSpace } from '../../store/storage-full';
 import type { Database } from '../../store/types';
 import { createOtherAppDialog, matchingText, type OtherAppDialogDeps } from './dialog';
 import { mapTables, titlesToLookUp } from './mapping';
@@ -113,7 +114,7 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
     dialog.working(importingText(plan.rows.length), null);
     const reports = await deps.database().transaction(importInsert(plan.rows));
     if (!reports.every((r) => r.ok)) {
-      dialog.message(INSERT_FAILED);
+      dialog.message(isStorageFull(reports) ? withOutOfSpace(INSERT_FAILED) : INSERT_FAILED);
       return;
     }
     dialog.close();

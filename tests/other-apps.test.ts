@@ -9,6 +9,7 @@ import type { MovieEntry } from '../src/store/types';
 import { acceptedSettings, HARNESS_PATH, readMovies, runSql, seedMovies, waitForStore } from './support/db';
 import { expect, test } from './support/omdb';
 import { leaveNoRoom } from './support/storage';
+import { axeViolations, installAxe } from './support/axe';
 
 const FIXTURES = 'tests/fixtures/other-apps';
 
@@ -537,4 +538,28 @@ test('keyboard only on a 360x640 screen: the row opens the chooser, the preview 
   await page.keyboard.press('Enter');
   await expectToast(page, 'Successfully imported 10 movies');
   expect(await readMovies(page)).toHaveLength(10);
+});
+
+test('axe finds nothing while matching, in the preview and in a refusal', async ({ page, omdb }) => {
+  await installAxe(page);
+  await acceptedSettings(page);
+  await page.goto('settings.html');
+  await omdb.setRules([{ match: {}, hang: true }]);
+  await chooseFiles(page, [letterboxdZip()]);
+  await expect(status(page)).toHaveText('Matching 0 of 10…');
+  await page.waitForTimeout(250); // the pop transition: axe reads the colours drawn
+  expect(await axeViolations(page)).toEqual([]);
+  await page.locator('#cancel-other-app-popup').click();
+
+  await omdb.setRules([]);
+  await chooseFiles(page, [letterboxdZip()]);
+  await expectPreviewOffered(page);
+  await expect(page.locator('#other-app-popup-unmatched li')).toHaveCount(2);
+  expect(await axeViolations(page)).toEqual([]);
+  await page.locator('#cancel-other-app-popup').click();
+
+  await chooseFiles(page, [csvFile('notes.csv', 'Title,Year\nHeat,1995\n')]);
+  await expect(page.locator('#cancel-other-app-popup')).toHaveText(/^close$/i);
+  await page.waitForTimeout(250);
+  expect(await axeViolations(page)).toEqual([]);
 });

@@ -45,6 +45,20 @@ describe('requests', () => {
     expect(fetch.mock.calls).toEqual([[`/omdb/?${expected}`]]);
   });
 
+  it('calls a title request off through its signal, and the request fails', async () => {
+    const fetch = vi.fn(
+      (_input: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    const client = createServiceClient({ endpoint: '/omdb/', apiKey: KEY, fetch });
+    const controller = new AbortController();
+    const pending = client.requestMovieByTitle('Heat', '1995', controller.signal);
+    controller.abort();
+    await expect(pending).resolves.toEqual({ ok: false });
+  });
+
   it('goes through the global fetch when none is given, called as a plain function', async () => {
     const seen: unknown[] = [];
     const fake = vi.fn(function (this: unknown, _input: RequestInfo | URL) {

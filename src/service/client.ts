@@ -28,8 +28,15 @@ export interface DetailsAnswer {
 export interface ServiceClient {
   requestSearchPage(query: string, page: number): Promise<ServiceResult<SearchAnswer>>;
   requestMovieDetails(imdbID: string): Promise<ServiceResult<DetailsAnswer>>;
-  /** The by-title form of the details request: the service's one best match of the title (and year). */
-  requestMovieByTitle(title: string, year?: string): Promise<ServiceResult<DetailsAnswer>>;
+  /**
+   * The by-title form of the details request: the service's one best match of the title (and year).
+   * Unlike the others it can be called off: an aborted request fails.
+   */
+  requestMovieByTitle(
+    title: string,
+    year?: string,
+    signal?: AbortSignal,
+  ): Promise<ServiceResult<DetailsAnswer>>;
 }
 
 export interface ServiceClientOptions {
@@ -43,9 +50,13 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
   // Held as a plain function: calling fetch as a method of some other object throws in browsers.
   const send: typeof fetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
-  async function get(params: URLSearchParams): Promise<ServiceResult<Record<string, unknown>>> {
+  async function get(
+    params: URLSearchParams,
+    signal?: AbortSignal,
+  ): Promise<ServiceResult<Record<string, unknown>>> {
     try {
-      const response = await send(`${endpoint}?${params.toString()}`);
+      const url = `${endpoint}?${params.toString()}`;
+      const response = await (signal ? send(url, { signal }) : send(url));
       // An error status fails the request whatever its body holds; the body is not read.
       if (!response.ok) return { ok: false };
       const parsed: unknown = JSON.parse(await response.text());
@@ -75,8 +86,11 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
         ]),
       );
     },
-    requestMovieByTitle(title, year) {
-      return get(new URLSearchParams([['t', title], ...(year ? [['y', year]] : []), ['apikey', apiKey]]));
+    requestMovieByTitle(title, year, signal) {
+      return get(
+        new URLSearchParams([['t', title], ...(year ? [['y', year]] : []), ['apikey', apiKey]]),
+        signal,
+      );
     },
   };
 }

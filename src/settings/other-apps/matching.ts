@@ -14,7 +14,7 @@ export const MATCH_CONCURRENCY = 4;
 export type MatchOutcome = { imdbID: string } | { reason: string };
 
 export interface MatchDeps {
-  requestMovieByTitle(title: string, year?: string): Promise<ServiceResult<DetailsAnswer>>;
+  requestMovieByTitle(title: string, year: string): Promise<ServiceResult<DetailsAnswer>>;
   online(): boolean | Promise<boolean>;
   /** After every answer: how many have been looked up, of how many. */
   onProgress(done: number, total: number): void;

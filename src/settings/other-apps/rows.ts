@@ -30,7 +30,7 @@ export function otherAppsRowHandlers(ctx: SettingsContext, deps: BackupDeps): Se
         showNotificationToast: toast,
         showAlert: deps.showAlert,
         nowSeconds: () => Math.floor(deps.now().getTime() / 1000),
-        requestMovieByTitle: (title, year) => client.requestMovieByTitle(title, year),
+        requestMovieByTitle: (title, year, signal) => client.requestMovieByTitle(title, year, signal),
         online: isOnline,
         moviesStored: () => void deps.keepLibrary(),
       });

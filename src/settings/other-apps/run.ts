@@ -29,7 +29,11 @@ export interface OtherAppsImportDeps extends OtherAppDialogDeps {
   showNotificationToast(message: string): void;
   showAlert(message: string): void | Promise<void>;
   nowSeconds(): number;
-  requestMovieByTitle(title: string, year?: string): Promise<ServiceResult<DetailsAnswer>>;
+  requestMovieByTitle(
+    title: string,
+    year: string,
+    signal: AbortSignal,
+  ): Promise<ServiceResult<DetailsAnswer>>;
   online(): boolean | Promise<boolean>;
   /** Movies have been stored. */
   moviesStored?(): void;
@@ -54,10 +58,12 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
   async function run(files: readonly ChosenFile[]): Promise<void> {
     let cancelled = false;
     let wake = () => {};
-    // Cancel does not wait for answers still on their way: the run stops at once and ignores them.
+    // Cancel stops the run at once: requests on their way are called off, so they hold no connection.
     const whenCancelled = new Promise<null>((resolve) => (wake = () => resolve(null)));
+    const requests = new AbortController();
     const onCancel = () => {
       cancelled = true;
+      requests.abort();
       wake();
     };
     if (!(await dialog.open(IMPORT_TITLE))) return;
@@ -75,7 +81,7 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
     const wanted = titlesToLookUp(mapped.candidates);
     const outcomes = await Promise.race([
       matchTitles(wanted, {
-        requestMovieByTitle: deps.requestMovieByTitle,
+        requestMovieByTitle: (title, year) => deps.requestMovieByTitle(title, year, requests.signal),
         online: deps.online,
         cancelled: () => cancelled,
         onProgress: (done, total) => {

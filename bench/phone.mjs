@@ -50,6 +50,20 @@ function phoneProbe(expected) {
   } catch {
     out.noEventTiming = true;
   }
+  if (window.Worker) {
+    const RealWorker = window.Worker;
+    window.Worker = class extends RealWorker {
+      constructor(...args) {
+        super(...args);
+        out.workerCreated ??= now();
+        this.addEventListener('message', (event) => {
+          if (event.data?.type === 'status' && event.data.status === 'ready') out.databaseReady ??= now();
+          // The first reports are the settings', the second the movie transaction's (its rows).
+          if (event.data?.type === 'reports') (out.reports ??= []).push(now());
+        });
+      }
+    };
+  }
   const afterNextFrame = (done) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -295,10 +309,9 @@ async function measureMemory(browserSession, context) {
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   await settle(page, 300);
   const after = await renderers(browserSession);
-  const fresh = [...after.keys()].filter((pid) => !before.has(pid));
-  // The tab's own renderer is the new one; should the browser have reused one, the busiest since.
-  const candidates = fresh.length > 0 ? fresh : [...after.keys()];
-  const busiest = candidates.reduce((a, b) =>
+  // The tab's renderer is the one that worked hardest meanwhile: a fresh tab may take over the spare
+  // renderer the browser keeps ready, and a new, idle spare appears beside it.
+  const busiest = [...after.keys()].reduce((a, b) =>
     after.get(b) - (before.get(b) ?? 0) > after.get(a) - (before.get(a) ?? 0) ? b : a,
   );
   const kb = await residentKB(busiest);
@@ -364,6 +377,9 @@ export async function phoneMode(browser, baseURL, { cpu, reps, seed }) {
       if (s.items.toWatch !== entry.expected.toWatch || s.items.watched !== entry.expected.watched)
         throw new Error(`${size}: the main screen built ${JSON.stringify(s.items)}`);
       keep(`first screenful ${size}`, s.firstScreenful);
+      keep(`stage ${size}: database worker created`, s.workerCreated);
+      keep(`stage ${size}: database ready`, s.databaseReady);
+      keep(`stage ${size}: rows received`, s.reports?.at(-1));
       keep(`all items in the lists ${size}`, s.allItems);
       keep(`start-up longest task ${size}`, startupTasks(s.longtasks, s.allItems).longest);
       if (size === 10000) {
@@ -423,6 +439,10 @@ function report({ cpu, reps, phone, big, notes, elapsed }) {
   header('200, 2,000 and 10,000 entries, unthrottled (ms unless said)');
   for (const size of [200, 2000, 10000]) line(`first screenful ${size}`, big, null);
   for (const size of [200, 2000, 10000]) line(`all items in the lists ${size}`, big, null);
+  for (const size of [200, 2000, 10000]) {
+    for (const stage of ['database worker created', 'database ready', 'rows received'])
+      line(`stage ${size}: ${stage}`, big, null);
+  }
   for (const size of [200, 2000, 10000]) line(`start-up longest task ${size}`, big, 200);
   line('sort and filter longest task 10000', big, 200);
   for (const size of [2000, 10000]) line(`renderer memory ${size} (MB)`, big, null);

@@ -58,6 +58,8 @@ export interface ListControls {
   clearUnnecessaryGenres(): void;
   applyGenreFilter(): void;
   applyTitleFilter(): void;
+  /** Applies the chosen sort and filters again, to items that came after they were chosen. */
+  reapply(): void;
 }
 
 function setFlag(el: Element, flag: string, on: boolean): void {
@@ -214,6 +216,12 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
     sortList(listEl, sortedBy, deps.collator);
   });
 
+  function reapply(): void {
+    if (sortSelect.selectedIndex !== 0) sortList(listEl, sortSelect.value, deps.collator);
+    if (filterField.value !== '') applyTitleFilter();
+    if (options().some((o) => !o.classList.contains('genre-active'))) applyGenreFilter();
+  }
+
   return {
     section,
     filterField,
@@ -225,6 +233,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
     clearUnnecessaryGenres,
     applyGenreFilter,
     applyTitleFilter,
+    reapply,
   };
 }
 

@@ -5,7 +5,7 @@ import { buildControls } from './controls';
 import type { ListControls } from './controls';
 import { createItemBuilder } from './item-builder';
 import { loadToWatch, loadWatched } from './load';
-import type { LoadDeps } from './load';
+import type { LaterRows, LoadDeps } from './load';
 import type { ListName } from './types';
 
 export interface ListsDeps {
@@ -17,8 +17,11 @@ export interface ListsDeps {
 }
 
 export interface Lists {
-  loadToWatch(rows: Row[]): void;
-  loadWatched(rows: Row[]): void;
+  /** With `later`, `rows` are only the query's first rows (see LaterRows). */
+  loadToWatch(rows: Row[], later?: LaterRows): void;
+  loadWatched(rows: Row[], later?: LaterRows): void;
+  /** How many rows of each list make the first screenful, which a start may ask for first. */
+  readonly firstScreenful: number;
   addGenreOption(list: ListName, name: string): void;
   clearUnnecessaryGenres(list: ListName): void;
   listElement(list: ListName): HTMLElement;
@@ -53,11 +56,13 @@ export function mountLists(deps: ListsDeps): Lists {
     addGenreOption: (name) => lists[list].controls.addGenreOption(name),
     showSearch: () => deps.showSearch(),
     fetchDetails: (imdbID, fromSearchPage) => deps.fetchDetails(imdbID, fromSearchPage),
+    rowsCompleted: () => lists[list].controls.reapply(),
   });
 
   return {
-    loadToWatch: (rows) => loadToWatch(rows, loadDeps('to-watch')),
-    loadWatched: (rows) => loadWatched(rows, loadDeps('watched')),
+    loadToWatch: (rows, later) => loadToWatch(rows, loadDeps('to-watch'), later),
+    loadWatched: (rows, later) => loadWatched(rows, loadDeps('watched'), later),
+    firstScreenful: builder.firstScreenful,
     addGenreOption: (list, name) => lists[list].controls.addGenreOption(name),
     clearUnnecessaryGenres: (list) => lists[list].controls.clearUnnecessaryGenres(),
     listElement: (list) => {
@@ -68,3 +73,4 @@ export function mountLists(deps: ListsDeps): Lists {
 }
 
 export type { ListName } from './types';
+export type { LaterRows } from './load';

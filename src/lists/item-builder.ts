@@ -1,6 +1,4 @@
-import type { MovieEntry } from '../store/types';
-import { buildItemContent, movieItemShell } from './item';
-import type { ListName } from './types';
+import { buildItemContent } from './item';
 
 /**
  * Fills the lists so that a long one costs about what a short one does until the user scrolls: every entry
@@ -10,12 +8,15 @@ import type { ListName } from './types';
  */
 export interface ItemBuilder {
   /**
-   * Appends the items of these entries to the list in order; `done` runs once the last one is in. The
-   * first slice is appended before this returns.
+   * Appends `count` items to the list in order, each made by `makeShell` (an item without its content)
+   * only when its turn comes; `done` runs once the last one is in. The first slice is appended before
+   * this returns.
    */
-  append(list: HTMLElement, entries: readonly MovieEntry[], variant: ListName, done: () => void): void;
+  append(list: HTMLElement, count: number, makeShell: (index: number) => HTMLElement, done: () => void): void;
   /** Appends at once whatever is still waiting, so the list holds every item. */
   complete(): void;
+  /** How many items of a list are built with their content at once. */
+  readonly firstScreenful: number;
 }
 
 export interface ItemBuilderDeps {
@@ -26,8 +27,8 @@ export interface ItemBuilderDeps {
 
 interface Batch {
   list: HTMLElement;
-  entries: readonly MovieEntry[];
-  variant: ListName;
+  count: number;
+  makeShell: (index: number) => HTMLElement;
   next: number;
   done: () => void;
 }
@@ -63,11 +64,10 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   const firstScreenful = Math.ceil(Math.max(win?.innerHeight ?? 0, FIRST_SCREENFUL_PX) / MIN_ITEM_PX);
 
   /** Appends the batch's next items until the time is up (checked every few items) or `last` is reached. */
-  function appendSome(batch: Batch, until: number, last = batch.entries.length): void {
+  function appendSome(batch: Batch, until: number, last = batch.count): void {
     const fragment = doc.createDocumentFragment();
-    const { entries, variant } = batch;
     while (batch.next < last) {
-      const item = movieItemShell(entries[batch.next] as MovieEntry, variant, doc);
+      const item = batch.makeShell(batch.next);
       // Without a way to see an item come near, every item is built in full.
       if (batch.next < firstScreenful || !observer) buildItemContent(item);
       else observer.observe(item);
@@ -82,7 +82,7 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   function work(until: number): boolean {
     for (let batch = queue[0]; batch; batch = queue[0]) {
       appendSome(batch, until);
-      if (batch.next < batch.entries.length) return false;
+      if (batch.next < batch.count) return false;
       queue.shift();
       batch.done();
     }
@@ -101,10 +101,10 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   }
 
   return {
-    append(list, entries, variant, done) {
-      const batch: Batch = { list, entries, variant, next: 0, done };
+    append(list, count, makeShell, done) {
+      const batch: Batch = { list, count, makeShell, next: 0, done };
       // Every list shows its first screenful at once, even while another list is still being filled.
-      appendSome(batch, Number.POSITIVE_INFINITY, Math.min(firstScreenful, entries.length));
+      appendSome(batch, Number.POSITIVE_INFINITY, Math.min(firstScreenful, count));
       queue.push(batch);
       if (queue.length === 1) work(performance.now() + SLICE_MS);
       schedule();
@@ -112,5 +112,6 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
     complete() {
       work(Number.POSITIVE_INFINITY);
     },
+    firstScreenful,
   };
 }

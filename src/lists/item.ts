@@ -117,7 +117,9 @@ interface ItemModel {
   rated: string;
   runtime: string;
   genreNames: string[];
-  verifiedPoster: string;
+  /** The stored poster text; the verified poster of fresh details replaces it. */
+  poster: string;
+  freshPoster?: string;
   critic: CriticScore;
   dateAdded: number;
   dateWatched: number;
@@ -132,29 +134,34 @@ const models = new WeakMap<Element, ItemModel>();
 
 /**
  * The movie item of an entry with its identifier, sort keys and flags but without its content, which
- * `buildItemContent` adds.
+ * `buildItemContent` adds. The critic score and genre names may be handed in when already worked out.
  */
-export function movieItemShell(entry: MovieEntry, variant: ListName, doc: Document): HTMLLIElement {
+export function movieItemShell(
+  entry: MovieEntry,
+  variant: ListName,
+  doc: Document,
+  critic: CriticScore = criticScore(entry.reviewRating),
+  names: string[] = genreNames(entry.genre),
+): HTMLLIElement {
   const watched = variant === 'watched';
-  const critic = criticScore(entry.reviewRating);
   const item = doc.createElement('li');
+  // Attributes set directly: a long list makes thousands of these, and the dataset setter is slower.
   item.id = ITEM_ID_PREFIX + entry.imdbID;
   item.className = 'movie-item';
-  const data = item.dataset;
-  data.dateadded = String(entry.dateAdded);
-  data.datewatched = String(watched ? entry.dateWatched : 0);
-  data.year = entry.year;
-  data.title = entry.title;
-  data.critic = String(critic.sort);
-  data.urating = watched ? entry.urating : '';
+  item.setAttribute('data-dateadded', String(entry.dateAdded));
+  item.setAttribute('data-datewatched', String(watched ? entry.dateWatched : 0));
+  item.setAttribute('data-year', entry.year);
+  item.setAttribute('data-title', entry.title);
+  item.setAttribute('data-critic', String(critic.sort));
+  item.setAttribute('data-urating', watched ? entry.urating : '');
   models.set(item, {
     variant,
     title: entry.title,
     year: entry.year,
     rated: entry.rated,
     runtime: entry.runtime,
-    genreNames: genreNames(entry.genre),
-    verifiedPoster: getVerifiedPoster(entry.poster),
+    genreNames: names,
+    poster: entry.poster,
     critic,
     dateAdded: entry.dateAdded,
     dateWatched: entry.dateWatched,
@@ -243,7 +250,7 @@ export function buildItemContent(item: HTMLElement): void {
               'aria-label': selectLabel(m.title),
             },
           },
-          [posterImage(m.verifiedPoster, doc)],
+          [posterImage(m.freshPoster ?? getVerifiedPoster(m.poster), doc)],
           doc,
         ),
         info,
@@ -287,7 +294,7 @@ export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
       rated: d.rated,
       runtime: d.runtime,
       genreNames: [...d.genreNames],
-      verifiedPoster: d.verifiedPoster,
+      freshPoster: d.verifiedPoster,
       critic: d.critic,
     });
     if (!m.built) return;

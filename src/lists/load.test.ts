@@ -203,3 +203,58 @@ describe('entryFromRow', () => {
     });
   });
 });
+
+describe('a load that starts with the first rows only', () => {
+  const rowsOf = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      movieRow({ imdbID: `m${i}`, title: `T${(i * 7) % n}`, genre: `G${i % 3}`, dateAdded: n - i }),
+    );
+  const later = (rows: Row[]) => {
+    let arrive: (rows: Row[] | undefined) => void = () => undefined;
+    const all = new Promise<Row[] | undefined>((resolve) => (arrive = resolve));
+    return { later: { total: rows.length, all }, arrive: () => arrive(rows) };
+  };
+
+  it('shows the whole count at once and ends with every row in query order, refreshes asked for last', async () => {
+    const rows = rowsOf(40);
+    rows[35] = movieRow({ imdbID: 'imported', title: '', genre: '', dateAdded: 5 });
+    const { later: rest, arrive } = later(rows);
+    lists.loadToWatch(rows.slice(0, 3), rest);
+    expect(q('#to-watch .count')?.textContent).toBe('40');
+    expect(state.toWatchCount).toBe(40);
+    expect(itemIds('to-watch')).toEqual(['movie-item-m0', 'movie-item-m1', 'movie-item-m2']);
+    expect(fetchDetails).not.toHaveBeenCalled();
+    arrive();
+    await rest.all;
+    expect(itemIds('to-watch')).toEqual(rows.map((r) => `movie-item-${String(r.imdbID)}`));
+    expect(fetchDetails.mock.calls).toEqual([['imported', false]]);
+    expect(
+      Array.from(
+        document.querySelectorAll('#to-watch-filter-genres-list .genre-option'),
+        (o) => o.textContent,
+      ),
+    ).toEqual(['G0', 'G1', 'G2', '']);
+  });
+
+  it('sorts and filters the rows that came later as chosen meanwhile', async () => {
+    const rows = rowsOf(30);
+    const { later: rest, arrive } = later(rows);
+    lists.loadToWatch(rows.slice(0, 5), rest);
+    const select = q('#to-watch-sort') as HTMLSelectElement;
+    select.value = 'title-desc';
+    select.dispatchEvent(new Event('change'));
+    const field = q('#to-watch-filter') as HTMLInputElement;
+    field.value = 'T1';
+    field.dispatchEvent(new Event('input'));
+    arrive();
+    await rest.all;
+    const items = Array.from(lists.listElement('to-watch').children) as HTMLElement[];
+    const titles = items.map((i) => i.dataset.title ?? '');
+    expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b)));
+    const shown = items
+      .filter((i) => !i.classList.contains('filter-hide-search'))
+      .map((i) => i.dataset.title);
+    expect(shown).toEqual(titles.filter((t) => t.includes('T1')));
+    expect(shown.length).toBeGreaterThan(3);
+  });
+});

@@ -4,6 +4,7 @@ import type { MovieEntry, Row, SqlValue } from '../store/types';
 import { setFilterSortShown } from './controls';
 import { setBadgeFlags, writeCount } from './counts';
 import { criticScore, genreNames } from './display';
+import { movieItemShell } from './item';
 import type { ItemBuilder } from './item-builder';
 import type { ListName } from './types';
 
@@ -15,6 +16,8 @@ export interface LoadDeps {
   addGenreOption(name: string): void;
   showSearch(): void;
   fetchDetails(imdbID: string, fromSearchPage: boolean): void;
+  /** After the rows that came later are in: a sort or filter chosen meanwhile covers them too. */
+  rowsCompleted(): void;
 }
 
 function text(v: SqlValue | undefined): string {
@@ -78,50 +81,84 @@ export function removeEmptyToWatchNotice(doc: Document): void {
   doc.getElementById('no-movies')?.remove();
 }
 
-function loadList(list: ListName, rows: readonly Row[], deps: LoadDeps): void {
+/**
+ * The rest of a list's rows when a load starts with only its first rows: the number of rows the whole
+ * query has, and all of its rows once they have come (undefined when the query failed).
+ */
+export interface LaterRows {
+  total: number;
+  all: Promise<readonly Row[] | undefined>;
+}
+
+function loadList(list: ListName, first: readonly Row[], deps: LoadDeps, later?: LaterRows): void {
   const { doc, state } = deps;
   const currentYear = new Date().getFullYear();
-  const names: string[] = [];
   const refresh: string[] = [];
-  const entries: MovieEntry[] = [];
-  let count = list === 'to-watch' ? state.toWatchCount : state.watchedCount;
 
-  for (const row of rows) {
-    const entry = entryFromRow(row);
-    names.push(...genreNames(entry.genre));
-    count++;
-    entries.push(entry);
-    const critic = criticScore(entry.reviewRating);
-    if (entry.title === '' || (critic.text === '---' && isYear(entry.year, currentYear)))
-      refresh.push(entry.imdbID);
-  }
+  /** Appends items for these rows; the genre names of all of them go to the filter at once. */
+  const appendRows = (rows: readonly Row[], done: () => void): void => {
+    const names = rows.map((row) => genreNames(text(row.genre)));
+    // Each row becomes an entry and an item only when the item's turn comes (see ItemBuilder).
+    const makeShell = (index: number): HTMLElement => {
+      const entry = entryFromRow(rows[index] as Row);
+      const critic = criticScore(entry.reviewRating);
+      if (entry.title === '' || (critic.text === '---' && isYear(entry.year, currentYear)))
+        refresh.push(entry.imdbID);
+      return movieItemShell(entry, list, doc, critic, names[index]);
+    };
+    deps.builder.append(deps.listEl, rows.length, makeShell, done);
+    for (const entryNames of names) for (const name of entryNames) deps.addGenreOption(name);
+  };
   // Asked for only once the items are in the list, so an answer always finds its item.
-  deps.builder.append(deps.listEl, entries, list, () => {
+  const askForDetails = () => {
     for (const imdbID of refresh) deps.fetchDetails(imdbID, false);
-  });
+  };
 
+  const count =
+    (list === 'to-watch' ? state.toWatchCount : state.watchedCount) +
+    Math.max(first.length, later?.total ?? 0);
   if (list === 'to-watch') state.toWatchCount = count;
   else state.watchedCount = count;
-
   if (count > 0) {
     setBadgeFlags(doc, list, { show: true, zero: false });
     writeCount(doc, list, count);
   }
-  for (const name of names) deps.addGenreOption(name);
+
+  if (!later) {
+    appendRows(first, askForDetails);
+    return;
+  }
+  appendRows(first, () => undefined);
+  void later.all.then((all) => {
+    if (!all) {
+      askForDetails();
+      return;
+    }
+    // The rows not shown yet, in query order (entries with equal keys may come in either order).
+    const shown = new Set(first.map((row) => text(row.imdbID)));
+    const rest = all.filter((row) => !shown.has(text(row.imdbID)));
+    appendRows(rest, () => {
+      deps.rowsCompleted();
+      askForDetails();
+    });
+  });
 }
 
-/** Fills the To Watch list from the rows of the To Watch query, newest added first. */
-export function loadToWatch(rows: readonly Row[], deps: LoadDeps): void {
-  if (rows.length === 0) {
+/**
+ * Fills the To Watch list from the rows of the To Watch query, newest added first. With `later`, `rows`
+ * are only the query's first rows, which show at once, and the others follow.
+ */
+export function loadToWatch(rows: readonly Row[], deps: LoadDeps, later?: LaterRows): void {
+  if (rows.length === 0 && !later?.total) {
     deps.listEl.append(emptyToWatchNotice(deps.doc, deps.showSearch));
     setFilterSortShown(deps.doc, 'to-watch', false);
     return;
   }
-  loadList('to-watch', rows, deps);
+  loadList('to-watch', rows, deps, later);
 }
 
-/** Fills the Watched list from the rows of the Watched query, most recently watched first. */
-export function loadWatched(rows: readonly Row[], deps: LoadDeps): void {
-  if (rows.length === 0) return;
-  loadList('watched', rows, deps);
+/** Fills the Watched list from the rows of the Watched query, most recently watched first (see loadToWatch). */
+export function loadWatched(rows: readonly Row[], deps: LoadDeps, later?: LaterRows): void {
+  if (rows.length === 0 && !later?.total) return;
+  loadList('watched', rows, deps, later);
 }

@@ -68,7 +68,7 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
   function layOutAround(item: HTMLElement): HTMLElement[] {
     const reach = 2 * Math.max(scroller.clientHeight, 1);
     const forced: HTMLElement[] = [item];
-    buildItemContent(item);
+    const above: HTMLElement[] = [item];
     for (const [step, limit] of [
       ['previousElementSibling', reach],
       ['nextElementSibling', reach / 2],
@@ -76,11 +76,14 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
       let covered = 0;
       for (let el = item[step]; el && covered < limit; el = el[step]) {
         if (!(el instanceof HTMLElement)) continue;
-        buildItemContent(el);
         forced.push(el);
+        if (step === 'previousElementSibling') above.push(el);
         covered += el.offsetHeight;
       }
     }
+    // The cards above it are built now: built later, as the scroll nears them, they would take their real
+    // heights and push it down. The ones below cannot move it and are left to be built on the way.
+    for (const el of above) buildItemContent(el);
     for (const el of forced) el.style.contentVisibility = 'visible';
     return forced;
   }

@@ -26,6 +26,7 @@ import { createDetailsFetcher } from '../service/details';
 import { openDatabase } from '../store/connection';
 import {
   createMovieTable,
+  listCountsQuery,
   DETAILS_UPDATE_ERROR,
   MOVIE_TABLE_ERROR,
   toWatchQuery,
@@ -176,14 +177,31 @@ export function startMainScreen(doc: Document): void {
     },
   });
 
-  void db.transaction([createMovieTable(), toWatchQuery(), watchedQuery()]).then((reports) => {
-    const [create, toWatch, watched] = reports;
+  // The first screenful of each list is asked for on its own, so a long list shows as soon as a short one;
+  // the whole lists follow in a transaction of their own, opened at once after it, so both read the same rows.
+  const first = lists.firstScreenful;
+  const start = db.transaction([
+    createMovieTable(),
+    toWatchQuery(first),
+    watchedQuery(first),
+    listCountsQuery(),
+  ]);
+  const whole = db.transaction([toWatchQuery(), watchedQuery()]);
+  void start.then((reports) => {
+    const [create, toWatch, watched, counts] = reports;
     if (!create?.ok) {
       alert(MOVIE_TABLE_ERROR, reports);
       return;
     }
-    if (toWatch?.ok) lists.loadToWatch(toWatch.rows);
-    if (watched?.ok) lists.loadWatched(watched.rows);
+    const total = (key: string) => Number((counts?.ok && counts.rows[0]?.[key]) || 0);
+    const later = (index: number) => ({
+      all: whole.then((all) => {
+        const report = all[index];
+        return report?.ok ? report.rows : undefined;
+      }),
+    });
+    if (toWatch?.ok) lists.loadToWatch(toWatch.rows, { total: total('toWatch'), ...later(0) });
+    if (watched?.ok) lists.loadWatched(watched.rows, { total: total('watched'), ...later(1) });
   });
 
   const controls = registerSearchControls({

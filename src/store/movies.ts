@@ -65,12 +65,26 @@ export function createMovieTable(): Statement {
   };
 }
 
-export function toWatchQuery(): Statement {
-  return { sql: `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE dateWatched = 0 ORDER BY dateAdded DESC` };
+const TO_WATCH_QUERY = `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE dateWatched = 0 ORDER BY dateAdded DESC`;
+const WATCHED_QUERY = `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE dateWatched > 0 ORDER BY dateWatched DESC`;
+
+/** The To Watch query, newest added first; with `limit`, only that many of its first rows. */
+export function toWatchQuery(limit?: number): Statement {
+  return limit === undefined ? { sql: TO_WATCH_QUERY } : { sql: `${TO_WATCH_QUERY} LIMIT ?`, bind: [limit] };
 }
 
-export function watchedQuery(): Statement {
-  return { sql: `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE dateWatched > 0 ORDER BY dateWatched DESC` };
+/** The Watched query, most recently watched first; with `limit`, only that many of its first rows. */
+export function watchedQuery(limit?: number): Statement {
+  return limit === undefined ? { sql: WATCHED_QUERY } : { sql: `${WATCHED_QUERY} LIMIT ?`, bind: [limit] };
+}
+
+/** The number of To Watch entries and of Watched entries, as the rows `toWatch` and `watched`. */
+export function listCountsQuery(): Statement {
+  return {
+    sql:
+      'SELECT COUNT(CASE WHEN dateWatched = 0 THEN 1 END) AS toWatch, ' +
+      'COUNT(CASE WHEN dateWatched > 0 THEN 1 END) AS watched FROM movie_list',
+  };
 }
 
 export function lookupMovie(imdbID: string): Statement {

@@ -94,8 +94,11 @@ async function run(): Promise<void> {
   } else if (mode === 'start') {
     const lists = mount();
     marks.mounted = performance.now();
-    lists.loadToWatch(library.toWatch);
-    lists.loadWatched(library.watched);
+    // As the main screen loads them: the first screenful of rows at once, the whole lists after.
+    const first = lists.firstScreenful;
+    const later = (rows: typeof library.toWatch) => ({ total: rows.length, all: Promise.resolve(rows) });
+    lists.loadToWatch(library.toWatch.slice(0, first), later(library.toWatch));
+    lists.loadWatched(library.watched.slice(0, first), later(library.watched));
     marks.loaded = performance.now();
   } else if (mode === 'build') {
     const lists = mount();

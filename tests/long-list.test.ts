@@ -1,0 +1,217 @@
+// A library of 2,000 entries: items far down a list are built only when they come near the screen, so
+// everything here that reads what a far item shows scrolls to it first, as a person would.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { MovieEntry } from '../src/store/types';
+import { readMovies, seedMovies } from './support/db';
+import { longPress } from './support/touch';
+
+test.describe.configure({ timeout: 90_000 });
+
+const GENRES = ['Drama', 'Comedy', 'Action', 'Horror', 'Sci-Fi'];
+const TO_WATCH = 1500;
+const WATCHED = 500;
+/** Every 250th To Watch entry has this word in its title: a few matches, spread over the whole list. */
+const RARE = 'Zephyr';
+
+function library(): Partial<MovieEntry>[] {
+  const entries: Partial<MovieEntry>[] = [];
+  for (let i = 0; i < TO_WATCH + WATCHED; i++) {
+    const watched = i >= TO_WATCH;
+    entries.push({
+      imdbID: `tl${String(i).padStart(5, '0')}`,
+      title:
+        i % 250 === 7 && !watched ? `${RARE} ${i}` : `Film ${String((i * 7919) % 10007).padStart(5, '0')}`,
+      year: String(1950 + (i % 70)),
+      genre: `${GENRES[i % 5]}, ${GENRES[(i + 2) % 5]}`,
+      rated: 'PG',
+      runtime: `${90 + (i % 60)} min`,
+      reviewRating: `${(i % 90) / 10 + 1}/10`,
+      poster: 'N/A',
+      dateWatched: watched ? 1_600_000_000 + i : 0,
+      urating: watched ? String((i % 10) / 2 + 0.5) : '',
+    });
+  }
+  return entries;
+}
+
+const ids = (page: Page, list: string) =>
+  page.locator(`#${list}-list > .movie-item`).evaluateAll((items) => items.map((i) => i.id.slice(11)));
+
+const shownIds = (page: Page, list: string) =>
+  page
+    .locator(`#${list}-list > .movie-item`)
+    .evaluateAll((items) =>
+      items.filter((i) => getComputedStyle(i).display !== 'none').map((i) => i.id.slice(11)),
+    );
+
+/** Whether the item has its content yet (a far item is a bare stand-in until it nears the screen). */
+const built = (item: Locator) => item.evaluate((el) => el.childElementCount > 0);
+
+async function openLibrary(page: Page): Promise<MovieEntry[]> {
+  const rows = await seedMovies(page, library());
+  await page.goto('index.html');
+  await expect(page.locator('#to-watch-list > .movie-item')).toHaveCount(TO_WATCH);
+  await expect(page.locator('#watched-list > .movie-item')).toHaveCount(WATCHED);
+  return rows;
+}
+
+test('2,000 entries: every item is in its list in order with its keys, and a far one shows its content when scrolled to', async ({
+  page,
+}) => {
+  const rows = await openLibrary(page);
+  const toWatch = rows.filter((r) => r.dateWatched === 0).reverse();
+  const watched = rows.filter((r) => r.dateWatched !== 0).reverse();
+  expect(await ids(page, 'to-watch')).toEqual(toWatch.map((r) => r.imdbID));
+  expect(await ids(page, 'watched')).toEqual(watched.map((r) => r.imdbID));
+  await expect(page.locator('#to-watch .count')).toHaveText(String(TO_WATCH));
+  await expect(page.locator('#nav-link-watched .count')).toHaveText(String(WATCHED));
+  // Genre options come from every entry, built or not.
+  await expect(page.locator('#to-watch-filter-genres-list .genre-option')).toHaveCount(GENRES.length);
+
+  const last = toWatch.at(-1)!;
+  const far = page.locator(`#movie-item-${last.imdbID}`);
+  await expect(far).toHaveAttribute('data-title', last.title);
+  await expect(far).toHaveAttribute(
+    'data-critic',
+    String(Math.round((Number(last.reviewRating.split('/')[0]) / 10) * 100)),
+  );
+  expect(await built(far)).toBe(false);
+  expect(await built(page.locator('#to-watch-list > .movie-item').first())).toBe(true);
+
+  await far.scrollIntoViewIfNeeded();
+  await expect(far.locator('h2')).toHaveText(last.title);
+  await expect(far.locator('.genre-chip')).toHaveText(last.genre.split(', '));
+  await expect(far.locator('.movie-details span')).toHaveText(['PG', last.runtime, last.year]);
+  await expect(far.locator('.poster-image')).toHaveAttribute('src', 'img/default-poster.png');
+
+  // Far down the Watched list: its stars and its watched date.
+  await page.locator('#nav-link-watched').tap();
+  const oldest = watched.at(-1)!;
+  const seen = page.locator(`#movie-item-${oldest.imdbID}`);
+  expect(await built(seen)).toBe(false);
+  await seen.scrollIntoViewIfNeeded();
+  await expect(seen.locator('.unwatch-buttons')).toHaveText('Unwatch');
+  await expect(seen.locator('.movie-urating .star-rating')).toHaveAttribute(
+    'aria-label',
+    `${Number(oldest.urating)} ${oldest.urating === '1' ? 'star' : 'stars'}`,
+  );
+});
+
+test('2,000 entries: sorting and the title and genre filters reach every item, far ones included', async ({
+  page,
+}) => {
+  const rows = await openLibrary(page);
+  const toWatch = rows.filter((r) => r.dateWatched === 0);
+  const collator = new Intl.Collator();
+
+  await page.locator('#to-watch-sort').selectOption('title-desc');
+  const byTitle = [...toWatch]
+    .sort((a, b) => collator.compare(a.title.toUpperCase(), b.title.toUpperCase()))
+    .map((r) => r.imdbID);
+  expect(await ids(page, 'to-watch')).toEqual(byTitle);
+  const lastByTitle = page.locator(`#movie-item-${byTitle.at(-1)}`);
+  await lastByTitle.scrollIntoViewIfNeeded();
+  await expect(lastByTitle.locator('h2')).toHaveText(toWatch.find((r) => r.imdbID === byTitle.at(-1))!.title);
+
+  await page.locator('#content').evaluate((el) => (el.scrollTop = 0));
+  await page.locator('#to-watch-sort').selectOption('critic-asc');
+  const critic = await page
+    .locator('#to-watch-list > .movie-item')
+    .evaluateAll((items) => items.map((i) => Number((i as HTMLElement).dataset.critic)));
+  expect(critic).toEqual([...critic].sort((a, b) => b - a));
+  expect(critic).toHaveLength(TO_WATCH);
+
+  // The title filter matches far items that were never built.
+  const rare = toWatch.filter((r) => r.title.includes(RARE)).map((r) => r.imdbID);
+  expect(rare.length).toBeGreaterThan(4);
+  await page.locator('#to-watch-filter').fill(RARE);
+  expect((await shownIds(page, 'to-watch')).sort()).toEqual([...rare].sort());
+  for (const id of rare) {
+    const item = page.locator(`#movie-item-${id}`);
+    await item.scrollIntoViewIfNeeded();
+    await expect(item.locator('h2')).toContainText(RARE);
+  }
+
+  // The genre filter: turning off every genre but Action leaves the items that name it, the rare titles among them.
+  await page.locator('#to-watch-filter').fill('');
+  await page.locator('#to-watch-genre-selector').tap();
+  for (const genre of GENRES.filter((g) => g !== 'Action')) {
+    await page.locator('#to-watch-filter-genres-list .genre-option', { hasText: genre }).tap();
+  }
+  const action = toWatch.filter((r) => r.genre.split(', ').includes('Action')).map((r) => r.imdbID);
+  expect((await shownIds(page, 'to-watch')).sort()).toEqual([...action].sort());
+  expect(action).toEqual(expect.arrayContaining(rare));
+  await page.locator('#to-watch-filter').fill(RARE);
+  expect((await shownIds(page, 'to-watch')).sort()).toEqual([...rare].sort());
+});
+
+test('2,000 entries: the dice picks among the filtered items and brings a far one into view, built', async ({
+  page,
+}) => {
+  const rows = await openLibrary(page);
+  const rare = rows.filter((r) => r.title.includes(RARE)).map((r) => r.imdbID);
+  await page.locator('#to-watch-filter').fill(RARE);
+  await page.locator('#to-watch-filter').blur();
+
+  for (let round = 0; round < 3; round++) {
+    await page.locator('#header-random-button').tap();
+    const picked = page.locator('#to-watch-list > .movie-item.random-movie');
+    await expect(picked).toHaveCount(1);
+    const id = (await picked.getAttribute('id'))!.slice(11);
+    expect(rare).toContain(id);
+    await expect(picked.locator('h2')).toContainText(RARE);
+    await expect(picked).toBeInViewport();
+    await expect(page.locator('#header-random-button')).not.toHaveClass(/hidden/, { timeout: 10_000 });
+  }
+});
+
+test('2,000 entries: items far down the list are selected and deleted, and stay deleted', async ({
+  page,
+}) => {
+  const rows = await openLibrary(page);
+  const toWatch = rows.filter((r) => r.dateWatched === 0).reverse();
+  const [a, b] = [toWatch[1400]!, toWatch[1450]!];
+
+  const first = page.locator(`#movie-item-${a.imdbID}`);
+  await first.scrollIntoViewIfNeeded();
+  await expect(first.locator('h2')).toHaveText(a.title);
+  const box = (await first.boundingBox())!;
+  await longPress(page, box.x + 50, box.y + 60);
+  await expect(first).toHaveClass(/selected-item/);
+
+  const second = page.locator(`#movie-item-${b.imdbID}`);
+  await second.scrollIntoViewIfNeeded();
+  await second.tap({ position: { x: 50, y: 60 } });
+  await expect(second).toHaveClass(/selected-item/);
+  await expect(page.locator('#header-context-text')).toHaveText('2 movies selected');
+
+  await page.locator('#header-delete-button').tap();
+  await expect(page.locator('#to-watch-list > .movie-item')).toHaveCount(TO_WATCH - 2);
+  await expect(page.locator('#to-watch .count')).toHaveText(String(TO_WATCH - 2));
+  expect(await ids(page, 'to-watch')).toEqual(toWatch.filter((r) => r !== a && r !== b).map((r) => r.imdbID));
+
+  await expect.poll(async () => (await readMovies(page)).length).toBe(TO_WATCH + WATCHED - 2);
+  const stored = new Set((await readMovies(page)).map((r) => r.imdbID));
+  expect(stored.has(a.imdbID) || stored.has(b.imdbID)).toBe(false);
+});
+
+test('2,000 entries: fresh details for an item not built yet show once it is scrolled to', async ({
+  page,
+}) => {
+  // The oldest entry, last in To Watch, is an imported one: only its identifier and times are stored.
+  const entries = library();
+  entries[0] = { imdbID: 'tt0113277', dateWatched: 0 };
+  await seedMovies(page, entries);
+  await page.goto('index.html');
+  const item = page.locator('#movie-item-tt0113277');
+  await expect(item).toHaveAttribute('data-title', 'Heat');
+  expect(await built(item)).toBe(false);
+
+  await item.scrollIntoViewIfNeeded();
+  await expect(item.locator('h2')).toHaveText('Heat');
+  await expect(item.locator('.genre-chip')).toHaveText(['Action', 'Crime', 'Drama']);
+  await expect(item.locator('.imdb-score')).toHaveText('83');
+  // The title filter finds it by its fresh title.
+  await page.locator('#to-watch-filter').fill('Heat');
+  expect(await shownIds(page, 'to-watch')).toEqual(['tt0113277']);
+});

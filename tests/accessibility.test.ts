@@ -179,6 +179,22 @@ const STATES: Array<[name: string, reach: (page: Page) => Promise<void>]> = [
       await dialogOpen(page, 'import-popup');
     },
   ],
+  [
+    'preview of an import from another app',
+    async (page) => {
+      await page.goto('settings.html');
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#setting-option-import-other-app').click();
+      await (
+        await chooser
+      ).setFiles([
+        'tests/fixtures/other-apps/imdb-ratings.csv',
+        'tests/fixtures/other-apps/imdb-watchlist.csv',
+      ]);
+      await expect(page.locator('#confirm-other-app-popup')).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(300);
+    },
+  ],
   ['About', async (page) => void (await page.goto('about.html'))],
   [
     'About with the Terms of Service open',

@@ -137,6 +137,9 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
     timers.setTimeout(() => {
       finishScroll?.();
       picked?.classList.add(HIGHLIGHT);
+      // Whoever started the pick from the keyboard or a screen reader is taken to the picked movie.
+      if (picked && doc.activeElement === button)
+        picked.querySelector<HTMLElement>('.movie-img')?.focus({ preventScroll: true });
     }, PICK_SCROLL_MS);
     timers.setTimeout(() => {
       for (const item of doc.querySelectorAll(`.movie-item.${HIGHLIGHT}`)) item.classList.remove(HIGHLIGHT);

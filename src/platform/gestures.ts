@@ -1,6 +1,7 @@
 /**
  * Touch gestures on Pointer Events: horizontal swipes and long presses. Elements that take swipes should
- * carry `touch-action: pan-y` so the browser keeps vertical scrolling and hands horizontal moves to us.
+ * carry `touch-action: pan-y pinch-zoom` so the browser keeps vertical scrolling and zooming and hands
+ * horizontal moves to us.
  */
 export interface SwipeHandlers {
   left?(): void;

@@ -39,6 +39,7 @@ import { showStoreStatus } from '../store/status-banner';
 import { createAgreementGate } from './agreement';
 import { createAnnouncer } from './announcer';
 import { createCornerMenu } from './corner-menu';
+import { followHeaderHeight } from './header-size';
 import { createPages, registerSwipes } from './pages';
 import { createPopupManager } from './popups';
 import { createReleaseNotes } from './release-notes';
@@ -252,6 +253,7 @@ export function startMainScreen(doc: Document): void {
     return false;
   });
 
+  followHeaderHeight(doc);
   pages.fixHeight();
   registerSwipes(doc, pages);
   win.setTimeout(() => hideSplash(doc), SPLASH_HIDE_MS);

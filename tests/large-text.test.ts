@@ -1,0 +1,208 @@
+// The screens at 360 x 640 with the text at 200 %, as the browser's font size or the phone's font scale
+// sets it: no text may be cut off, spill out of its box or run into other text.
+import type { Page } from '@playwright/test';
+import { acceptedSettings, seedMovies } from './support/db';
+import { expect, test } from './support/omdb';
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+test.beforeEach(async ({ page }) => {
+  // The browser's own text size setting, doubled from 16 px. The phone's font scale enlarges the same
+  // texts, since the app sets all of them in rem.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+});
+
+interface TextFault {
+  text: string;
+  fault: string;
+}
+
+/** Every text on screen that is cut off, sticks out of its element or runs into another text. */
+function textFaults(page: Page): Promise<TextFault[]> {
+  return page.evaluate(() => {
+    const faults: { text: string; fault: string }[] = [];
+    const width = document.documentElement.clientWidth;
+    const shown = (el: Element) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true }) &&
+      !el.closest('.visually-hidden, [inert], [aria-hidden="true"]');
+    const nodes: { node: Text; el: HTMLElement; raw: DOMRect[]; rects: DOMRect[] }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const node = n as Text;
+      const el = node.parentElement;
+      if (!el || !node.data.trim() || !shown(el)) continue;
+      // A modal dialog leaves everything else inert to the user, though not marked so.
+      const modal = document.querySelector('dialog:modal');
+      if (modal && !modal.contains(el)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // What shows of each line: a scrolling ancestor shows only its own box of it.
+      const rects: DOMRect[] = [];
+      const raw = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+      for (const r of raw) {
+        let { left, top, right, bottom } = r;
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          const ab = a.getBoundingClientRect();
+          if (s.overflowX !== 'visible') [left, right] = [Math.max(left, ab.left), Math.min(right, ab.right)];
+          if (s.overflowY !== 'visible') [top, bottom] = [Math.max(top, ab.top), Math.min(bottom, ab.bottom)];
+        }
+        if (right - left > 0.5 && bottom - top > 0.5)
+          rects.push(new DOMRect(left, top, right - left, bottom - top));
+      }
+      if (raw.length) nodes.push({ node, el, raw, rects });
+    }
+    const label = (node: Text) => node.data.trim().slice(0, 40);
+    for (const { node, el, raw } of nodes) {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+        faults.push({ text: label(node), fault: 'cut with an ellipsis' });
+      for (const r of raw) {
+        // A tight line height lets a line's glyph box reach a little past its element: only more counts.
+        const slack = 1 + r.height / 4;
+        if (
+          r.left < box.left - 1 ||
+          r.right > box.right + 1 ||
+          r.top < box.top - slack ||
+          r.bottom > box.bottom + slack
+        )
+          faults.push({ text: label(node), fault: 'sticks out of its element' });
+        if (r.left < -1 || r.right > width + 1)
+          faults.push({ text: label(node), fault: 'off the screen sideways' });
+        // Cut by an ancestor that hides what overflows (a scrolling one lets the user scroll to it).
+        for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+          const s = getComputedStyle(a);
+          const ab = a.getBoundingClientRect();
+          const clipX = s.overflowX === 'hidden' || s.overflowX === 'clip';
+          const clipY = s.overflowY === 'hidden' || s.overflowY === 'clip';
+          if (
+            (clipX && (r.left < ab.left - 1 || r.right > ab.right + 1)) ||
+            (clipY && (r.top < ab.top - 1 || r.bottom > ab.bottom + 1))
+          )
+            faults.push({ text: label(node), fault: `cut by ${a.id || a.className}` });
+        }
+      }
+    }
+    // Two texts over each other (a text inside the other's element aside: that is its own content).
+    for (let i = 0; i < nodes.length; i++) {
+      for (let j = i + 1; j < nodes.length; j++) {
+        const a = nodes[i]!;
+        const b = nodes[j]!;
+        const over = a.rects.some((ra) =>
+          b.rects.some(
+            (rb) =>
+              Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 &&
+              Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2,
+          ),
+        );
+        if (over) faults.push({ text: `${label(a.node)} / ${label(b.node)}`, fault: 'texts overlap' });
+      }
+    }
+    return faults;
+  });
+}
+
+async function dialogOpen(page: Page, id: string): Promise<void> {
+  await expect.poll(() => page.locator(`#${id}`).evaluate((d) => (d as HTMLDialogElement).open)).toBe(true);
+  await page.waitForTimeout(300); // the pop transition
+}
+
+const LIBRARY = [
+  {
+    title: 'The Lord of the Rings: The Return of the King',
+    year: '2003',
+    genre: 'Action, Adventure, Drama',
+    rated: 'PG-13',
+    runtime: '201 min',
+    reviewRating: '9.0/10',
+  },
+  {
+    title: 'Heat',
+    year: '1995',
+    genre: 'Crime, Drama, Thriller',
+    rated: 'R',
+    runtime: '170 min',
+    reviewRating: '8.3/10',
+  },
+  {
+    title: 'Vertigo',
+    year: '1958',
+    genre: 'Mystery, Romance, Thriller',
+    rated: 'PG',
+    runtime: '128 min',
+    reviewRating: '8.3/10',
+    dateWatched: 1_700_000_000,
+    urating: '3.5',
+  },
+];
+
+const SCREENS: Array<[name: string, reach: (page: Page) => Promise<void>]> = [
+  [
+    'main screen with items',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('index.html');
+      await expect(page.locator('#to-watch-list .movie-item')).toHaveCount(2);
+      await expect(page.locator('#to-watch .count')).toHaveText('2');
+    },
+  ],
+  [
+    'Watched page',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('index.html');
+      await expect(page.locator('#watched-list .movie-item')).toHaveCount(1);
+      await page.locator('#nav-link-watched').click();
+      await expect(page.locator('#watched-page')).toHaveClass(/\bactive-page\b/);
+      await page.waitForTimeout(350);
+    },
+  ],
+  [
+    'search results',
+    async (page) => {
+      await acceptedSettings(page);
+      await page.goto('index.html');
+      await page.locator('#nav-link-search').click();
+      await page.locator('#search-bar').fill('godfather');
+      await page.locator('#search-bar').press('Enter');
+      await expect(page.locator('#search-results .search-item')).toHaveCount(3);
+      await page.waitForTimeout(350);
+    },
+  ],
+  [
+    'rating dialog',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('index.html');
+      await page.locator('.markwatched-buttons').first().click();
+      await dialogOpen(page, 'get-rating-popup');
+    },
+  ],
+  [
+    'agreement gate',
+    async (page) => {
+      await page.goto('index.html');
+      await dialogOpen(page, 'get-tos-privacy');
+      await expect(page.locator('#tos-load h1')).toBeAttached();
+    },
+  ],
+  ['Settings', async (page) => void (await page.goto('settings.html'))],
+  [
+    'import dialog',
+    async (page) => {
+      await page.goto('settings.html');
+      await page.locator('#setting-option-import-data').click();
+      await dialogOpen(page, 'import-popup');
+    },
+  ],
+];
+
+for (const [name, reach] of SCREENS) {
+  test(`200 % text: ${name}`, async ({ page }, testInfo) => {
+    await reach(page);
+    await page.screenshot({ path: testInfo.outputPath(`${name.replaceAll(' ', '-')}.png`) });
+    expect(await textFaults(page)).toEqual([]);
+  });
+}

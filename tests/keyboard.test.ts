@@ -1,7 +1,8 @@
 // The app driven with the keyboard alone, as a keyboard or switch user (and a screen reader, which moves
 // the same focus) would. Every Tab is checked: the focus never lands on a page that is not shown.
 import type { Page } from '@playwright/test';
-import { acceptedSettings, readMovies, seedMovies } from './support/db';
+import { createSettingsTable, insertSetting } from '../src/store/settings';
+import { acceptedSettings, openHarness, readMovies, runSql, seedMovies } from './support/db';
 import { expect, test } from './support/omdb';
 
 /** Where the focus is, and whether it stands on a page that is not on screen. */
@@ -35,6 +36,16 @@ const focused = (page: Page, selector: string, timeout?: number) =>
 const announced = (page: Page) =>
   page.locator('[role="status"].visually-hidden').evaluateAll((els) => els.map((e) => e.textContent));
 
+/** How many live regions hold this text: each one of them would read it out. */
+const liveRegionsWith = (page: Page, text: string) =>
+  page.evaluate(
+    (t) =>
+      [...document.querySelectorAll('[aria-live], [role="status"], [role="alert"], [role="log"]')].filter(
+        (el) => el.getAttribute('aria-live') !== 'off' && (el.textContent ?? '').includes(t),
+      ).length,
+    text,
+  );
+
 /** Goes to a page through the navigation bar. */
 async function navTo(page: Page, name: 'to-watch' | 'watched' | 'search'): Promise<void> {
   await tabTo(page, `#nav-link-${name}`);
@@ -67,6 +78,8 @@ test('search, add, rate 3.5, unwatch, select two and delete, sort, filter and Se
   await page.keyboard.press('Enter');
   await expect(page.locator('#search-movie-tt0068646 .action-button')).toHaveText('In To Watch List');
   await expect.poll(() => announced(page)).toContain('The Godfather added to your list');
+  // Read out once: the toast that shows it is no live region of its own.
+  expect(await liveRegionsWith(page, 'The Godfather added to your list')).toBe(1);
 
   // Mark watched with 3.5: the dialog opens on the selected 2.5, the arrows move the choice
   await navTo(page, 'to-watch');
@@ -249,4 +262,38 @@ test('the gate ignores Escape; the import dialog takes it as Cancel', async ({ p
   await expect(dialog).toBeHidden();
   await page.waitForTimeout(300);
   expect(choosers).toBe(0);
+});
+
+test('the empty list leads to Search with the focus there; a search without hits is read out', async ({
+  page,
+}) => {
+  await acceptedSettings(page);
+  await page.goto('index.html');
+  await tabTo(page, '#no-movies-btn');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#search-page')).toHaveClass(/\bactive-page\b/);
+  await focused(page, '#search-page');
+  await tabTo(page, '#search-bar');
+  await page.keyboard.type('qqqqzzzz');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#search-error')).toHaveText('No results found for "qqqqzzzz"');
+  await expect.poll(() => announced(page)).toContain('No results found for "qqqqzzzz"');
+  expect(await liveRegionsWith(page, 'No results found')).toBe(1);
+});
+
+test('the release notes: Escape leaves them up, Space on "Close" closes them', async ({ page }) => {
+  expect(await openHarness(page)).toBe('ready');
+  await runSql(page, [
+    createSettingsTable(),
+    insertSetting('tos_privacy_accepted', 'yes'),
+    insertSetting('version_release_notes_shown', '1.3.0'),
+  ]);
+  await page.goto('index.html');
+  const notes = page.locator('#release-notes-popup');
+  await expect(notes).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(notes).toBeVisible();
+  await tabTo(page, '#rel-note-popup-close');
+  await page.keyboard.press('Space');
+  await expect(notes).toBeHidden();
 });

@@ -105,6 +105,12 @@ export function createReleaseNotes(deps: ReleaseNotesDeps): ReleaseNotes {
       e.preventDefault();
       close();
     });
+    // A link drawn as a button answers the Space bar as a button does.
+    closeLink.addEventListener('keydown', (e) => {
+      if (e.key !== ' ') return;
+      e.preventDefault();
+      close();
+    });
   }
 
   element.addEventListener('cancel', (e) => e.preventDefault());

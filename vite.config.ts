@@ -1,13 +1,32 @@
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { assertLinks, contentSecurityPolicy } from './src/config-rules.ts';
 
 const pages = ['index', 'settings', 'about', 'whats-new'];
 
 // Posters kept for offline lists: the most recently shown ones, least recently used dropped first.
 const POSTER_CACHE_ENTRIES = 300;
 const POSTER_CACHE_DAYS = 90;
+
+/**
+ * Every page of the app gets its Content-Security-Policy here, as the first thing in its head; the
+ * policy itself is made in src/config-rules.ts.
+ */
+function contentSecurityPolicyPlugin(policyFor: (page: string) => string): Plugin {
+  return {
+    name: 'reelvane-content-security-policy',
+    transformIndexHtml(html, { path }) {
+      const policy = policyFor(path);
+      if (/["<>&]/.test(policy)) throw new Error(`A Content-Security-Policy cannot hold ["<>&]: ${policy}`);
+      // Written out as it stands (an injected tag would have its quotes escaped), so that the built
+      // pages read as plainly as the policy.
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      return html.replace(/<head>/i, `<head>\n    ${meta}`);
+    },
+  };
+}
 
 /** The browser build's installable web app: the manifest, its icons and the service worker. */
 function offlineApp(): Plugin[] {
@@ -83,36 +102,48 @@ function offlineApp(): Plugin[] {
   ];
 }
 
-export default defineConfig(({ mode }) => ({
-  envPrefix: 'REELVANE_',
-  base: './',
-  publicDir: 'src/content/public',
-  // The phone builds (`--mode native`) carry their files on the device: no manifest, no service worker.
-  plugins: mode === 'native' ? [] : offlineApp(),
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    emptyOutDir: true,
-    rollupOptions: {
-      input: Object.fromEntries(
-        [...pages, ...(mode === 'test' ? ['test-harness', 'test-bench'] : [])].map((p) => [
-          p,
-          resolve(
-            import.meta.dirname,
-            p === 'test-harness'
-              ? 'tests/harness/index.html'
-              : p === 'test-bench'
-                ? 'tests/harness/bench/index.html'
-                : `${p}.html`,
-          ),
-        ]),
-      ),
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'REELVANE_');
+  // A link the app would hand to the system must be one it can safely open: the build stops otherwise.
+  assertLinks(env);
+  const policy = contentSecurityPolicyPlugin((page) =>
+    contentSecurityPolicy({
+      serviceEndpoint: env.REELVANE_SERVICE_ENDPOINT ?? '',
+      testBuild: mode === 'test',
+      ownBase: page.startsWith('/tests/harness/bench/'),
+    }),
+  );
+  return {
+    envPrefix: 'REELVANE_',
+    base: './',
+    publicDir: 'src/content/public',
+    // The phone builds (`--mode native`) carry their files on the device: no manifest, no service worker.
+    plugins: [policy, ...(mode === 'native' ? [] : offlineApp())],
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      emptyOutDir: true,
+      rollupOptions: {
+        input: Object.fromEntries(
+          [...pages, ...(mode === 'test' ? ['test-harness', 'test-bench'] : [])].map((p) => [
+            p,
+            resolve(
+              import.meta.dirname,
+              p === 'test-harness'
+                ? 'tests/harness/index.html'
+                : p === 'test-bench'
+                  ? 'tests/harness/bench/index.html'
+                  : `${p}.html`,
+            ),
+          ]),
+        ),
+      },
     },
-  },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  test: {
-    include: ['src/**/*.test.ts', 'dev/**/*.test.ts'],
-    environment: 'node',
-  },
-}));
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    test: {
+      include: ['src/**/*.test.ts', 'dev/**/*.test.ts'],
+      environment: 'node',
+    },
+  };
+});

@@ -216,7 +216,10 @@ export function createAgreementGate(deps: AgreementDeps): AgreementGate {
   // A web view that closes a modal dialog on its own (a repeated back gesture) must not let the user past
   // the gate unanswered: it is shown again.
   element.addEventListener('close', () => {
-    if (shown && typeof element.showModal === 'function') element.showModal();
+    if (!shown) return;
+    // Closed with the app: it stays closed.
+    if (!popups.isOpen(AGREEMENT_POPUP)) shown = false;
+    else if (typeof element.showModal === 'function') element.showModal();
   });
 
   activate(tabs[0]!);

@@ -12,7 +12,7 @@ import { exitApp } from '../platform/app-exit';
 import { onBackButton } from '../platform/back-button';
 import { whenDeviceReady } from '../platform/device';
 import { createAlerts } from '../platform/dialog';
-import { openScreen } from '../platform/navigation';
+import { onRestoredFromCache, openScreen } from '../platform/navigation';
 import { onNetworkChange } from '../platform/network';
 import { persistentStorageRequest, registerOfflineApp } from '../platform/web-app';
 import { hideSplash } from '../platform/splash';
@@ -38,7 +38,8 @@ import { storeAlerts } from '../store/storage-full';
 import { showStoreStatus } from '../store/status-banner';
 import { createAgreementGate } from './agreement';
 import { createAnnouncer } from './announcer';
-import { createCornerMenu } from './corner-menu';
+import { closeApp } from './close-app';
+import { createCornerMenu, type CornerMenu } from './corner-menu';
 import { followHeaderHeight } from './header-size';
 import { createPages, registerSwipes } from './pages';
 import { createPopupManager } from './popups';
@@ -51,6 +52,9 @@ const SPLASH_HIDE_MS = 5000;
 export function startMainScreen(doc: Document): void {
   const win = doc.defaultView;
   if (!win) return;
+  // Brought back from the back/forward cache, the screen would show the lists as they were when it was
+  // left, though another screen (an import) may have changed them since: it starts afresh instead.
+  onRestoredFromCache(win, () => win.location.reload());
   // The worker's start (its code, the database engine, the storage) takes long and needs nothing of the
   // page: it goes first and gets ready while the rest of the screen is built.
   const db = openDatabase({
@@ -84,15 +88,17 @@ export function startMainScreen(doc: Document): void {
   const updateUserSetting = (setting: string, value: string) => settings?.updateUserSetting(setting, value);
   const releaseNotes = createReleaseNotes({ doc, container: content, popups, updateUserSetting });
   releaseNotes.registerClose();
+  // Decline and the back button close the app. A browser tab stays open after it: the database is let go
+  // so another window can have it.
+  let cornerMenu: CornerMenu | undefined;
+  const closeTheApp = () =>
+    closeApp({ doc, popups, db, exitApp: () => exitApp(doc), closeOthers: () => cornerMenu?.close() });
   const agreement = createAgreementGate({
     doc,
     container: content,
     popups,
     updateUserSetting,
-    exitApp: () => {
-      db.close();
-      exitApp(doc);
-    },
+    exitApp: closeTheApp,
   });
   settings = createSettingsStore({
     db,
@@ -237,19 +243,18 @@ export function startMainScreen(doc: Document): void {
     watched: lists.listElement('watched'),
   });
 
-  const cornerMenu = createCornerMenu(doc, popups, {
+  const menu = createCornerMenu(doc, popups, {
     settings: () => openScreen(win, 'settings'),
     feedback: () => void openStorePage('menu', defaultLinkDeps(win)),
-    social: () => void sharing.shareAppPromo().finally(() => cornerMenu.close()),
+    social: () => void sharing.shareAppPromo().finally(() => menu.close()),
   });
+  cornerMenu = menu;
   onBackButton(win, () => {
     if (state.selectionMode) {
       exitSelectionMode();
       return true;
     }
-    // A browser tab stays open after the app has closed: let another window have the database.
-    db.close();
-    exitApp(doc);
+    closeTheApp();
     return false;
   });
 

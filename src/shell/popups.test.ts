@@ -32,4 +32,16 @@ describe('pop-up manager', () => {
     popups.close('c');
     expect(closed).toEqual(['a']);
   });
+
+  it('once shut, releases the screen and opens nothing again', () => {
+    const popups = createPopupManager();
+    const closed: string[] = [];
+    popups.onClosed((name) => closed.push(name));
+    popups.open('menu');
+    popups.shut();
+    expect(popups.isOpen()).toBe(false);
+    expect(popups.open('gate')).toBe(false);
+    popups.close('menu');
+    expect(closed).toEqual([]);
+  });
 });

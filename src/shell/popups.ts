@@ -12,15 +12,18 @@ export interface PopupManager {
   current(): string | null;
   /** Told after every close, with the name of the pop-up that closed. Returns the unsubscribe. */
   onClosed(cb: (name: string) => void): () => void;
+  /** The screen has ended (the app was closed): the screen is released and no pop-up opens again. */
+  shut(): void;
 }
 
 export function createPopupManager(): PopupManager {
   let openName: string | null = null;
+  let shut = false;
   const listeners = new Set<(name: string) => void>();
 
   return {
     open(name) {
-      if (openName !== null) return false;
+      if (shut || openName !== null) return false;
       openName = name;
       return true;
     },
@@ -34,6 +37,10 @@ export function createPopupManager(): PopupManager {
     },
     current() {
       return openName;
+    },
+    shut() {
+      shut = true;
+      openName = null;
     },
     onClosed(cb) {
       listeners.add(cb);

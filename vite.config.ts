@@ -82,7 +82,9 @@ function offlineApp(): Plugin[] {
         runtimeCaching: [
           {
             // Posters are the only pictures not in the precache; the movie service's answers have no route.
-            urlPattern: ({ request }) => request.destination === 'image',
+            // Only the pictures of the screen: the share card asks for a poster with CORS, which a kept copy
+            // without CORS headers could not answer.
+            urlPattern: ({ request }) => request.destination === 'image' && request.mode === 'no-cors',
             handler: 'CacheFirst',
             options: {
               cacheName: 'posters',

@@ -1,7 +1,8 @@
 // The screens at 360 x 640 with the text at 200 %, as the browser's font size or the phone's font scale
 // sets it: no text may be cut off, spill out of its box or run into other text.
 import type { Page } from '@playwright/test';
-import { acceptedSettings, seedMovies } from './support/db';
+import { createSettingsTable, insertSetting } from '../src/store/settings';
+import { acceptedSettings, openHarness, runSql, seedMovies } from './support/db';
 import { expect, test } from './support/omdb';
 
 test.use({ viewport: { width: 360, height: 640 } });
@@ -85,17 +86,34 @@ function textFaults(page: Page): Promise<TextFault[]> {
         }
       }
     }
-    // Two texts over each other (a text inside the other's element aside: that is its own content).
+    // Whether a solid surface drawn above `el` hides it at this point (a pop-up over the list, the
+    // selection text over the header): a text under it is not seen, so it cannot run into another.
+    const covered = (el: Element, x: number, y: number) => {
+      const top = document.elementFromPoint(x, y);
+      if (!top || el.contains(top) || top.contains(el)) return false;
+      for (let c: Element | null = top; c && !c.contains(el); c = c.parentElement) {
+        const bg = getComputedStyle(c).backgroundColor;
+        const alpha = bg.startsWith('rgba') ? Number(bg.slice(bg.lastIndexOf(',') + 1, -1)) : 1;
+        if (bg !== 'transparent' && alpha >= 0.99) return true;
+      }
+      return false;
+    };
+    // Two texts over each other, both in sight.
     for (let i = 0; i < nodes.length; i++) {
       for (let j = i + 1; j < nodes.length; j++) {
         const a = nodes[i]!;
         const b = nodes[j]!;
         const over = a.rects.some((ra) =>
-          b.rects.some(
-            (rb) =>
-              Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 &&
-              Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2,
-          ),
+          b.rects.some((rb) => {
+            const left = Math.max(ra.left, rb.left);
+            const right = Math.min(ra.right, rb.right);
+            const top = Math.max(ra.top, rb.top);
+            const bottom = Math.min(ra.bottom, rb.bottom);
+            if (right - left <= 2 || bottom - top <= 2) return false;
+            const x = (left + right) / 2;
+            const y = (top + bottom) / 2;
+            return !covered(a.el, x, y) && !covered(b.el, x, y);
+          }),
         );
         if (over) faults.push({ text: `${label(a.node)} / ${label(b.node)}`, fault: 'texts overlap' });
       }
@@ -188,7 +206,51 @@ const SCREENS: Array<[name: string, reach: (page: Page) => Promise<void>]> = [
       await expect(page.locator('#tos-load h1')).toBeAttached();
     },
   ],
+  [
+    'selection mode',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('index.html');
+      await page.locator('#to-watch-list .movie-img').first().press('Enter');
+      await page.locator('#to-watch-list .movie-img').nth(1).press('Enter');
+      await expect(page.locator('#header-context-text')).toHaveText('2 movies selected');
+    },
+  ],
+  [
+    'corner menu',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('index.html');
+      await page.locator('#header-menu-button').click();
+      await expect(page.locator('#corner-menu')).toBeVisible();
+      await page.waitForTimeout(200);
+    },
+  ],
+  [
+    'release notes',
+    async (page) => {
+      expect(await openHarness(page)).toBe('ready');
+      await runSql(page, [
+        createSettingsTable(),
+        insertSetting('tos_privacy_accepted', 'yes'),
+        insertSetting('version_release_notes_shown', '1.3.0'),
+      ]);
+      await page.goto('index.html');
+      await dialogOpen(page, 'release-notes-popup');
+    },
+  ],
   ['Settings', async (page) => void (await page.goto('settings.html'))],
+  [
+    'About with the Terms of Service open',
+    async (page) => {
+      await page.goto('about.html');
+      await page.screenshot({ path: test.info().outputPath('About.png') });
+      expect(await textFaults(page)).toEqual([]);
+      await page.locator('#tos-read-button').click();
+      await dialogOpen(page, 'tos-read');
+    },
+  ],
+  ["What's New", async (page) => void (await page.goto('whats-new.html'))],
   [
     'import dialog',
     async (page) => {

@@ -13,8 +13,10 @@
 //   longest main-thread task and total blocking time (the sum of every long task's part over 50 ms) come
 //   from Long Tasks entries, from navigation start until the frame after the lists hold every item.
 //
-//   200, 2,000 and 10,000 entries, unthrottled, side by side: the first screenful (both lists' first items
-//   built, then the next frame), all items in the lists (the next frame after the last one went in), the
+//   200, 2,000 and 10,000 entries, unthrottled, side by side: the first screenful (the frame that showed
+//   the first To Watch card, by Element Timing on its heading; the Watched list, on the page not shown,
+//   gets its first cards in the same task, given as a stage), all items in the lists (the next frame
+//   after the last one went in), the
 //   longest task of the start-up and of sorting and filtering the 10,000-entry To Watch list, and the
 //   renderer's memory (resident size of the page's renderer process, after a garbage collection, in a
 //   fresh tab whose start has settled).
@@ -80,6 +82,16 @@ function phoneProbe(expected) {
       true,
     );
   }
+  // The first To Watch card's heading is marked for Element Timing as soon as it is built, so its first
+  // screenful is timed by the frame that showed it.
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.identifier === 'first-card') out.firstShown ??= e.renderTime || e.loadTime;
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    out.noElementTiming = true;
+  }
   const built = (id) => {
     const first = document.getElementById(id)?.firstElementChild;
     return !!first && first.childElementCount > 0;
@@ -87,8 +99,12 @@ function phoneProbe(expected) {
   const count = (id) => document.getElementById(id)?.childElementCount ?? 0;
   let firstSeen = false;
   const observer = new MutationObserver(() => {
+    const heading = document.querySelector('#to-watch-list > .movie-item:first-child .movie-title');
+    if (heading && !heading.hasAttribute('elementtiming'))
+      heading.setAttribute('elementtiming', 'first-card');
     if (!firstSeen && built('to-watch-list') && (expected.watched === 0 || built('watched-list'))) {
       firstSeen = true;
+      out.firstBuilt = now();
       afterNextFrame((t) => (out.firstScreenful = t));
     }
     if (count('to-watch-list') >= expected.toWatch && count('watched-list') >= expected.watched) {
@@ -179,6 +195,13 @@ async function openMain(page) {
   await handle.dispose();
   // Long tasks are reported a little after they end.
   await settle(page, 400);
+  await page.waitForFunction(
+    () => window.__phonebench.firstShown || window.__phonebench.noElementTiming,
+    null,
+    {
+      timeout: WAIT_MS,
+    },
+  );
   return page.evaluate(() => ({ ...window.__phonebench }));
 }
 
@@ -350,7 +373,7 @@ export async function phoneMode(browser, baseURL, { cpu, reps, seed }) {
       if (round > 0) {
         phone.add('start-up: longest main-thread task', tasks.longest);
         phone.add('start-up: total blocking time', tasks.blocking);
-        phone.add('start-up: first screenful', s.firstScreenful);
+        phone.add('start-up: first screenful', s.firstShown ?? s.firstScreenful);
         phone.add('start-up: all items in the lists', s.allItems);
       }
       await interactions(page, keep);
@@ -376,7 +399,8 @@ export async function phoneMode(browser, baseURL, { cpu, reps, seed }) {
       const s = await openMain(entry.page);
       if (s.items.toWatch !== entry.expected.toWatch || s.items.watched !== entry.expected.watched)
         throw new Error(`${size}: the main screen built ${JSON.stringify(s.items)}`);
-      keep(`first screenful ${size}`, s.firstScreenful);
+      keep(`first screenful ${size}`, s.firstShown ?? s.firstScreenful);
+      keep(`stage ${size}: first cards of both lists built`, s.firstBuilt);
       keep(`stage ${size}: database worker created`, s.workerCreated);
       keep(`stage ${size}: database ready`, s.databaseReady);
       keep(`stage ${size}: rows received`, s.reports?.at(-1));
@@ -440,7 +464,12 @@ function report({ cpu, reps, phone, big, notes, elapsed }) {
   for (const size of [200, 2000, 10000]) line(`first screenful ${size}`, big, null);
   for (const size of [200, 2000, 10000]) line(`all items in the lists ${size}`, big, null);
   for (const size of [200, 2000, 10000]) {
-    for (const stage of ['database worker created', 'database ready', 'rows received'])
+    for (const stage of [
+      'database worker created',
+      'database ready',
+      'first cards of both lists built',
+      'rows received',
+    ])
       line(`stage ${size}: ${stage}`, big, null);
   }
   for (const size of [200, 2000, 10000]) line(`start-up longest task ${size}`, big, 200);

@@ -17,6 +17,14 @@ export interface Rule {
   hang?: boolean;
   limitReached?: boolean;
   times?: number;
+  /** broken and hostile answers: see the comment at the top of service.mjs */
+  reset?: boolean;
+  resetMs?: number;
+  invent?: boolean;
+  longTitle?: number;
+  longPoster?: number;
+  floodHits?: number;
+  padBytes?: number;
 }
 
 export interface LogEntry {

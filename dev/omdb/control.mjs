@@ -14,6 +14,13 @@ export const SESSION_COOKIE = 'omdb-session';
  * @property {boolean} [hang]
  * @property {boolean} [limitReached]
  * @property {number} [times]
+ * @property {boolean} [reset]
+ * @property {number} [resetMs]
+ * @property {boolean} [invent]
+ * @property {number} [longTitle]
+ * @property {number} [longPoster]
+ * @property {number} [floodHits]
+ * @property {number} [padBytes]
  * @typedef {{ time: number, params: Record<string, string>, path: string }} LogEntry
  */
 

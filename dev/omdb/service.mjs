@@ -47,6 +47,18 @@
  *   that is not JSON (status 200 unless status says otherwise). hang: never answer. limitReached: 401
  *   {Response:"False", Error:"Request limit reached!"}. times: apply to that many requests, then retire.
  *   Poster requests only consult rules whose match names `poster` (an imdbID, or "*" for all).
+ * Rule controls for broken and hostile answers (movie requests only; they combine with the ones above):
+ *   reset: true        the connection is closed without an answer (the browser's fetch fails, as when it
+ *                      refuses a request for lack of resources)
+ *   resetMs: n         like reset, for n ms from the first request it applies to; then the rule retires.
+ *                      A browser quietly tries a request again at once when a kept-alive connection
+ *                      drops, so only a refusal that lasts reaches the page as a failed request
+ *   invent: true       an identifier the catalogue lacks ("tt" and digits) is answered with a made-up film
+ *                      of that identifier, so a library of any size can be completed
+ *   longTitle: n       the details answer's Title is n characters without a space
+ *   longPoster: n      the details answer's Poster is an address of n characters
+ *   floodHits: n       a search answer holds n hits on its page (made-up identifiers after the catalogue's)
+ *   padBytes: n        the answer carries an extra field of n bytes
  *
  * A poster host without cross-origin headers: GET /omdb/poster-nocors/<imdbID>.svg is the same picture
  * with no Access-Control-Allow-Origin, as some picture hosts send it. A page of another origin (localhost
@@ -65,6 +77,14 @@ import { catalogue as defaultCatalogue } from './catalogue.mjs';
  * @property {boolean} [hang]
  * @property {boolean} [limitReached]
  * @property {number} [times]
+ * @property {boolean} [reset]
+ * @property {number} [resetMs]
+ * @property {number} [resetSince]
+ * @property {boolean} [invent]
+ * @property {number} [longTitle]
+ * @property {number} [longPoster]
+ * @property {number} [floodHits]
+ * @property {number} [padBytes]
  */
 
 /** @typedef {{ time: number, params: Record<string, string>, path: string }} LogEntry */
@@ -208,9 +228,105 @@ function parseRules(value) {
     for (const flag of /** @type {const} */ (['malformed', 'hang', 'limitReached'])) {
       if (r[flag] !== undefined) rule[flag] = r[flag] === true;
     }
+    if (!parseHostileControls(r, rule)) return undefined;
     out.push(rule);
   }
   return out;
+}
+
+const MAX_HOSTILE_SIZE = 4_000_000;
+
+/**
+ * The controls for broken and hostile answers: reset, invent, longTitle, longPoster, floodHits, padBytes.
+ * @param {Record<string, unknown>} r
+ * @param {Rule} rule
+ * @returns {boolean} false when one of them is malformed
+ */
+function parseHostileControls(r, rule) {
+  for (const flag of /** @type {const} */ (['reset', 'invent'])) {
+    if (r[flag] !== undefined) rule[flag] = r[flag] === true;
+  }
+  for (const size of /** @type {const} */ (['resetMs', 'longTitle', 'longPoster', 'floodHits', 'padBytes'])) {
+    if (r[size] === undefined) continue;
+    const n = r[size];
+    if (!Number.isInteger(n) || Number(n) < 0 || Number(n) > MAX_HOSTILE_SIZE) return false;
+    rule[size] = Number(n);
+  }
+  return true;
+}
+
+/**
+ * Whether a rule closes the connection of the request it applies to.
+ * @param {Rule | undefined} rule
+ */
+function refuses(rule) {
+  if (rule?.reset) return true;
+  if (rule?.resetMs === undefined) return false;
+  rule.resetSince ??= Date.now();
+  return true;
+}
+
+/**
+ * A rule whose refusal time is over no longer applies to anything.
+ * @param {Rule} rule
+ */
+function refusalOver(rule) {
+  return rule.resetSince !== undefined && Date.now() - rule.resetSince >= (rule.resetMs ?? 0);
+}
+
+/** @param {string} id */
+function inventedFilm(id) {
+  const n = Number(id.slice(2)) || 0;
+  const genres = ['Drama', 'Comedy', 'Crime, Drama', 'Action, Adventure', 'Horror', 'Romance, Comedy'];
+  return {
+    Title: `Film ${id}`,
+    Year: String(1950 + (n % 75)),
+    Rated: ['G', 'PG', 'PG-13', 'R'][n % 4],
+    Released: 'N/A',
+    Runtime: `${80 + (n % 70)} min`,
+    Genre: genres[n % genres.length],
+    Plot: 'A film made up by the sample service.',
+    Poster: 'N/A',
+    Ratings: [{ Source: 'Internet Movie Database', Value: `${(n % 90) / 10 + 1}/10` }],
+    imdbID: id,
+    Type: 'movie',
+    Response: 'True',
+  };
+}
+
+/**
+ * Applies a rule's hostile controls to an answer about to be sent.
+ * @param {Rule | undefined} rule
+ * @param {Record<string, string>} params
+ * @param {{ status: number, body: Record<string, unknown> }} answer
+ * @param {readonly string[]} catalogueIds
+ */
+function hostileAnswer(rule, params, answer, catalogueIds) {
+  if (!rule) return answer;
+  let body = answer.body;
+  const id = params.i;
+  if (rule.invent && id !== undefined && /^tt\d+$/.test(id) && body.Error === 'Incorrect IMDb ID.') {
+    body = inventedFilm(id);
+  }
+  if (params.i !== undefined && body.Response === 'True') {
+    body = { ...body };
+    if (rule.longTitle !== undefined)
+      body.Title = 'AV'.repeat(Math.ceil(rule.longTitle / 2)).slice(0, rule.longTitle);
+    if (rule.longPoster !== undefined) {
+      const start = 'https://posters.example/';
+      body.Poster = start + 'p'.repeat(Math.max(0, rule.longPoster - start.length - 4)) + '.jpg';
+    }
+  }
+  if (params.s !== undefined && rule.floodHits !== undefined) {
+    const hits = [];
+    for (let i = 0; i < rule.floodHits; i++) {
+      const hitId = catalogueIds[i] ?? `tt${String(90_000_000 + i)}`;
+      hits.push({ Title: `Hit ${i + 1}`, Year: '2000', imdbID: hitId, Type: 'movie', Poster: 'N/A' });
+    }
+    body = { Search: hits, totalResults: String(rule.floodHits), Response: 'True' };
+  }
+  if (rule.padBytes !== undefined) body = { ...body, Padding: ' '.repeat(rule.padBytes) };
+  return { status: answer.status, body };
 }
 
 /**
@@ -267,6 +383,7 @@ export function createMovieService(options = {}) {
     return { entry, index, title, titleWords: words(title), keywords, keywordWords: words(keywords) };
   });
   const byId = new Map(entries.map((e) => [e.entry.id, e.entry]));
+  const catalogueIds = entries.map((e) => e.entry.id);
 
   /** @type {Map<string, Session>} */
   const sessions = new Map();
@@ -414,7 +531,7 @@ export function createMovieService(options = {}) {
    * @param {(match: Record<string, string>) => boolean} fits
    */
   function takeRule(s, fits) {
-    const rule = s.rules.find((r) => fits(r.match));
+    const rule = s.rules.find((r) => !refusalOver(r) && fits(r.match));
     if (rule?.times !== undefined) {
       rule.times -= 1;
       if (rule.times <= 0) s.rules.splice(s.rules.indexOf(rule), 1);
@@ -430,7 +547,15 @@ export function createMovieService(options = {}) {
    */
   function send(res, status, body, headers = {}) {
     if (res.destroyed || res.writableEnded) return;
-    res.writeHead(status, { ...CORS, 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers });
+    // With its length given, as a real service's answer would be, rather than chunked.
+    const length = String(Buffer.byteLength(body));
+    res.writeHead(status, {
+      ...CORS,
+      'Content-Type': JSON_TYPE,
+      'Cache-Control': 'no-store',
+      'Content-Length': length,
+      ...headers,
+    });
     res.end(res.req?.method === 'HEAD' ? undefined : body);
   }
 
@@ -558,11 +683,15 @@ export function createMovieService(options = {}) {
     s.log.push({ time: Date.now(), params, path: url.pathname });
     if (s.log.length > MAX_LOG) s.log.shift();
     const rule = takeRule(s, (m) => !('poster' in m) && Object.entries(m).every(([k, v]) => params[k] === v));
+    if (refuses(rule)) {
+      req.socket.destroy();
+      return;
+    }
     if (rule?.limitReached) {
       const body = JSON.stringify({ Response: 'False', Error: 'Request limit reached!' });
       return deliver(res, rule, 401, body);
     }
-    const { status, body } = answer(req, url);
+    const { status, body } = hostileAnswer(rule, params, answer(req, url), catalogueIds);
     return deliver(res, rule, status, JSON.stringify(body));
   }
 

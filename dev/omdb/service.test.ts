@@ -329,3 +329,61 @@ describe('details by title', () => {
     expect(json()).toEqual({ Response: 'False', Error: 'Movie not found!' });
   });
 });
+
+describe('controls for broken and hostile answers', () => {
+  const details = (id: string) => `i=${id}&plot=full&apikey=${KEY}`;
+
+  it('reset closes the connection without an answer', async () => {
+    const session = newSessionId();
+    await setRules(origin, session, [{ reset: true, times: 1 }]);
+    await expect(get(details('tt0111161'), withSession(session))).rejects.toThrow(TypeError);
+    expect((await get(details('tt0111161'), withSession(session))).res.status).toBe(200);
+  });
+
+  it('resetMs closes every connection for that long, then retires', async () => {
+    const session = newSessionId();
+    await setRules(origin, session, [{ match: { i: 'tt0111161' }, resetMs: 300 }]);
+    await expect(get(details('tt0111161'), withSession(session))).rejects.toThrow(TypeError);
+    await expect(get(details('tt0111161'), withSession(session))).rejects.toThrow(TypeError);
+    expect((await get(details('tt0068646'), withSession(session))).res.status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 320));
+    expect((await get(details('tt0111161'), withSession(session))).res.status).toBe(200);
+  });
+
+  it('invent answers identifiers the catalogue lacks with a made-up film, and leaves others alone', async () => {
+    const session = newSessionId();
+    await setRules(origin, session, [{ invent: true }]);
+    const made = (await get(details('tt8000123'), withSession(session))).json();
+    expect(made).toMatchObject({ Response: 'True', imdbID: 'tt8000123', Title: 'Film tt8000123' });
+    expect(typeof made.Genre).toBe('string');
+    const real = (await get(details('tt0111161'), withSession(session))).json();
+    expect(real.Title).toBe('The Shawshank Redemption');
+    expect((await get(details('nonsense'), withSession(session))).json().Error).toBe('Incorrect IMDb ID.');
+  });
+
+  it('longTitle, longPoster and padBytes make the answer as long as asked', async () => {
+    const session = newSessionId();
+    await setRules(origin, session, [{ longTitle: 50_000, longPoster: 5_000, padBytes: 100_000 }]);
+    const { text, json } = await get(details('tt0111161'), withSession(session));
+    const body = json();
+    expect(body.Title).toMatch(/^(AV)+$/);
+    expect(String(body.Title)).toHaveLength(50_000);
+    expect(String(body.Poster)).toHaveLength(5_000);
+    expect(text.length).toBeGreaterThan(150_000);
+  });
+
+  it('floodHits puts that many hits on one search page', async () => {
+    const session = newSessionId();
+    await setRules(origin, session, [{ floodHits: 20_000 }]);
+    const body = (await get(`s=godfather&apikey=${KEY}&page=1`, withSession(session))).json();
+    expect(body.Search).toHaveLength(20_000);
+    expect(new Set(body.Search!.map((h) => h.imdbID)).size).toBe(20_000);
+  });
+
+  it('refuses sizes that are not whole numbers in range', async () => {
+    for (const rule of ['{"longTitle":-1}', '{"floodHits":1.5}', '{"padBytes":"9"}', '{"longPoster":1e9}']) {
+      const res = await fetch(controlUrl(origin, 'x'), { method: 'POST', body: `{"rules":[${rule}]}` });
+      expect(res.status).toBe(400);
+    }
+  });
+});

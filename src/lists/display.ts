@@ -42,6 +42,22 @@ export function criticScore(reviewRating: string): CriticScore {
   return { text: wholeNumberText(rounded), sort: rounded };
 }
 
+/**
+ * The longest title taken from the service or shown on a card (the longest film titles are under 200
+ * characters). Laying out a word of tens of thousands of characters would freeze the screen for seconds.
+ */
+export const MAX_TITLE_LENGTH = 300;
+
+/** A title cut to MAX_TITLE_LENGTH characters, an ellipsis marking the cut; shorter titles as they are. */
+export function cutTitle(title: string): string {
+  if (title.length <= MAX_TITLE_LENGTH) return title;
+  let end = MAX_TITLE_LENGTH;
+  // Never split a character written as a surrogate pair.
+  const last = title.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return title.slice(0, end) + '…';
+}
+
 /** The poster address to show: "N/A" is our own picture, and plain http is upgraded. */
 export function getVerifiedPoster(poster: string): string {
   if (poster === 'N/A') return DEFAULT_POSTER;

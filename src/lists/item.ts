@@ -3,6 +3,7 @@ import type { MovieEntry } from '../store/types';
 import {
   DEFAULT_POSTER,
   criticScore,
+  cutTitle,
   dateText,
   genreNames,
   getStarRating,
@@ -205,7 +206,8 @@ export function buildItemContent(item: HTMLElement): void {
         ],
         doc,
       ),
-      (m.heading = h('h2', { class: 'movie-title', text: m.title }, [], doc)),
+      // A title stored before titles were cut is shown cut: laying it out whole would freeze the screen.
+      (m.heading = h('h2', { class: 'movie-title', text: cutTitle(m.title) }, [], doc)),
       h('div', { class: 'movie-details' }, detailSpans(m.rated, m.runtime, m.year, doc), doc),
       (m.genresRow = genreChips(m.genreNames, doc)),
       watched && watchedDateRow(m.dateWatched, doc),
@@ -247,7 +249,7 @@ export function buildItemContent(item: HTMLElement): void {
               role: 'checkbox',
               tabindex: '0',
               'aria-checked': String(item.classList.contains('selected-item')),
-              'aria-label': selectLabel(m.title),
+              'aria-label': selectLabel(cutTitle(m.title)),
             },
           },
           [posterImage(m.freshPoster ?? getVerifiedPoster(m.poster), doc)],
@@ -305,8 +307,8 @@ export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
   const score = item.querySelector('.imdb-score-text');
   if (score) score.textContent = d.critic.text;
   const heading = item.querySelector('.movie-title');
-  if (heading) heading.textContent = d.title;
-  item.querySelector('.movie-img')?.setAttribute('aria-label', selectLabel(d.title));
+  if (heading) heading.textContent = cutTitle(d.title);
+  item.querySelector('.movie-img')?.setAttribute('aria-label', selectLabel(cutTitle(d.title)));
   item.querySelector('.movie-details')?.replaceChildren(...detailSpans(d.rated, d.runtime, d.year, doc));
   item.querySelector('.movie-genres')?.replaceChildren(...chips(d.genreNames, doc));
 }
@@ -324,7 +326,7 @@ export function itemGenreNames(item: Element): string[] {
 /** The title an item shows in its heading. */
 export function itemTitle(item: Element): string {
   const m = models.get(item);
-  if (m) return m.heading ? (m.heading.textContent ?? '') : m.title;
+  if (m) return m.heading ? (m.heading.textContent ?? '') : cutTitle(m.title);
   return item.querySelector('.movie-title')?.textContent ?? '';
 }
 

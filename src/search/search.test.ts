@@ -19,6 +19,7 @@ let state: PageState;
 let sent: Array<[string, number]>;
 let answer: (a: Answer) => Promise<void>;
 let details: string[];
+let stepsSeen: number[];
 let search: Search;
 
 const flag = (el: HTMLElement, name: string) => el.classList.contains(name);
@@ -44,6 +45,7 @@ beforeEach(() => {
   state = initialPageState();
   sent = [];
   details = [];
+  stepsSeen = [];
   let pending: ((a: Answer) => void) | undefined;
   answer = async (a) => {
     pending?.(a);
@@ -60,7 +62,10 @@ beforeEach(() => {
         return new Promise((resolve) => (pending = resolve));
       },
     },
-    fetchDetails: (id) => details.push(id),
+    fetchDetails: (id, step) => {
+      details.push(id);
+      stepsSeen.push(step);
+    },
     fixHeight: () => undefined,
   });
 });
@@ -155,15 +160,63 @@ describe('searchForMovie', () => {
     expect(els.error.children).toHaveLength(0);
   });
 
-  it("drops a superseded search's answer", async () => {
+  it("no longer accepts a superseded search's details answers", async () => {
     els.bar.value = 'heat';
     search.searchForMovie(1);
-    const old = search.generation();
+    await answer(hits('tt1'));
+    const [old] = stepsSeen;
+    expect(search.accepts(old!)).toBe(true);
     els.bar.value = 'alien';
     search.searchForMovie(1);
-    expect(search.generation()).not.toBe(old);
     await answer(hits('tt9'));
-    expect(details).toEqual(['tt9']);
+    expect(details).toEqual(['tt1', 'tt9']);
+    expect(search.accepts(old!)).toBe(false);
+    expect(search.accepts(stepsSeen[1]!)).toBe(true);
+  });
+});
+
+describe('details outcomes of a page', () => {
+  const failed = 'No results returned. Please try again.';
+  it.each<[string, number, Array<'failed' | 'handled'>, ReturnType<typeof view> | null]>([
+    [
+      'every request of page 1 failed: the failure line',
+      1,
+      ['failed', 'failed', 'failed'],
+      { spinner: false, message: false, error: failed, count: 1, armed: true },
+    ],
+    [
+      'every request of page 2 failed: "No more results"',
+      2,
+      ['failed', 'failed', 'failed'],
+      { spinner: false, message: true, error: false, count: 1, armed: true },
+    ],
+    ['one of them was shown: nothing more', 1, ['failed', 'handled', 'failed'], null],
+    ['some are still out: the spinner stays', 1, ['failed', 'failed'], null],
+  ])('%s', async (_name, page, outcomes, expected) => {
+    els.bar.value = 'heat';
+    state.searchScrollCount = page;
+    search.searchForMovie(page);
+    await answer(hits('tt1', 'tt2', 'tt3'));
+    const step = stepsSeen[0]!;
+    expect(stepsSeen).toEqual([step, step, step]);
+    const before = view();
+    for (const o of outcomes) {
+      if (o === 'failed') search.detailsFailed(step);
+      else search.detailsHandled(step);
+    }
+    expect(view()).toEqual(expected ?? before);
+  });
+
+  it("ignores the failures of a superseded search's page", async () => {
+    els.bar.value = 'heat';
+    search.searchForMovie(1);
+    await answer(hits('tt1'));
+    const old = stepsSeen[0]!;
+    search.searchForMovie(1);
+    const before = view();
+    search.detailsFailed(old);
+    expect(view()).toEqual(before);
+    expect(before.spinner).toBe(true);
   });
 });
 

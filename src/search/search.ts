@@ -8,8 +8,8 @@ export interface SearchDeps {
   els: SearchElements;
   state: PageState;
   client: Pick<ServiceClient, 'requestSearchPage'>;
-  /** Asks for one hit's details in search mode; `generation` comes back with the screened result. */
-  fetchDetails(imdbID: string, generation: number): void;
+  /** Asks for one hit's details in search mode; `step` comes back with the outcome. */
+  fetchDetails(imdbID: string, step: number): void;
   /** Resizes the pages to the shown one; runs after every change of what the results list shows. */
   fixHeight(): void;
   /** Reads a status line out to screen-reader users as it comes up. */
@@ -18,10 +18,24 @@ export interface SearchDeps {
 
 export interface Search {
   searchForMovie(pageNum?: number): void;
-  /** The page-1 search that answers now belong to; answers of older searches are dropped. */
-  generation(): number;
+  /** Whether a details answer of this search step is still wanted: not once a newer search began. */
+  accepts(step: number): boolean;
   /** Hides the spinner and shows the "No more results" line. */
   showNoMore(): void;
+  /** A details answer of the step was shown or dropped by screening. */
+  detailsHandled(step: number): void;
+  /**
+   * A details request of the step failed or brought no title. Once every one of a page's requests has,
+   * the page is shown as a failed one: otherwise the spinner would stay up for ever.
+   */
+  detailsFailed(step: number): void;
+}
+
+interface Step {
+  generation: number;
+  pageNum: number;
+  outstanding: number;
+  handled: boolean;
 }
 
 export function createSearch({
@@ -36,6 +50,8 @@ export function createSearch({
   // Neither requests nor answers say which search they belong to, so each page-1 search opens a new
   // generation and answers of an older one are dropped: a new query never shows the old query's hits.
   let generation = 0;
+  let lastStep = 0;
+  const steps = new Map<number, Step>();
 
   const show = (el: HTMLElement, flag: string, on: boolean) => {
     // A line that comes up is read out once; one already standing there is not read again.
@@ -47,9 +63,31 @@ export function createSearch({
     show(els.message, 'show-message', true);
   };
 
+  // A failed request on page 1 says so on the error line; a later page just shows "No more results".
+  function showFailure(pageNum: number): void {
+    if (pageNum > 1) show(els.message, 'show-message', true);
+    else {
+      els.error.textContent = 'No results returned. Please try again.';
+      show(els.error, 'show-error', true);
+    }
+    show(els.spinner, 'show-spinner', false);
+    state.searchScrollCount = 1;
+  }
+
+  function settle(stepId: number, handled: boolean): void {
+    const step = steps.get(stepId);
+    if (!step) return;
+    step.outstanding -= 1;
+    step.handled ||= handled;
+    if (step.outstanding > 0) return;
+    steps.delete(stepId);
+    if (!step.handled && step.generation === generation) showFailure(step.pageNum);
+  }
+
   function searchForMovie(pageNum = 1): void {
     if (pageNum === 1) {
       generation += 1;
+      steps.clear();
       els.results.replaceChildren();
       state.searchScrollCount = 1;
       fixHeight();
@@ -66,13 +104,7 @@ export function createSearch({
     void client.requestSearchPage(query, pageNum).then((result) => {
       if (mine !== generation) return;
       if (!result.ok) {
-        if (pageNum > 1) show(els.message, 'show-message', true);
-        else {
-          els.error.textContent = 'No results returned. Please try again.';
-          show(els.error, 'show-error', true);
-        }
-        show(els.spinner, 'show-spinner', false);
-        state.searchScrollCount = 1;
+        showFailure(pageNum);
         return;
       }
       const ids = searchHitIds(result.answer);
@@ -86,18 +118,33 @@ export function createSearch({
         state.searchScrollCount = 1;
         return;
       }
+      const stepId = ++lastStep;
+      const step: Step = { generation: mine, pageNum, outstanding: 0, handled: false };
+      const wanted: string[] = [];
       for (const id of ids) {
         if (pageNum > 1 && doc.getElementById(`search-movie-${id}`)) {
           showNoMore();
           state.searchScrollCount = 1;
+          // The repeat has already settled the page's lines.
+          step.handled = true;
           break;
         }
-        fetchDetails(id, mine);
+        wanted.push(id);
       }
+      if (wanted.length === 0) return;
+      step.outstanding = wanted.length;
+      steps.set(stepId, step);
+      for (const id of wanted) fetchDetails(id, stepId);
     });
   }
 
-  return { searchForMovie, generation: () => generation, showNoMore };
+  return {
+    searchForMovie,
+    accepts: (stepId) => steps.get(stepId)?.generation === generation,
+    showNoMore,
+    detailsHandled: (stepId) => settle(stepId, true),
+    detailsFailed: (stepId) => settle(stepId, false),
+  };
 }
 
 export interface SearchControlsDeps {

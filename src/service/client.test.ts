@@ -1,5 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createServiceClient, detailsTitle, searchHitIds, type SearchAnswer } from './client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createServiceClient,
+  detailsTitle,
+  MAX_ANSWER_BYTES,
+  MAX_POSTER_LENGTH,
+  MAX_SHORT_FIELD_LENGTH,
+  REQUEST_TIMEOUT_MS,
+  searchHitIds,
+  type FailureReason,
+  type SearchAnswer,
+} from './client';
+import { MAX_TITLE_LENGTH } from '../lists/display';
 
 const KEY = '5a3b1c9d';
 
@@ -23,14 +34,16 @@ describe('requests', () => {
     const { fetch, client } = clientAnswering(() => json({ Response: 'False' }));
     await client.requestSearchPage(query, page);
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch.mock.calls[0]).toEqual([`/omdb/?${expected}`]);
+    expect(fetch.mock.calls[0]?.[0]).toBe(`/omdb/?${expected}`);
   });
 
   it('asks for details with i, plot=full and the key, in that order, at an absolute endpoint', async () => {
     const fetch = vi.fn((_input: RequestInfo | URL) => Promise.resolve(json({ Title: 'Heat' })));
     const client = createServiceClient({ endpoint: 'https://www.omdbapi.com/', apiKey: KEY, fetch });
     await client.requestMovieDetails('tt0113277');
-    expect(fetch.mock.calls).toEqual([['https://www.omdbapi.com/?i=tt0113277&plot=full&apikey=5a3b1c9d']]);
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([
+      'https://www.omdbapi.com/?i=tt0113277&plot=full&apikey=5a3b1c9d',
+    ]);
   });
 
   it.each([
@@ -42,7 +55,7 @@ describe('requests', () => {
       ok: true,
       answer: { Response: 'False', Error: 'Movie not found!' },
     });
-    expect(fetch.mock.calls).toEqual([[`/omdb/?${expected}`]]);
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([`/omdb/?${expected}`]);
   });
 
   it('calls a title request off through its signal, and the request fails', async () => {
@@ -56,7 +69,7 @@ describe('requests', () => {
     const controller = new AbortController();
     const pending = client.requestMovieByTitle('Heat', '1995', controller.signal);
     controller.abort();
-    await expect(pending).resolves.toEqual({ ok: false });
+    await expect(pending).resolves.toEqual({ ok: false, reason: 'bad' });
   });
 
   it('goes through the global fetch when none is given, called as a plain function', async () => {
@@ -69,7 +82,7 @@ describe('requests', () => {
     try {
       const result = await createServiceClient({ endpoint: '/omdb/', apiKey: KEY }).requestSearchPage('x', 1);
       expect(result.ok).toBe(true);
-      expect(fake).toHaveBeenCalledWith('/omdb/?s=x&apikey=5a3b1c9d&page=1', undefined);
+      expect(fake).toHaveBeenCalledWith('/omdb/?s=x&apikey=5a3b1c9d&page=1', expect.anything());
       expect(seen[0]).toBe(globalThis);
     } finally {
       vi.unstubAllGlobals();
@@ -80,23 +93,73 @@ describe('requests', () => {
 describe('outcomes', () => {
   const usual = { Response: 'True', Search: [{ imdbID: 'tt0113277' }], Title: 'Heat' };
 
-  it.each([
-    ['HTTP 500 with a JSON body', () => json(usual, 500)],
-    ['HTTP 401 with a JSON body', () => json({ Response: 'False', Error: 'Invalid API key!' }, 401)],
-    ['HTTP 404', () => json(usual, 404)],
-    ['a body that is not JSON', () => new Response('<html>oops</html>', { status: 200 })],
-    ['a cut-off JSON body', () => new Response('{"Title": "He', { status: 200 })],
-    ['an empty body', () => new Response('', { status: 200 })],
+  it.each<[string, () => Response, FailureReason]>([
+    ['HTTP 500 with a JSON body', () => json(usual, 500), 'bad'],
+    ['HTTP 401 with a JSON body', () => json({ Response: 'False', Error: 'Invalid API key!' }, 401), 'bad'],
+    ['the request limit', () => json({ Response: 'False', Error: 'Request limit reached!' }, 401), 'limit'],
+    ['the limit text with another status', () => json({ Error: 'Request limit reached!' }, 500), 'bad'],
+    ['HTTP 404', () => json(usual, 404), 'bad'],
+    ['a body that is not JSON', () => new Response('<html>oops</html>', { status: 200 }), 'bad'],
+    ['a cut-off JSON body', () => new Response('{"Title": "He', { status: 200 }), 'bad'],
+    ['an empty body', () => new Response('', { status: 200 }), 'bad'],
+    ['an answer over the size cap', () => json({ Title: 'Heat', Plot: 'x'.repeat(MAX_ANSWER_BYTES) }), 'bad'],
     [
       'no answer at all',
       () => {
         throw new TypeError('Failed to fetch');
       },
+      'refused',
     ],
-  ])('%s is a failure of both requests', async (_name, respond) => {
+  ])('%s is a failure of both requests', async (_name, respond, reason) => {
     const { client } = clientAnswering(respond);
-    await expect(client.requestSearchPage('heat', 1)).resolves.toEqual({ ok: false });
-    await expect(client.requestMovieDetails('tt0113277')).resolves.toEqual({ ok: false });
+    await expect(client.requestSearchPage('heat', 1)).resolves.toEqual({ ok: false, reason });
+    await expect(client.requestMovieDetails('tt0113277')).resolves.toEqual({ ok: false, reason });
+  });
+
+  it('stops reading a body without a length as soon as it passes the size cap', async () => {
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(16 * 1024).fill(32));
+      },
+    });
+    const { client } = clientAnswering(() => new Response(endless, { status: 200 }));
+    await expect(client.requestMovieDetails('tt1')).resolves.toEqual({ ok: false, reason: 'bad' });
+    expect(pulled).toBeLessThan(MAX_ANSWER_BYTES / (16 * 1024) + 3);
+  });
+
+  describe('time-out', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('fails a request that has not answered in time and cancels it, so a late answer is never read', async () => {
+      vi.useFakeTimers();
+      let signal: AbortSignal | undefined;
+      const fetch = vi.fn(
+        (_input: RequestInfo | URL, init?: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            signal = init?.signal ?? undefined;
+            signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
+      const client = createServiceClient({ endpoint: '/omdb/', apiKey: KEY, fetch });
+      let outcome: unknown = 'pending';
+      void client.requestSearchPage('heat', 1).then((r) => (outcome = r));
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ ok: false, reason: 'timeout' });
+      expect(signal?.aborted).toBe(true);
+    });
+
+    it('leaves no timer behind once answered', async () => {
+      vi.useFakeTimers();
+      const { client } = clientAnswering(() => json({ Title: 'Heat' }));
+      await client.requestMovieDetails('tt1');
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('does not read the body of an error answer', async () => {
@@ -123,6 +186,46 @@ describe('outcomes', () => {
       await expect(client.requestSearchPage('heat', 1)).resolves.toEqual({ ok: true, answer: {} });
     },
   );
+});
+
+describe('caps on what is taken from an answer', () => {
+  it('takes ten hits of a page at most', async () => {
+    const Search = Array.from({ length: 1000 }, (_, i) => ({ imdbID: `tt${i}` }));
+    const { client } = clientAnswering(() => json({ Response: 'True', Search }));
+    const result = await client.requestSearchPage('flood', 1);
+    expect(result.ok && searchHitIds(result.answer)).toEqual(Array.from({ length: 10 }, (_, i) => `tt${i}`));
+    expect(result.ok && (result.answer.Search as unknown[]).length).toBe(10);
+  });
+
+  it('cuts a long title and short texts, and drops a poster address that is too long', async () => {
+    const long = 'W'.repeat(20_000);
+    const { client } = clientAnswering(() =>
+      json({
+        Title: long,
+        Genre: long,
+        Rated: 'R',
+        Poster: 'https://img.example/' + 'p'.repeat(MAX_POSTER_LENGTH),
+        imdbID: 'tt1',
+      }),
+    );
+    const result = await client.requestMovieDetails('tt1');
+    if (!result.ok) throw new Error('failed');
+    expect(result.answer.Title).toBe('W'.repeat(MAX_TITLE_LENGTH) + '…');
+    expect(result.answer.Genre).toBe('W'.repeat(MAX_SHORT_FIELD_LENGTH));
+    expect(result.answer.Rated).toBe('R');
+    expect(result.answer.Poster).toBe('N/A');
+  });
+
+  it('keeps answers within the caps as they are', async () => {
+    const record = {
+      Title: 'T'.repeat(MAX_TITLE_LENGTH),
+      Poster: 'https://img.example/' + 'p'.repeat(MAX_POSTER_LENGTH - 20),
+      Genre: 'Drama',
+      imdbID: 'tt1',
+    };
+    const { client } = clientAnswering(() => json(record));
+    await expect(client.requestMovieDetails('tt1')).resolves.toEqual({ ok: true, answer: record });
+  });
 });
 
 describe('reading answers', () => {

@@ -1,9 +1,31 @@
 /**
  * The only code that talks to the movie information service. Both requests resolve with either the
- * parsed answer or a bare failure; they never reject.
+ * parsed answer or a failure; they never reject.
  */
+import { cutTitle } from '../lists/display';
 
-export type ServiceResult<T> = { ok: true; answer: T } | { ok: false };
+/**
+ * Why a request failed, for the callers that act on it: `refused` is a request that got no answer
+ * (the browser refused it, no network, the connection dropped), `limit` the service's "Request limit
+ * reached!" answer, `timeout` no answer within REQUEST_TIMEOUT_MS, `bad` any other failure.
+ */
+export type FailureReason = 'refused' | 'limit' | 'timeout' | 'bad';
+
+export type ServiceResult<T> = { ok: true; answer: T } | { ok: false; reason?: FailureReason };
+
+/** A request not answered within this time counts as failed, and its late answer is not read. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** Answers above this size are failures: a details answer with the full plot is a few kilobytes. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+/** A page holds at most ten hits; whatever a page holds beyond them is not read. */
+export const MAX_HITS_PER_PAGE = 10;
+/** A poster address longer than this is no address we can use: the movie is taken to have no poster. */
+export const MAX_POSTER_LENGTH = 2048;
+/** Year, rating, running time and genre texts are cut to this length. */
+export const MAX_SHORT_FIELD_LENGTH = 1000;
+/** Only the body of an error answer this small is read, to tell the request limit from other errors. */
+const MAX_ERROR_BYTES = 4096;
+export const LIMIT_REACHED = 'Request limit reached!';
 
 /** A search answer as received. Nothing in it is trusted to have the expected type. */
 export interface SearchAnswer {
@@ -50,49 +72,134 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
   // Held as a plain function: calling fetch as a method of some other object throws in browsers.
   const send: typeof fetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
+  /** `signal` lets the caller call the request off; it then fails like any other. */
   async function get(
     params: URLSearchParams,
     signal?: AbortSignal,
   ): Promise<ServiceResult<Record<string, unknown>>> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, REQUEST_TIMEOUT_MS);
+    const callOff = () => abort.abort();
+    if (signal?.aborted) callOff();
+    signal?.addEventListener('abort', callOff, { once: true });
     try {
-      const url = `${endpoint}?${params.toString()}`;
-      const response = await (signal ? send(url, { signal }) : send(url));
-      // An error status fails the request whatever its body holds; the body is not read.
-      if (!response.ok) return { ok: false };
-      const parsed: unknown = JSON.parse(await response.text());
+      let response: Response;
+      try {
+        response = await send(`${endpoint}?${params.toString()}`, { signal: abort.signal });
+      } catch {
+        return { ok: false, reason: timedOut ? 'timeout' : signal?.aborted ? 'bad' : 'refused' };
+      }
+      // An error status fails the request whatever its body holds; only the request limit is told apart.
+      if (!response.ok) return { ok: false, reason: await errorReason(response) };
+      const body = await readCapped(response, MAX_ANSWER_BYTES);
+      if (body === null) return { ok: false, reason: 'bad' };
+      const parsed: unknown = JSON.parse(body);
       // JSON that is not an object is an answer without any of the expected fields.
       return { ok: true, answer: isRecord(parsed) ? parsed : {} };
     } catch {
-      return { ok: false };
+      return { ok: false, reason: timedOut ? 'timeout' : 'bad' };
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', callOff);
     }
   }
 
   return {
-    requestSearchPage(query, page) {
-      return get(
+    async requestSearchPage(query, page) {
+      const result = await get(
         new URLSearchParams([
           ['s', query],
           ['apikey', apiKey],
           ['page', String(page)],
         ]),
       );
+      if (result.ok && Array.isArray(result.answer.Search))
+        result.answer.Search = result.answer.Search.slice(0, MAX_HITS_PER_PAGE);
+      return result;
     },
-    requestMovieDetails(imdbID) {
-      return get(
+    async requestMovieDetails(imdbID) {
+      const result = await get(
         new URLSearchParams([
           ['i', imdbID],
           ['plot', 'full'],
           ['apikey', apiKey],
         ]),
       );
+      if (result.ok) capDetails(result.answer);
+      return result;
     },
-    requestMovieByTitle(title, year, signal) {
-      return get(
+    async requestMovieByTitle(title, year, signal) {
+      const result = await get(
         new URLSearchParams([['t', title], ...(year ? [['y', year]] : []), ['apikey', apiKey]]),
         signal,
       );
+      if (result.ok) capDetails(result.answer);
+      return result;
     },
   };
+}
+
+/** Cuts an over-long title, drops an over-long poster address and cuts the other short texts. */
+function capDetails(answer: DetailsAnswer): void {
+  if (typeof answer.Title === 'string') answer.Title = cutTitle(answer.Title);
+  if (typeof answer.Poster === 'string' && answer.Poster.length > MAX_POSTER_LENGTH) answer.Poster = 'N/A';
+  for (const name of ['Year', 'Rated', 'Runtime', 'Genre'] as const) {
+    const value = answer[name];
+    if (typeof value === 'string' && value.length > MAX_SHORT_FIELD_LENGTH)
+      answer[name] = value.slice(0, MAX_SHORT_FIELD_LENGTH);
+  }
+}
+
+async function errorReason(response: Response): Promise<FailureReason> {
+  // The service says so with 401, the status it also uses for a missing or wrong key.
+  if (response.status !== 401) return 'bad';
+  try {
+    const body = await readCapped(response, MAX_ERROR_BYTES);
+    const parsed: unknown = body === null ? null : JSON.parse(body);
+    return isRecord(parsed) && parsed.Error === LIMIT_REACHED ? 'limit' : 'bad';
+  } catch {
+    return 'bad';
+  }
+}
+
+/** The body as text, or null when it is larger than `max` bytes; reading stops there. */
+async function readCapped(response: Response, max: number): Promise<string | null> {
+  const length = response.headers.get('Content-Length');
+  const declared = length === null ? NaN : Number(length);
+  if (declared > max) {
+    void response.body?.cancel().catch(() => {});
+    return null;
+  }
+  // Read whole when the length is known, in pieces only when it is not: a body of unknown length is
+  // cut off at the cap.
+  if (!response.body || Number.isFinite(declared)) {
+    const text = await response.text();
+    return new TextEncoder().encode(text).byteLength > max ? null : text;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      void reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(all);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -118,7 +225,7 @@ export function detailsTitle(answer: DetailsAnswer): string | null {
 export function searchHitIds(answer: SearchAnswer): string[] {
   if (answer.Response !== 'True' || !Array.isArray(answer.Search)) return [];
   const ids: string[] = [];
-  for (const hit of answer.Search as unknown[]) {
+  for (const hit of (answer.Search as unknown[]).slice(0, MAX_HITS_PER_PAGE)) {
     if (!isRecord(hit)) continue;
     const id = textField(hit, 'imdbID');
     if (id) ids.push(id);

@@ -1,7 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_POSTER } from '../lists/display';
 import type { DetailsAnswer, ServiceClient, ServiceResult } from './client';
-import { createDetailsFetcher, type DetailsFetcherDeps } from './details';
+import {
+  createDetailsFetcher,
+  REFRESH_STORE_BATCH,
+  REFRESH_STORE_WAIT_MS,
+  type DetailsFetcherDeps,
+} from './details';
 
 const answer: DetailsAnswer = {
   Title: 'Fuck Heat',
@@ -37,13 +42,30 @@ function setup() {
   const calls: string[] = [];
   const deps = {
     client,
-    updateMovieEntryDetails: vi.fn<DetailsFetcherDeps['updateMovieEntryDetails']>(() => calls.push('store')),
+    updateMovieEntriesDetails: vi.fn<DetailsFetcherDeps['updateMovieEntriesDetails']>(() =>
+      calls.push('store'),
+    ),
     updateItem: vi.fn<DetailsFetcherDeps['updateItem']>(() => calls.push('item')),
     onSearchResult: vi.fn<DetailsFetcherDeps['onSearchResult']>(() => calls.push('result')),
     onSearchDrop: vi.fn<DetailsFetcherDeps['onSearchDrop']>(() => calls.push('drop')),
+    onSearchFailure: vi.fn<DetailsFetcherDeps['onSearchFailure']>(() => calls.push('failure')),
   };
   return { fetchDetails: createDetailsFetcher(deps), deps, calls, client, answerWith };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const heatDetails = {
+  title: 'F**k Heat',
+  year: '1995',
+  poster: 'https://img.example/heat.jpg',
+  genre: 'Action, Crime',
+  rated: 'R',
+  runtime: '170 min',
+  reviewRating: '8.3/10',
+};
 
 describe('fetchDetails', () => {
   it('sends the request and returns before the answer arrives', () => {
@@ -53,22 +75,16 @@ describe('fetchDetails', () => {
     expect(calls).toEqual([]);
   });
 
-  it('refresh mode stores the verified poster and trimmed year, then updates the item at once', async () => {
+  it('refresh mode updates the item at once and stores the verified poster and trimmed year', async () => {
     const { fetchDetails, deps, calls, answerWith } = setup();
     fetchDetails('tt-asked', false);
     await answerWith('tt-asked', { ok: true, answer });
 
-    expect(calls).toEqual(['store', 'item']);
-    expect(deps.updateMovieEntryDetails).toHaveBeenCalledWith(
-      'tt0113277',
-      'F**k Heat',
-      '1995',
-      'https://img.example/heat.jpg',
-      'Action, Crime',
-      'R',
-      '170 min',
-      '8.3/10',
-    );
+    // The only refresh has ended, so its batch is stored at once.
+    expect(calls).toEqual(['item', 'store']);
+    expect(deps.updateMovieEntriesDetails).toHaveBeenCalledWith([
+      { imdbID: 'tt0113277', details: heatDetails },
+    ]);
     expect(deps.updateItem).toHaveBeenCalledWith('tt0113277', {
       title: 'F**k Heat',
       year: '1995',
@@ -84,15 +100,8 @@ describe('fetchDetails', () => {
     const { fetchDetails, deps, answerWith } = setup();
     fetchDetails('tt1', false);
     await answerWith('tt1', { ok: true, answer: { ...answer, Poster: 'N/A', Ratings: [] } });
-    expect(deps.updateMovieEntryDetails.mock.calls[0]).toEqual([
-      'tt0113277',
-      'F**k Heat',
-      '1995',
-      DEFAULT_POSTER,
-      'Action, Crime',
-      'R',
-      '170 min',
-      '0',
+    expect(deps.updateMovieEntriesDetails.mock.calls[0]?.[0]).toEqual([
+      { imdbID: 'tt0113277', details: { ...heatDetails, poster: DEFAULT_POSTER, reviewRating: '0' } },
     ]);
     expect(deps.updateItem.mock.calls[0]?.[1]).toMatchObject({
       verifiedPoster: DEFAULT_POSTER,
@@ -135,17 +144,42 @@ describe('fetchDetails', () => {
   );
 
   it.each<[string, ServiceResult<DetailsAnswer>]>([
-    ['a failed request', { ok: false }],
+    ['a failed request', { ok: false, reason: 'bad' }],
+    ['a request that timed out', { ok: false, reason: 'timeout' }],
     ['an answer without a title', { ok: true, answer: { ...answer, Title: undefined } }],
     ['an answer with an empty title', { ok: true, answer: { ...answer, Title: '' } }],
     ['an error answer', { ok: true, answer: { Response: 'False', Error: 'Incorrect IMDb ID.' } }],
-  ])('%s changes nothing in either mode', async (_n, result) => {
-    const { fetchDetails, calls, answerWith } = setup();
-    fetchDetails('a', true);
+  ])('%s is reported as a failure in search mode and changes nothing on refresh', async (_n, result) => {
+    const { fetchDetails, deps, calls, answerWith } = setup();
+    fetchDetails('a', true, 3);
     fetchDetails('b', false);
     await answerWith('a', result);
     await answerWith('b', result);
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['failure']);
+    expect(deps.onSearchFailure).toHaveBeenCalledWith(3);
+  });
+
+  it('stores refreshed entries in batches: full ones at once, the rest after a short wait or at the end', async () => {
+    vi.useFakeTimers();
+    const { fetchDetails, deps, answerWith } = setup();
+    const n = REFRESH_STORE_BATCH * 2 + 30;
+    const ids = Array.from({ length: n }, (_, i) => `tt${i}`);
+    for (const id of ids) fetchDetails(id, false);
+    const stored = () => deps.updateMovieEntriesDetails.mock.calls.map(([batch]) => batch.length);
+    // Four at a time: each answer lets the next request go.
+    for (const id of ids.slice(0, REFRESH_STORE_BATCH + 10)) {
+      await answerWith(id, { ok: true, answer: { ...answer, imdbID: id } });
+    }
+    expect(stored()).toEqual([REFRESH_STORE_BATCH]);
+    expect(deps.updateItem).toHaveBeenCalledTimes(REFRESH_STORE_BATCH + 10);
+    vi.advanceTimersByTime(REFRESH_STORE_WAIT_MS);
+    expect(stored()).toEqual([REFRESH_STORE_BATCH, 10]);
+    for (const id of ids.slice(REFRESH_STORE_BATCH + 10)) {
+      await answerWith(id, { ok: true, answer: { ...answer, imdbID: id } });
+    }
+    expect(stored()).toEqual([REFRESH_STORE_BATCH, 10, REFRESH_STORE_BATCH, 20]);
+    const all = deps.updateMovieEntriesDetails.mock.calls.flatMap(([batch]) => batch.map((u) => u.imdbID));
+    expect(all).toEqual(ids);
   });
 
   it('handles answers in the order they arrive', async () => {

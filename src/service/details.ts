@@ -1,74 +1,126 @@
 import { criticScore } from '../lists/display';
 import type { ItemDetails } from '../lists/item';
-import { detailsTitle, type ServiceClient } from './client';
+import type { MovieDetailsUpdate } from '../store/movies';
+import { detailsTitle, type DetailsAnswer, type ServiceClient } from './client';
+import { createRefreshQueue, type RefreshProgress, type Timers } from './refresh';
 import { screenDetails, type ScreenedDetails } from './screening';
+
+/** Refreshed entries are stored this many at a time, in one transaction; fewer once the refresh is idle. */
+export const REFRESH_STORE_BATCH = 100;
+/** The longest a refreshed entry waits for its batch to fill before it is stored anyway. */
+export const REFRESH_STORE_WAIT_MS = 500;
 
 export interface DetailsFetcherDeps {
   client: ServiceClient;
-  /** The movie store's details update; it reports its own failure. */
-  updateMovieEntryDetails(
-    imdbID: string,
-    title: string,
-    year: string,
-    poster: string,
-    genre: string,
-    rated: string,
-    runtime: string,
-    reviewRating: string,
-  ): void;
+  /**
+   * The movie store's details update of many entries at once (each as the single update would do); it
+   * reports its own failure.
+   */
+  updateMovieEntriesDetails(updates: MovieDetailsUpdate[]): void;
   /** Updates the entry's movie item in whichever list it stands; nothing when there is none. */
   updateItem(imdbID: string, details: ItemDetails): void;
   /** Search mode: builds and appends the search result item. `search` is the caller's own mark. */
   onSearchResult(record: ScreenedDetails, search: number): void;
   /** Search mode, answer dropped by screening: hides the spinner and shows "No more results". */
   onSearchDrop(search: number): void;
+  /** Search mode: the request failed or its answer had no title. */
+  onSearchFailure(search: number): void;
+  /** The list an entry stands in, and the one shown: the refresh asks for the shown list's entries first. */
+  laneOf?(imdbID: string): string;
+  shownLane?(): string;
+  onRefreshProgress?(progress: RefreshProgress): void;
+  /** The service said "Request limit reached!": the refresh has stopped for this start. */
+  onRefreshLimit?(): void;
+  timers?: Timers;
 }
 
 /** `search` marks which search a search-mode request belongs to, so late answers can be told apart. */
 export type FetchDetails = (imdbID: string, fromSearchPage: boolean, search?: number) => void;
 
+const globalTimers: Timers = {
+  setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
 /**
  * `fetchDetails`: sends one details request and returns; the answer, when it arrives, is screened
  * and becomes a search result (search mode) or completes the stored entry and its item (refresh).
+ * Refresh requests go through a queue: a start after a large import would otherwise send thousands at
+ * once, more than a browser takes.
  */
 export function createDetailsFetcher(deps: DetailsFetcherDeps): FetchDetails {
-  return (imdbID, fromSearchPage, search = 0) => {
-    void deps.client.requestMovieDetails(imdbID).then((result) => {
-      // A failed request or an answer without a title changes nothing, not even the spinner.
-      if (!result.ok || detailsTitle(result.answer) === null) return;
-      const record = screenDetails(result.answer);
-      if (fromSearchPage) {
-        if (record) deps.onSearchResult(record, search);
-        else deps.onSearchDrop(search);
-      } else if (record) {
-        refresh(deps, record);
-      }
-      // A refresh dropped by screening leaves the entry incomplete, so it is asked for again next start.
+  const timers = deps.timers ?? globalTimers;
+  let unstored: MovieDetailsUpdate[] = [];
+  let storeTimer: unknown = null;
+
+  const store = (): void => {
+    if (storeTimer !== null) timers.clearTimeout(storeTimer);
+    storeTimer = null;
+    if (unstored.length === 0) return;
+    const batch = unstored;
+    unstored = [];
+    deps.updateMovieEntriesDetails(batch);
+  };
+
+  const refresh = (record: ScreenedDetails): void => {
+    const year = record.year.trim();
+    // Refreshed entries store the verified poster, unlike entries added from search.
+    unstored.push({
+      imdbID: record.imdbID,
+      details: {
+        title: record.title,
+        year,
+        poster: record.verifiedPoster,
+        genre: record.genre,
+        rated: record.rated,
+        runtime: record.runtime,
+        reviewRating: record.reviewRating,
+      },
+    });
+    if (unstored.length >= REFRESH_STORE_BATCH) store();
+    else storeTimer ??= timers.setTimeout(store, REFRESH_STORE_WAIT_MS);
+    // Not waiting for the store: the item shows the new values whatever the update's outcome.
+    deps.updateItem(record.imdbID, {
+      title: record.title,
+      year,
+      rated: record.rated,
+      runtime: record.runtime,
+      genreNames: record.genreNames,
+      verifiedPoster: record.verifiedPoster,
+      critic: criticScore(record.reviewRating),
     });
   };
-}
 
-function refresh(deps: DetailsFetcherDeps, record: ScreenedDetails): void {
-  const year = record.year.trim();
-  // Refreshed entries store the verified poster, unlike entries added from search.
-  deps.updateMovieEntryDetails(
-    record.imdbID,
-    record.title,
-    year,
-    record.verifiedPoster,
-    record.genre,
-    record.rated,
-    record.runtime,
-    record.reviewRating,
-  );
-  // Not waiting for the store: the item shows the new values whatever the update's outcome.
-  deps.updateItem(record.imdbID, {
-    title: record.title,
-    year,
-    rated: record.rated,
-    runtime: record.runtime,
-    genreNames: record.genreNames,
-    verifiedPoster: record.verifiedPoster,
-    critic: criticScore(record.reviewRating),
+  const queue = createRefreshQueue({
+    request: (imdbID) => deps.client.requestMovieDetails(imdbID),
+    answered(answer: DetailsAnswer) {
+      // An answer without a title, or one dropped by screening, leaves the entry incomplete: it is asked
+      // for again at the next start.
+      if (detailsTitle(answer) === null) return;
+      const record = screenDetails(answer);
+      if (record) refresh(record);
+    },
+    laneOf: (imdbID) => deps.laneOf?.(imdbID) ?? '',
+    shownLane: () => deps.shownLane?.() ?? '',
+    onProgress: (progress) => deps.onRefreshProgress?.(progress),
+    onLimitReached: () => deps.onRefreshLimit?.(),
+    onIdle: store,
+    timers,
   });
+
+  return (imdbID, fromSearchPage, search = 0) => {
+    if (!fromSearchPage) {
+      queue.add(imdbID);
+      return;
+    }
+    void deps.client.requestMovieDetails(imdbID).then((result) => {
+      if (!result.ok || detailsTitle(result.answer) === null) {
+        deps.onSearchFailure(search);
+        return;
+      }
+      const record = screenDetails(result.answer);
+      if (record) deps.onSearchResult(record, search);
+      else deps.onSearchDrop(search);
+    });
+  };
 }

@@ -4,7 +4,7 @@ import '../search/search.css';
 import { config } from '../config';
 import { byId } from '../dom';
 import { mountLists } from '../lists';
-import { setItemDetails } from '../lists/item';
+import { createItemUpdates } from '../lists/item-updates';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
 import { registerWatchedStatus } from '../lists/watched-status';
@@ -30,7 +30,7 @@ import {
   DETAILS_UPDATE_ERROR,
   MOVIE_TABLE_ERROR,
   toWatchQuery,
-  updateMovieDetails,
+  updateMovieDetailsBatch,
   watchedQuery,
 } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
@@ -43,6 +43,7 @@ import { createCornerMenu, type CornerMenu } from './corner-menu';
 import { followHeaderHeight } from './header-size';
 import { createPages, registerSwipes } from './pages';
 import { createPopupManager } from './popups';
+import { createRefreshProgress } from './refresh-progress';
 import { createReleaseNotes } from './release-notes';
 import { initialPageState } from './state';
 import { bindSearchBarTap, createToast } from './toast';
@@ -115,7 +116,7 @@ export function startMainScreen(doc: Document): void {
     els: searchEls,
     state,
     client,
-    fetchDetails: (imdbID, generation) => fetchDetails?.(imdbID, true, generation),
+    fetchDetails: (imdbID, step) => fetchDetails?.(imdbID, true, step),
     fixHeight: () => pages.fixHeight(),
     announce: searchStatus.announce,
   });
@@ -151,36 +152,40 @@ export function startMainScreen(doc: Document): void {
     // The library has begun: the moment to ask the browser not to throw it away under storage pressure.
     movieStored: () => void keepLibrary(),
   });
+  const progress = createRefreshProgress(doc);
+  let storeFailureShown = false;
   fetchDetails = createDetailsFetcher({
     client,
-    updateMovieEntryDetails(imdbID, title, year, poster, genre, rated, runtime, reviewRating) {
-      const statement = updateMovieDetails(imdbID, {
-        title,
-        year,
-        poster,
-        genre,
-        rated,
-        runtime,
-        reviewRating,
-      });
-      if (!statement) return;
-      void db.transaction([statement]).then((reports) => {
-        if (!reports[0]?.ok) alert(DETAILS_UPDATE_ERROR, reports);
+    updateMovieEntriesDetails(updates) {
+      const statements = updateMovieDetailsBatch(updates);
+      if (statements.length === 0) return;
+      void db.transaction(statements).then((reports) => {
+        // One alert for the whole refresh: the entries that were not stored are asked for next start.
+        if (reports.every((r) => r.ok) || storeFailureShown) return;
+        storeFailureShown = true;
+        alert(DETAILS_UPDATE_ERROR, reports);
       });
     },
-    updateItem(imdbID, details) {
-      const item = doc.getElementById(`movie-item-${imdbID}`);
-      if (item) setItemDetails(item, details);
-    },
-    onSearchResult(record, generation) {
-      if (generation !== search.generation()) return;
+    laneOf: (imdbID) => doc.getElementById(`movie-item-${imdbID}`)?.parentElement?.id ?? '',
+    shownLane: () => (content.classList.contains('watched') ? 'watched-list' : 'to-watch-list'),
+    onRefreshProgress: ({ done, total }) => progress.update(done, total),
+    onRefreshLimit: () => progress.limitReached(),
+    updateItem: createItemUpdates(doc),
+    onSearchResult(record, step) {
+      if (!search.accepts(step)) return;
       results.append(record);
       pages.fixHeight();
       search.showNoMore();
       state.scrollSearch = true;
+      search.detailsHandled(step);
     },
-    onSearchDrop(generation) {
-      if (generation === search.generation()) search.showNoMore();
+    onSearchDrop(step) {
+      if (!search.accepts(step)) return;
+      search.showNoMore();
+      search.detailsHandled(step);
+    },
+    onSearchFailure(step) {
+      search.detailsFailed(step);
     },
   });
 

@@ -14,7 +14,10 @@ import {
   lookupMovie,
   rowToEntry,
   toWatchQuery,
+  DETAILS_UPDATES_PER_STATEMENT,
+  MAX_PARAMETERS_PER_STATEMENT,
   updateMovieDetails,
+  updateMovieDetailsBatch,
   updateWatchedDate,
   updateWatchedDateAndRating,
   watchedQuery,
@@ -236,6 +239,85 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
     check.equal(updateMovieDetails('', { ...movie('x'), title: 'Not me' }), null);
     check.equal((await stored(db))[0]?.title, '');
   }),
+
+  movieCase(
+    'the batched details update stores each entry as the single update would, in one transaction',
+    async (db, check) => {
+      const heat = (title: string) => ({
+        title,
+        year: 1995,
+        poster: 'https://img.example/heat.jpg',
+        genre: 'Action, Crime',
+        rated: 'R',
+        runtime: '170 min',
+        reviewRating: '8.3/10',
+      });
+      const tricky = { ...heat("It's '); DROP TABLE movie_list; --"), genre: null };
+      const seed = () => add(db, movie('tt1'), movie('tt1'), movie('tt2'), movie('tt3'), movie('TT2'));
+      await seed();
+      await must(db, [updateWatchedDateAndRating('tt2', 7, '3.5')]);
+      const batch = updateMovieDetailsBatch([
+        { imdbID: 'tt1', details: heat('Heat') },
+        { imdbID: 'tt2', details: tricky },
+        { imdbID: '', details: heat('Nobody') },
+        { imdbID: 'tt9', details: heat('Not stored') },
+      ]);
+      check.equal(batch.length, 1, 'statements');
+      check.equal(await db.transaction(batch), [{ ok: true, rows: [] }]);
+      const batched = await stored(db);
+
+      // The same entries updated one by one, for comparison.
+      await must(db, [{ sql: 'DELETE FROM movie_list' }]);
+      await seed();
+      const single = [updateMovieDetails('tt1', heat('Heat')), updateMovieDetails('tt2', tricky)];
+      await must(db, [updateWatchedDateAndRating('tt2', 7, '3.5'), ...single.filter((s) => s !== null)]);
+      check.equal(batched, await stored(db));
+      check.equal(
+        batched.map((e) => [e.imdbID, e.title, e.year, e.genre, e.urating, e.dateWatched]),
+        [
+          ['tt1', 'Heat', '1995', 'Action, Crime', '', 0],
+          ['tt1', 'Heat', '1995', 'Action, Crime', '', 0],
+          ['tt2', "It's '); DROP TABLE movie_list; --", '1995', '', '3.5', 7],
+          ['tt3', 'Title tt3', '1999', 'Drama, Crime', '', 0],
+          ['TT2', 'Title TT2', '1999', 'Drama, Crime', '', 0],
+        ],
+      );
+      check.equal(await values(db, "SELECT typeof(year) FROM movie_list WHERE imdbID = 'tt1'"), [
+        'text',
+        'text',
+      ]);
+    },
+  ),
+
+  movieCase(
+    'the batched details update splits many entries within the parameter limit, the later of two updates winning',
+    async (db, check) => {
+      const n = DETAILS_UPDATES_PER_STATEMENT * 2 + 3;
+      const all = Array.from({ length: n }, (_, i) => `tt${i}`);
+      await add(db, ...all.map((id) => movie(id)));
+      const details = (title: string) => ({ ...movie('x'), title });
+      const batch = updateMovieDetailsBatch([
+        { imdbID: 'tt0', details: details('First') },
+        ...all.map((id) => ({ imdbID: id, details: details(`New ${id}`) })),
+        { imdbID: 'tt1', details: details('Last') },
+      ]);
+      check.equal(batch.length, 3, 'statements');
+      check.equal(
+        batch.every((st) => (st.bind?.length ?? 0) <= MAX_PARAMETERS_PER_STATEMENT),
+        true,
+        'parameters per statement',
+      );
+      await must(db, batch);
+      const titles = (await stored(db)).map((e) => e.title);
+      check.equal(titles.slice(0, 2), ['New tt0', 'Last']);
+      check.equal(
+        titles.slice(2),
+        all.slice(2).map((id) => `New ${id}`),
+      );
+      check.equal(updateMovieDetailsBatch([]), [], 'an empty batch');
+      check.equal(updateMovieDetailsBatch([{ imdbID: '', details: details('x') }]), [], 'no identifier');
+    },
+  ),
 
   movieCase(
     'the backup query lists To Watch entries oldest first, then watched entries from the earliest',

@@ -162,6 +162,43 @@ export function updateMovieDetails(imdbID: string, details: MovieDetails): State
   };
 }
 
+export interface MovieDetailsUpdate {
+  imdbID: string;
+  details: MovieDetails;
+}
+
+const DETAILS_COLUMNS = ['title', 'year', 'poster', 'genre', 'rated', 'runtime', 'reviewRating'] as const;
+/** Entries per batched details update: each binds its identifier and value for every column, and once more. */
+export const DETAILS_UPDATES_PER_STATEMENT = Math.floor(
+  MAX_PARAMETERS_PER_STATEMENT / (DETAILS_COLUMNS.length * 2 + 1),
+);
+
+/**
+ * The details update of many entries, as few statements as the parameter limit allows; run them in one
+ * transaction. Each entry is updated as `updateMovieDetails` would; an empty identifier is left out,
+ * and of two updates of one identifier the later one is kept. Plain CASE and IN, which every SQLite
+ * understands (a phone's system SQLite may predate UPDATE … FROM).
+ */
+export function updateMovieDetailsBatch(updates: readonly MovieDetailsUpdate[]): Statement[] {
+  const byId = new Map<string, MovieDetails>();
+  for (const u of updates) {
+    if (!u.imdbID) continue;
+    byId.delete(u.imdbID);
+    byId.set(u.imdbID, u.details);
+  }
+  return chunks([...byId], DETAILS_UPDATES_PER_STATEMENT).map((batch) => {
+    const cases = batch.map(() => 'WHEN ? THEN ?').join(' ');
+    const sets = DETAILS_COLUMNS.map((c) => `${c} = CASE imdbID ${cases} END`).join(', ');
+    return {
+      sql: `UPDATE movie_list SET ${sets} WHERE imdbID IN (${placeholders(batch.length)})`,
+      bind: [
+        ...DETAILS_COLUMNS.flatMap((c) => batch.flatMap(([imdbID, d]): SqlValue[] => [imdbID, text(d[c])])),
+        ...batch.map(([imdbID]) => imdbID),
+      ],
+    };
+  });
+}
+
 /** One DELETE per batch of identifiers; run them in one transaction so the delete is all or none. */
 export function deleteMovies(imdbIDs: readonly string[]): Statement[] {
   return chunks(imdbIDs, IDS_PER_STATEMENT).map((ids) => ({

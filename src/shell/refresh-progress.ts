@@ -1,0 +1,87 @@
+import './refresh-progress.css';
+
+/** Shown only when the refresh is still running after this long, so a short one does not flash by. */
+export const PROGRESS_SHOW_DELAY_MS = 600;
+/** How long the request-limit line stays up. */
+export const LIMIT_NOTICE_MS = 8000;
+export const LIMIT_NOTICE =
+  'The movie service allows no more requests today. The other movies will be completed later.';
+
+export interface RefreshProgressView {
+  update(done: number, total: number): void;
+  /** Tells the user, once, that the refresh has stopped at the service's request limit. */
+  limitReached(): void;
+  readonly element: HTMLElement;
+}
+
+const count = (n: number) => n.toLocaleString('en-US');
+
+export function progressText(done: number, total: number): string {
+  return `Updating ${count(Math.min(done + 1, total))} of ${count(total)} ${total === 1 ? 'movie' : 'movies'}…`;
+}
+
+/**
+ * How often the line is rewritten. Every change of the screen costs a frame that re-checks each card of
+ * a long list, so the line keeps pace with the item updates rather than with every answer.
+ */
+export const PROGRESS_UPDATE_INTERVAL_MS = 250;
+
+/** The line that says how far the completion of stored entries has come. */
+export function createRefreshProgress(doc: Document): RefreshProgressView {
+  const win = doc.defaultView!;
+  const element = doc.createElement('div');
+  element.id = 'refresh-progress';
+  element.className = 'refresh-progress';
+  element.setAttribute('role', 'status');
+  // Counting up is not announced number by number; only the limit notice is.
+  const text = doc.createElement('span');
+  text.setAttribute('aria-hidden', 'true');
+  const notice = doc.createElement('span');
+  const bar = doc.createElement('span');
+  bar.className = 'refresh-progress-bar';
+  element.append(bar, text, notice);
+  doc.body.append(element);
+
+  let latest = { done: 0, total: 0 };
+  let timer = 0;
+  let started = 0;
+  let showTimer = 0;
+  let limited = false;
+
+  const render = (): void => {
+    timer = 0;
+    if (limited) return;
+    const { done, total } = latest;
+    if (done >= total) {
+      win.clearTimeout(showTimer);
+      showTimer = 0;
+      element.classList.remove('show');
+      return;
+    }
+    text.textContent = progressText(done, total);
+    bar.style.transform = `scaleX(${total ? done / total : 0})`;
+    if (!started) {
+      started = 1;
+      showTimer = win.setTimeout(() => {
+        if (!limited && latest.done < latest.total) element.classList.add('show');
+      }, PROGRESS_SHOW_DELAY_MS);
+    }
+  };
+
+  return {
+    element,
+    update(done, total) {
+      latest = { done, total };
+      if (!timer) timer = win.setTimeout(render, PROGRESS_UPDATE_INTERVAL_MS);
+    },
+    limitReached() {
+      if (limited) return;
+      limited = true;
+      win.clearTimeout(showTimer);
+      element.classList.add('limit', 'show');
+      text.textContent = '';
+      notice.textContent = LIMIT_NOTICE;
+      win.setTimeout(() => element.classList.remove('show'), LIMIT_NOTICE_MS);
+    },
+  };
+}

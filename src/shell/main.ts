@@ -25,6 +25,7 @@ import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher } from '../service/details';
 import { openDatabase } from '../store/connection';
 import {
+  createListsIndex,
   createMovieTable,
   listCountsQuery,
   DETAILS_UPDATE_ERROR,
@@ -194,13 +195,14 @@ export function startMainScreen(doc: Document): void {
   const first = lists.firstScreenful;
   const start = db.transaction([
     createMovieTable(),
+    createListsIndex(),
     toWatchQuery(first),
     watchedQuery(first),
     listCountsQuery(),
   ]);
   const whole = db.transaction([toWatchQuery(), watchedQuery()]);
   void start.then((reports) => {
-    const [create, toWatch, watched, counts] = reports;
+    const [create, , toWatch, watched, counts] = reports;
     if (!create?.ok) {
       alert(MOVIE_TABLE_ERROR, reports);
       return;

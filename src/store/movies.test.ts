@@ -2,12 +2,16 @@ import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   MAX_PARAMETERS_PER_STATEMENT,
+  createListsIndex,
   createMovieTable,
   deleteMovies,
   foundIdentifiers,
   importCheck,
   importInsert,
+  listCountsQuery,
   rowToEntry,
+  toWatchQuery,
+  watchedQuery,
   watchedDateUpdateError,
   watchedRatingUpdateError,
 } from './movies';
@@ -122,5 +126,29 @@ describe('alert texts', () => {
       'Error A occurred when updating movie watched [1600000000:tt1]',
     );
     expect(watchedRatingUpdateError(0, 'tt2')).toBe('Error B occurred when updating movie watched [0:tt2]');
+  });
+});
+
+describe('the start-up reads', () => {
+  const insert = (imdbID: string, dateAdded: number, dateWatched: number): Statement => ({
+    sql: 'INSERT INTO movie_list (imdbID, dateAdded, dateWatched) VALUES (?, ?, ?)',
+    bind: [imdbID, dateAdded, dateWatched],
+  });
+  const plan = (statement: Statement): string =>
+    run([{ ...statement, sql: `EXPLAIN QUERY PLAN ${statement.sql}` }])
+      .flatMap((r) => (r.ok ? r.rows.map((row) => String(row.detail)) : []))
+      .join(' | ');
+
+  it('give the first rows and the counts of both lists, and read them through the index, not the table', () => {
+    const rows = Array.from({ length: 30 }, (_, i) => insert(`m${i}`, 1000 + i, i % 3 === 0 ? 5000 + i : 0));
+    expect(run([createListsIndex(), ...rows, createListsIndex()]).every((r) => r.ok)).toBe(true);
+    const [toWatch, watched, counts] = run([toWatchQuery(3), watchedQuery(2), listCountsQuery()]);
+    expect(toWatch?.ok && toWatch.rows.map((r) => r.imdbID)).toEqual(['m29', 'm28', 'm26']);
+    expect(watched?.ok && watched.rows.map((r) => r.imdbID)).toEqual(['m27', 'm24']);
+    expect(counts?.ok && counts.rows).toEqual([{ toWatch: 20, watched: 10 }]);
+    for (const statement of [toWatchQuery(3), watchedQuery(2), listCountsQuery()]) {
+      expect(plan(statement)).toContain('movie_list_lists');
+      expect(plan(statement)).not.toMatch(/SCAN movie_list(?! USING)|TEMP B-TREE/);
+    }
   });
 });

@@ -78,12 +78,20 @@ export function watchedQuery(limit?: number): Statement {
   return limit === undefined ? { sql: WATCHED_QUERY } : { sql: `${WATCHED_QUERY} LIMIT ?`, bind: [limit] };
 }
 
-/** The number of To Watch entries and of Watched entries, as the rows `toWatch` and `watched`. */
+/**
+ * An index in the order of both lists: the first rows of either list and the counts are then read from a
+ * dozen rows and the index, not from the whole table. Made once, on the first start that lacks it.
+ */
+export function createListsIndex(): Statement {
+  return { sql: 'CREATE INDEX IF NOT EXISTS movie_list_lists ON movie_list (dateWatched, dateAdded)' };
+}
+
+/** The number of To Watch entries and of Watched entries, as the columns `toWatch` and `watched`. */
 export function listCountsQuery(): Statement {
   return {
     sql:
-      'SELECT COUNT(CASE WHEN dateWatched = 0 THEN 1 END) AS toWatch, ' +
-      'COUNT(CASE WHEN dateWatched > 0 THEN 1 END) AS watched FROM movie_list',
+      'SELECT (SELECT COUNT(*) FROM movie_list WHERE dateWatched = 0) AS toWatch, ' +
+      '(SELECT COUNT(*) FROM movie_list WHERE dateWatched > 0) AS watched',
   };
 }
 

@@ -82,9 +82,9 @@ function offlineApp(): Plugin[] {
         runtimeCaching: [
           {
             // Posters are the only pictures not in the precache; the movie service's answers have no route.
-            // The share card's copy asks with CORS and must reach the host: a cached on-screen copy has
-            // no CORS headers, and the pages' policy lets no other request reach the picture hosts.
-            urlPattern: ({ request }) => request.destination === 'image' && request.mode !== 'cors',
+            // Only the pictures of the screen: the share card asks for a poster with CORS, which a kept copy
+            // without CORS headers could not answer.
+            urlPattern: ({ request }) => request.destination === 'image' && request.mode === 'no-cors',
             handler: 'CacheFirst',
             options: {
               cacheName: 'posters',

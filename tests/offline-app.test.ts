@@ -88,6 +88,7 @@ test('after one visit every screen opens with no network; searches still fail an
   await page.locator('#skip-rating-popup').tap();
   await expectLists(page, ['tt9900053'], ['tt9900054']);
   // The next start shows what was stored, online first; it is also the one that shows the release notes.
+  // From this start on the pages run through the service worker, which keeps the posters they show.
   await page.reload();
   await page.locator('#rel-note-popup-close').click();
   await expect(page.locator('#release-notes-popup')).toBeHidden();

@@ -40,6 +40,7 @@
 //                  Both are set against start 2000 of the same run (the main screen opening the database
 //                  and reading the same number of rows) and the second export also against build.
 //   import from another app: bench/import-apps.mjs, reported in a section of its own after these.
+//   details refresh of 10,000 imported entries: bench/refresh.mjs, a section of its own after that.
 // Stages: where the start-up time goes, from marks taken by the same init script (the database
 // worker's creation, its first status, the first transaction sent and its reports coming back).
 import { execFileSync, spawn } from 'node:child_process';
@@ -49,6 +50,7 @@ import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { benchImportApps } from './import-apps.mjs';
+import { benchRefresh, REFRESH_BENCH_MS } from './refresh.mjs';
 import { benchLibrary } from './library.mjs';
 import { phoneMode } from './phone.mjs';
 
@@ -61,7 +63,7 @@ const HARNESS = 'tests/harness/index.html';
 const BENCH_PAGE = 'tests/harness/bench/index.html';
 const WAIT_MS = 30_000;
 const PHONE_CPU = Number(process.env.BENCH_CPU ?? 0);
-const WATCHDOG_MS = PHONE_CPU > 0 ? 900_000 : 300_000;
+const WATCHDOG_MS = (PHONE_CPU > 0 ? 900_000 : 300_000) + REFRESH_BENCH_MS;
 const EXTRA_CSS = process.env.BENCH_CSS ?? '';
 
 /* ---------- in-page code (serialised into the page; keep it self-contained) ---------- */
@@ -531,6 +533,7 @@ async function main() {
     }
     await measure(browser, baseURL);
     await benchImportApps(browser, baseURL, REPS);
+    await benchRefresh(browser, baseURL);
   } finally {
     await browser.close().catch(() => {});
     server.kill();

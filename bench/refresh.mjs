@@ -6,7 +6,8 @@
 //                          that is until every details request has been answered and handled; after each
 //                          round the store is checked to hold all 10,000 entries complete (untimed)
 //   lists built            in the same visits: until both lists hold all their items
-//   longest frame          the longest animation frame seen while the refresh ran (for information)
+//   longest frame          the longest animation frame of 50 ms or more while the refresh ran, 0 when
+//                          there was none (for information)
 // Between rounds the entries' details are emptied again, untimed, so each round starts from an import.
 import { newSessionId, sessionCookie, setRules } from '../dev/omdb/control.mjs';
 
@@ -179,7 +180,7 @@ export async function benchRefresh(browser, baseURL) {
   for (const [name, xs] of [
     [`refresh ${SIZE}, all entries complete`, figures.refresh],
     ['  lists built', figures.built],
-    ['  longest frame while refreshing', figures.frame],
+    ['  longest frame ≥ 50 ms (0: none)', figures.frame],
   ]) {
     console.log(`${name.padEnd(40)}${ms(median(xs))}${ms(Math.min(...xs))}${ms(Math.max(...xs))}`);
   }

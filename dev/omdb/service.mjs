@@ -59,6 +59,10 @@
  *   longPoster: n      the details answer's Poster is an address of n characters
  *   floodHits: n       a search answer holds n hits on its page (made-up identifiers after the catalogue's)
  *   padBytes: n        the answer carries an extra field of n bytes
+ *
+ * A poster host without cross-origin headers: GET /omdb/poster-nocors/<imdbID>.svg is the same picture
+ * with no Access-Control-Allow-Origin, as some picture hosts send it. A page of another origin (localhost
+ * against 127.0.0.1) shows it but cannot read it back into a canvas.
  */
 import { catalogue as defaultCatalogue } from './catalogue.mjs';
 
@@ -604,6 +608,28 @@ export function createMovieService(options = {}) {
   }
 
   /**
+   * The generated poster without any cross-origin header.
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} name
+   */
+  function posterWithoutCors(res, name) {
+    let id = name.replace(/\.svg$/, '');
+    try {
+      id = decodeURIComponent(id);
+    } catch {
+      // an undecodable name simply matches no entry
+    }
+    const entry = name.endsWith('.svg') ? byId.get(id) : undefined;
+    if (!entry || entry.record.Poster !== 'generated') {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Poster not found.');
+      return;
+    }
+    const svg = posterSvg(entry.id, String(entry.record.Title ?? ''), String(entry.record.Year ?? ''));
+    res.writeHead(200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'no-cache' });
+    res.end(res.req?.method === 'HEAD' ? undefined : svg);
+  }
+
+  /**
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
    * @param {URL} url
@@ -688,6 +714,8 @@ export function createMovieService(options = {}) {
       if (rest === '' || rest === '/') movieRequest(req, res, url);
       else if (rest === '/__control') void control(req, res, url);
       else if (rest === '/__log') log(req, res, url);
+      else if (rest.startsWith('/poster-nocors/') && !rest.slice(15).includes('/'))
+        posterWithoutCors(res, rest.slice(15));
       else if (rest.startsWith('/poster/') && !rest.slice(8).includes('/'))
         poster(req, res, url, rest.slice(8));
       else if (rest.startsWith('/poster/'))

@@ -76,10 +76,10 @@ describe('socialShare on a phone', () => {
 
   it('swallows a failing write or a cancelled sheet', async () => {
     native.writeFile.mockRejectedValueOnce(new Error('disk full'));
-    await expect(socialShare(request())).resolves.toBeUndefined();
+    await expect(socialShare(request())).resolves.toBe('failed');
     expect(native.share).not.toHaveBeenCalled();
     native.share.mockRejectedValueOnce(new Error('Share canceled'));
-    await expect(socialShare(request())).resolves.toBeUndefined();
+    await expect(socialShare(request())).resolves.toBe('sheet');
   });
 });
 
@@ -114,13 +114,13 @@ describe('socialShare in a browser', () => {
       share: () => Promise.reject(new DOMException('cancelled', 'AbortError')),
       canShare: () => true,
     });
-    await expect(socialShare(request(), window)).resolves.toBeUndefined();
+    await expect(socialShare(request(), window)).resolves.toBe('sheet');
     fakeNavigator({
       canShare: () => {
         throw new TypeError('bad data');
       },
     });
-    await expect(socialShare(request(), window)).resolves.toBeUndefined();
+    await expect(socialShare(request(), window)).resolves.toBe('downloaded');
   });
 
   it('without a share sheet for files it downloads the picture and copies the message', async () => {
@@ -133,10 +133,12 @@ describe('socialShare in a browser', () => {
     ) {
       clicked.push([this.download, this.href]);
     });
-    await socialShare(request(), window);
+    expect(await socialShare(request(), window)).toBe('downloaded-and-copied');
+    writeText.mockRejectedValueOnce(new DOMException('denied', 'NotAllowedError'));
+    expect(await socialShare(request(), window)).toBe('downloaded');
     click.mockRestore();
     expect(share).not.toHaveBeenCalled();
-    expect(clicked).toHaveLength(1);
+    expect(clicked).toHaveLength(2);
     expect(clicked[0]![0]).toBe('reelvane-movie.png');
     expect(clicked[0]![1]).toMatch(/^blob:/);
     expect(writeText).toHaveBeenCalledWith('I just added Heat to my movie list.');

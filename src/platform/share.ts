@@ -26,15 +26,23 @@ const SHARE_DIR = 'shares';
 const KEEP_SHARED_MS = 60 * 60 * 1000;
 
 /**
- * Hands a share request to the system share sheet. The returned promise settles once the sheet has
- * been asked for; what the user then does with it (share, cancel) and any failure are not reported.
+ * How a share went out: to the share sheet, or, in a browser without one for files, as a download of
+ * the pictures with the message copied to the clipboard (or not, when the clipboard refused it).
  */
-export async function socialShare(request: ShareRequest, win: Window = window): Promise<void> {
+export type ShareOutcome = 'sheet' | 'downloaded-and-copied' | 'downloaded' | 'failed';
+
+/**
+ * Hands a share request to the system share sheet. The returned promise settles once the sheet has
+ * been asked for; what the user then does with it (share, cancel) is not reported.
+ */
+export async function socialShare(request: ShareRequest, win: Window = window): Promise<ShareOutcome> {
   try {
-    if (isNativePlatform()) await shareNatively(request);
-    else shareOnTheWeb(request, win);
+    if (!isNativePlatform()) return await shareOnTheWeb(request, win);
+    await shareNatively(request);
+    return 'sheet';
   } catch {
     // Nothing to tell the user: the share sheet simply did not open.
+    return 'failed';
   }
 }
 
@@ -87,7 +95,7 @@ async function base64Of(blob: Blob): Promise<string> {
   return btoa(text);
 }
 
-function shareOnTheWeb(request: ShareRequest, win: Window): void {
+async function shareOnTheWeb(request: ShareRequest, win: Window): Promise<ShareOutcome> {
   const nav = win.navigator;
   const files = request.files.map((f) => new File([f.data], f.name, { type: f.type }));
   // Capacitor's web share drops files, so the Web Share API is asked directly.
@@ -95,12 +103,18 @@ function shareOnTheWeb(request: ShareRequest, win: Window): void {
     const data: ShareData = { text: request.message, title: request.subject, files };
     if (request.url) data.url = request.url;
     nav.share(data).catch(() => undefined);
-    return;
+    return 'sheet';
   }
   // A browser without a share sheet for files: the picture is downloaded and the message copied, so
   // the user has both at hand to share by other means.
   for (const file of files) download(file, win);
-  nav.clipboard?.writeText(request.message).catch(() => undefined);
+  try {
+    if (!nav.clipboard) return 'downloaded';
+    await nav.clipboard.writeText(request.message);
+    return 'downloaded-and-copied';
+  } catch {
+    return 'downloaded';
+  }
 }
 
 function canShareFiles(nav: Navigator, files: File[]): boolean {

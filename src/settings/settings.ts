@@ -1,6 +1,6 @@
 import { whenDeviceReady } from '../platform/device';
 import { registerOfflineApp } from '../platform/web-app';
-import { defaultPromoDeps, shareAppPromo } from '../sharing/share-promo';
+import { defaultPromoDeps, shareAppPromo, shareOutcomeMessage } from '../sharing/share-promo';
 import { backupRowHandlers, defaultBackupDeps } from './backup';
 import { otherAppsRowHandlers } from './other-apps/rows';
 import { startSettingsScreen } from './settings-screen';
@@ -13,7 +13,11 @@ whenDeviceReady(
       return {
         ...backupRowHandlers(ctx, backup),
         ...otherAppsRowHandlers(ctx, backup),
-        social: () => void shareAppPromo(defaultPromoDeps(ctx.win)),
+        social: () =>
+          void shareAppPromo(defaultPromoDeps(ctx.win)).then((outcome) => {
+            const message = shareOutcomeMessage(outcome);
+            if (message) ctx.toast.showNotificationToast(message);
+          }),
       };
     }),
 );

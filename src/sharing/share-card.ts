@@ -1,6 +1,7 @@
 import { h } from '../dom';
 import { DEFAULT_POSTER, getStarRating } from '../lists/display';
-import { getPlatformName, type PlatformName } from '../platform/device';
+import { getPlatformName, isNativePlatform, type PlatformName } from '../platform/device';
+import { readPictureNatively } from '../platform/http';
 import { isRatingPresent } from './share-messages';
 import './share-card.css';
 
@@ -9,7 +10,10 @@ export interface ShareCardDeps {
   /** The short web address printed in the card's corner. */
   makerSiteText: string;
   platformName(): Promise<PlatformName>;
-  /** A PNG copy of the poster at its natural size, as a data address; null when the poster does not load. */
+  /**
+   * A PNG copy of the poster at its natural size, as a data address: of the default poster when the
+   * poster shows but cannot be read back; null when the poster does not load.
+   */
   copyPoster(src: string): Promise<string | null>;
   /** The laid-out card as a PNG picture. */
   renderToPng(card: HTMLElement): Promise<Blob>;
@@ -35,7 +39,8 @@ export function defaultShareCardDeps(doc: Document, makerSiteText: string): Shar
     doc,
     makerSiteText,
     platformName: getPlatformName,
-    copyPoster: (src) => copyPosterAsPng(src, doc),
+    // On a phone the poster is read through the native HTTP layer, which no cross-origin rule limits.
+    copyPoster: (src) => copyPosterAsPng(src, doc, isNativePlatform() ? readPictureNatively : undefined),
     renderToPng: renderCardToPng,
   };
 }
@@ -130,17 +135,29 @@ async function loadImage(src: string, doc: Document, crossOrigin: boolean): Prom
   }
 }
 
+// The host answered, and not with the picture: there is no poster to show either.
+const MISSING = Symbol('missing');
+
+/** Reads a picture past the web view's cross-origin rules (the phone's own HTTP); null when it cannot. */
+export type NativePictureReader = (src: string) => Promise<Blob | null>;
+
 /**
  * Copies a poster at its natural size into a PNG. A canvas may only be read back when the picture came
- * with the server's consent (CORS), so the poster is loaded that way first; when that fails it is
- * fetched afresh as data, past the cache, which may hold the on-screen copy without the CORS headers.
- * A picture that comes neither way counts as not loaded.
+ * with the server's consent (CORS), so the poster is loaded that way first (on a phone, read natively
+ * before that); when that fails it is fetched afresh as data, past the cache, which may hold the
+ * on-screen copy without the CORS headers. A poster that comes neither way but still shows, from a host
+ * that sends no CORS headers, gives the default poster, so the share goes out all the same; one that
+ * does not even show counts as not loaded.
  */
-export async function copyPosterAsPng(src: string, doc: Document): Promise<string | null> {
+export async function copyPosterAsPng(
+  src: string,
+  doc: Document,
+  readNatively?: NativePictureReader,
+): Promise<string | null> {
   const win = doc.defaultView;
   if (!src || !win) return null;
   const controller = new AbortController();
-  const copy = withTimeout(copyPoster(src, doc, win, controller.signal), win, null);
+  const copy = withTimeout(copyPoster(src, doc, win, controller.signal, readNatively), win, null);
   void copy.then(() => controller.abort());
   return copy;
 }
@@ -150,21 +167,46 @@ async function copyPoster(
   doc: Document,
   win: Window,
   signal: AbortSignal,
+  readNatively: NativePictureReader | undefined,
 ): Promise<string | null> {
+  const native = readNatively ? await readNatively(src).catch(() => null) : null;
+  if (native) {
+    const copied = await copyBlob(native, doc);
+    if (copied) return copied;
+  }
   const direct = await loadImage(src, doc, true);
   if (direct) return drawAsPng(direct, doc);
   if (signal.aborted) return null;
-  let blobUrl: string | undefined;
+  const fetched = await fetchAndCopy(src, doc, win, signal);
+  if (fetched === MISSING || signal.aborted) return null;
+  if (fetched) return fetched;
+  // Shown on screen but not to be read back: the card goes out with the default poster.
+  if (!(await loadImage(src, doc, false))) return null;
+  const fallback = await loadImage(DEFAULT_POSTER, doc, false);
+  return fallback ? drawAsPng(fallback, doc) : null;
+}
+
+async function fetchAndCopy(
+  src: string,
+  doc: Document,
+  win: Window,
+  signal: AbortSignal,
+): Promise<string | typeof MISSING | null> {
   try {
     const response = await win.fetch(src, { mode: 'cors', cache: 'reload', signal });
-    if (!response.ok) return null;
-    blobUrl = URL.createObjectURL(await response.blob());
-    const fetched = await loadImage(blobUrl, doc, false);
-    return fetched ? drawAsPng(fetched, doc) : null;
+    return response.ok ? await copyBlob(await response.blob(), doc) : MISSING;
   } catch {
     return null;
+  }
+}
+
+async function copyBlob(blob: Blob, doc: Document): Promise<string | null> {
+  const blobUrl = URL.createObjectURL(blob);
+  try {
+    const img = await loadImage(blobUrl, doc, false);
+    return img ? drawAsPng(img, doc) : null;
   } finally {
-    if (blobUrl) URL.revokeObjectURL(blobUrl);
+    URL.revokeObjectURL(blobUrl);
   }
 }
 

@@ -37,7 +37,10 @@ beforeEach(() => {
     doc: document,
     card: { element: document.createElement('div'), renderShareCard: (p, r) => renderShareCard(p, r) },
     links,
-    socialShare: async (request) => void shared.push(request),
+    socialShare: async (request) => {
+      shared.push(request);
+      return 'sheet';
+    },
     fetchPicture: vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' })),
   };
   registerShareButtons({ toWatch, watched }, deps);
@@ -147,7 +150,7 @@ describe('shareAppPromo', () => {
     deps.fetchPicture = async () => {
       throw new Error('HTTP 404');
     };
-    await expect(shareAppPromo(deps)).resolves.toBeUndefined();
+    await expect(shareAppPromo(deps)).resolves.toBe('failed');
     expect(shared).toHaveLength(0);
   });
 });

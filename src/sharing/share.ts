@@ -1,17 +1,25 @@
 import { config } from '../config';
 import { buildItemContent } from '../lists/item';
-import type { ShareFile } from '../platform/share';
+import type { ShareFile, ShareOutcome } from '../platform/share';
 import { createShareCard, defaultShareCardDeps, type ShareCard } from './share-card';
-import { defaultPromoDeps, shareAppPromo, type PromoDeps } from './share-promo';
+import { defaultPromoDeps, shareAppPromo, shareOutcomeMessage, type PromoDeps } from './share-promo';
 import { toWatchShareRequest, watchedShareRequest } from './share-messages';
 
 /** What the movie shares need besides: the screen and its share card. */
 export interface SharingDeps extends PromoDeps {
   doc: Document;
   card: ShareCard;
+  /** Tells the user how a share went out, when that needs saying (the toast). */
+  notify?: (message: string) => void;
 }
 
-export { defaultPromoDeps, PROMO_PICTURE, shareAppPromo, type PromoDeps } from './share-promo';
+export {
+  defaultPromoDeps,
+  PROMO_PICTURE,
+  shareAppPromo,
+  shareOutcomeMessage,
+  type PromoDeps,
+} from './share-promo';
 
 const SHARE_PREFIX = 'share-item-';
 const MOVIE_PICTURE = 'reelvane-movie.png';
@@ -45,21 +53,26 @@ function pngFile(data: Blob): ShareFile {
 }
 
 /** The share button of a movie on the To Watch list. */
-export async function shareToWatchMovie(button: HTMLElement, deps: SharingDeps): Promise<void> {
+export async function shareToWatchMovie(button: HTMLElement, deps: SharingDeps): Promise<ShareOutcome> {
   const movie = sharedMovie(button, deps.doc);
-  if (!movie) return;
+  if (!movie) return 'failed';
   const picture = await deps.card.renderShareCard(movie.posterSrc);
-  if (!picture) return;
-  await deps.socialShare(toWatchShareRequest(movie.title, deps.links, [pngFile(picture)]));
+  if (!picture) return 'failed';
+  return deps.socialShare(toWatchShareRequest(movie.title, deps.links, [pngFile(picture)]));
 }
 
 /** The share button of a movie on the Watched list. */
-export async function shareWatchedMovie(button: HTMLElement, deps: SharingDeps): Promise<void> {
+export async function shareWatchedMovie(button: HTMLElement, deps: SharingDeps): Promise<ShareOutcome> {
   const movie = sharedMovie(button, deps.doc);
-  if (!movie) return;
+  if (!movie) return 'failed';
   const picture = await deps.card.renderShareCard(movie.posterSrc, movie.rating);
-  if (!picture) return;
-  await deps.socialShare(watchedShareRequest(movie.title, movie.rating, deps.links, [pngFile(picture)]));
+  if (!picture) return 'failed';
+  return deps.socialShare(watchedShareRequest(movie.title, movie.rating, deps.links, [pngFile(picture)]));
+}
+
+function tell(outcome: ShareOutcome, notify: ((message: string) => void) | undefined): void {
+  const message = shareOutcomeMessage(outcome);
+  if (message) notify?.(message);
 }
 
 /**
@@ -72,7 +85,7 @@ export function registerShareButtons(
 ): void {
   const onClick = (share: typeof shareToWatchMovie) => (e: Event) => {
     const button = e.target instanceof Element ? e.target.closest('.share-button') : null;
-    if (button instanceof HTMLElement) void share(button, deps);
+    if (button instanceof HTMLElement) void share(button, deps).then((outcome) => tell(outcome, deps.notify));
   };
   lists.toWatch.addEventListener('click', onClick(shareToWatchMovie));
   lists.watched.addEventListener('click', onClick(shareWatchedMovie));
@@ -86,9 +99,10 @@ export function startSharing(
   doc: Document,
   win: Window,
   lists: { toWatch: HTMLElement; watched: HTMLElement },
-): { shareAppPromo(): Promise<void> } {
+  notify?: (message: string) => void,
+): { shareAppPromo(): Promise<ShareOutcome> } {
   const promo = defaultPromoDeps(win);
   const card = createShareCard(defaultShareCardDeps(doc, config.makerSiteText));
-  registerShareButtons(lists, { ...promo, doc, card });
+  registerShareButtons(lists, { ...promo, doc, card, ...(notify ? { notify } : {}) });
   return { shareAppPromo: () => shareAppPromo(promo) };
 }

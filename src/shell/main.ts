@@ -21,7 +21,7 @@ import { createResults, showResultState } from '../search/results';
 import { createSearch, registerSearchControls, setOffline } from '../search/search';
 import { createServiceClient } from '../service/client';
 import { defaultLinkDeps, openStorePage } from '../sharing/links';
-import { startSharing } from '../sharing/share';
+import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher } from '../service/details';
 import { openDatabase } from '../store/connection';
 import {
@@ -246,15 +246,23 @@ export function startMainScreen(doc: Document): void {
   });
 
   // Sharing: the share card behind the content, the share buttons of both lists, and "Tell Your Friends".
-  const sharing = startSharing(doc, win, {
-    toWatch: lists.listElement('to-watch'),
-    watched: lists.listElement('watched'),
-  });
+  const sharing = startSharing(
+    doc,
+    win,
+    { toWatch: lists.listElement('to-watch'), watched: lists.listElement('watched') },
+    (message) => toast.showNotificationToast(message),
+  );
 
   const menu = createCornerMenu(doc, popups, {
     settings: () => openScreen(win, 'settings'),
     feedback: () => void openStorePage('menu', defaultLinkDeps(win)),
-    social: () => void sharing.shareAppPromo().finally(() => menu.close()),
+    // The menu closes first: while it is open the toast that may follow could not show.
+    social: () =>
+      void sharing.shareAppPromo().then((outcome) => {
+        menu.close();
+        const message = shareOutcomeMessage(outcome);
+        if (message) toast.showNotificationToast(message);
+      }),
   });
   cornerMenu = menu;
   onBackButton(win, () => {

@@ -268,3 +268,33 @@ for (const [name, reach] of SCREENS) {
     expect(await textFaults(page)).toEqual([]);
   });
 }
+
+test('200 % text: a card title has the card to itself, and the nav badges stay clear of their icons', async ({
+  page,
+}) => {
+  await seedMovies(page, LIBRARY);
+  await page.goto('index.html');
+  await expect(page.locator('#to-watch-list .movie-item')).toHaveCount(2);
+  const widths = await page.locator('#to-watch-list .movie-item').evaluateAll((items) =>
+    items.map((item) => {
+      const title = item.querySelector('.movie-title')!.getBoundingClientRect().width;
+      const inner = item.querySelector('.movie-inner')!;
+      const s = getComputedStyle(inner);
+      const room = inner.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      return Math.round((title / room) * 100);
+    }),
+  );
+  expect(widths).toEqual([100, 100]);
+
+  const clearOfIcon = (link: string) =>
+    page.locator(`${link} .nav-icon`).evaluate((icon) => {
+      const a = icon.getBoundingClientRect();
+      const b = icon.querySelector('.count')!.getBoundingClientRect();
+      return b.left >= a.right || b.right <= a.left || b.top >= a.bottom || b.bottom <= a.top;
+    });
+  await expect(page.locator('#nav-link-watched .count')).toBeVisible();
+  expect(await clearOfIcon('#nav-link-watched')).toBe(true);
+  await page.locator('#nav-link-watched').click();
+  await expect(page.locator('#nav-link-to-watch .count')).toBeVisible();
+  expect(await clearOfIcon('#nav-link-to-watch')).toBe(true);
+});

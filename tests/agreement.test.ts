@@ -3,12 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createSettingsTable, insertSetting } from '../src/store/settings';
 import { openHarness, readUserSettings, runSql } from './support/db';
-
-declare global {
-  interface Window {
-    settingsTraffic?: { asked: number; answered: number };
-  }
-}
+import { countDatabaseTraffic, databaseIdle } from './support/storage';
 
 const gate = (page: Page) => page.locator('#get-tos-privacy');
 const notes = (page: Page) => page.locator('#release-notes-popup');
@@ -17,36 +12,6 @@ const decline = (page: Page) => page.locator('#decline-tos-privacy');
 const agree = (page: Page) => page.locator('#iagree-tos-privacy');
 const agreeLabel = (page: Page) => page.locator('label[for="iagree-tos-privacy"]');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
-/** Counts the page's transactions and their answers, so a test can wait until every write is stored. */
-async function countDatabaseTraffic(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const traffic = { asked: 0, answered: 0 };
-    window.settingsTraffic = traffic;
-    const listening = new WeakSet<Worker>();
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-      if ((args[0] as { type?: string } | null)?.type === 'transaction') {
-        traffic.asked += 1;
-        if (!listening.has(this)) {
-          listening.add(this);
-          this.addEventListener('message', (e: MessageEvent<{ type?: string }>) => {
-            if (e.data?.type === 'reports') traffic.answered += 1;
-          });
-        }
-      }
-      (post as (...a: unknown[]) => void).apply(this, args);
-    } as typeof post;
-  });
-}
-
-/** Waits until the page has asked for `least` transactions or more and every one has been answered. */
-async function databaseIdle(page: Page, least: number): Promise<void> {
-  await page.waitForFunction((n) => {
-    const t = window.settingsTraffic;
-    return t !== undefined && t.asked >= n && t.asked === t.answered;
-  }, least);
-}
 
 async function seedSettings(page: Page, rows: [string, string][]): Promise<void> {
   expect(await openHarness(page)).toBe('ready');

@@ -3,16 +3,11 @@
 // clock on. (The database worker keeps its own timers; they are not on the page clock.)
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { acceptedSettings } from './support/db';
+import { countDatabaseTraffic, databaseIdle } from './support/storage';
 
 const SHOW_MS = 2500;
 /** Long enough for the toast's fade-out (toast.css) to be over on the page clock. */
 const FADE_MS = 200;
-
-declare global {
-  interface Window {
-    databaseTraffic?: { asked: number; answered: number };
-  }
-}
 
 // The main screen opens the agreement gate for a user who has not accepted it: start as one who has.
 test.beforeEach(async ({ page }) => {
@@ -42,37 +37,6 @@ const toastOf = (page: Page) => page.locator('#notification-toast');
 async function titleOf(button: Locator): Promise<string> {
   const id = (await button.getAttribute('id'))!.slice('add-'.length);
   return (await button.page().locator(`[id="search-movie-${id}"] .movie-title`).textContent())!;
-}
-
-/** Counts the page's transactions and the answers delivered back, to know when the database is idle. */
-async function countDatabaseTraffic(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const traffic = { asked: 0, answered: 0 };
-    window.databaseTraffic = traffic;
-    const listening = new WeakSet<Worker>();
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-      const [message] = args;
-      if ((message as { type?: string } | null)?.type === 'transaction') {
-        traffic.asked += 1;
-        // Added after the app's own listener, so a count seen here means the app has handled the answer.
-        if (!listening.has(this)) {
-          listening.add(this);
-          this.addEventListener('message', (e: MessageEvent<{ type?: string }>) => {
-            if (e.data?.type === 'reports') traffic.answered += 1;
-          });
-        }
-      }
-      (post as (...a: unknown[]) => void).apply(this, args);
-    } as typeof post;
-  });
-}
-
-async function databaseIdle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const t = window.databaseTraffic;
-    return t !== undefined && t.asked > 0 && t.asked === t.answered;
-  });
 }
 
 /**
@@ -197,7 +161,7 @@ test('a message asked for while the corner menu is open never shows, then or lat
   await release();
   // The lookup has answered and the insert went out; then wait for the insert's answer too.
   await expect(page.locator('#search-movie-tt0068646 .action-button')).toHaveText('In To Watch List');
-  await databaseIdle(page);
+  await databaseIdle(page, 1);
 
   await expect(toast).toBeHidden();
   await expect(toast).not.toHaveText(/Godfather/);

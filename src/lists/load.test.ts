@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock } from 'vitest';
 import { initialPageState } from '../shell/state';
 import type { PageState } from '../shell/state';
+import { blankEntry } from '../store/test-support';
 import type { Row } from '../store/types';
 import { mountLists } from './index';
 import type { Lists } from './index';
@@ -188,19 +189,7 @@ describe('loading rows', () => {
 describe('entryFromRow', () => {
   it('reads NULL as the empty text and keeps the times', () => {
     const row: Row = { imdbID: 'tt1', title: null, dateAdded: 1614641400, dateWatched: null };
-    expect(entryFromRow(row)).toEqual({
-      imdbID: 'tt1',
-      title: '',
-      year: '',
-      poster: '',
-      genre: '',
-      rated: '',
-      runtime: '',
-      urating: '',
-      reviewRating: '',
-      dateAdded: 1614641400,
-      dateWatched: 0,
-    });
+    expect(entryFromRow(row)).toEqual(blankEntry({ imdbID: 'tt1', dateAdded: 1614641400 }));
   });
 });
 

@@ -24,6 +24,7 @@ import {
   type NewMovie,
 } from './movies';
 import { createSettingsTable, insertSetting, readSettings, updateSetting } from './settings';
+import { blankEntry } from './test-support';
 import type { Database, MovieEntry, Row, SqlValue, Statement, StatementReport } from './types';
 
 /** The assertions a runner lends the cases, backed by its own test framework. */
@@ -423,19 +424,10 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
       const fresh = file.filter((r) => !found?.has(r.imdbID));
       await must(db, importInsert(fresh));
       const [present, tt1, tt2] = await stored(db);
-      check.equal(tt1, {
-        imdbID: 'tt1',
-        title: '',
-        year: '',
-        poster: '',
-        genre: '',
-        rated: '',
-        runtime: '',
-        urating: '4.5',
-        reviewRating: '',
-        dateAdded: 1600000000,
-        dateWatched: 1600000500,
-      });
+      check.equal(
+        tt1,
+        blankEntry({ imdbID: 'tt1', urating: '4.5', dateAdded: 1600000000, dateWatched: 1600000500 }),
+      );
       check.match(tt2 ?? {}, {
         imdbID: 'tt2',
         urating: '0',

@@ -8,6 +8,7 @@
 import { PAGE_LEFT_ERROR, openDatabase } from '../../src/store/connection';
 import { createMovieTable } from '../../src/store/movies';
 import { showStoreStatus } from '../../src/store/status-banner';
+import { blankEntry } from '../../src/store/test-support';
 import type { MovieEntry, StoreStatus } from '../../src/store/types';
 import { insertFullRow } from './rows';
 import type { ReelvaneHarness } from './types';
@@ -52,19 +53,7 @@ const harness: ReelvaneHarness = {
 window.reelvaneHarness = harness;
 
 function row(imdbID: string): MovieEntry {
-  return {
-    imdbID,
-    title: imdbID,
-    year: '',
-    poster: '',
-    genre: '',
-    rated: '',
-    runtime: '',
-    urating: '',
-    reviewRating: '',
-    dateAdded: Math.floor(Date.now() / 1000),
-    dateWatched: 0,
-  };
+  return blankEntry({ imdbID, title: imdbID, dateAdded: Math.floor(Date.now() / 1000) });
 }
 
 async function writeRow(imdbID: string): Promise<boolean> {

@@ -9,6 +9,7 @@
 import type { Page } from '@playwright/test';
 import { createMovieTable, rowToEntry } from '../../src/store/movies';
 import { createSettingsTable, readSettings } from '../../src/store/settings';
+import { blankEntry } from '../../src/store/test-support';
 import type { MovieEntry, Statement, StatementReport, StoreStatus } from '../../src/store/types';
 import { insertFullRow, readAllRows } from '../harness/rows';
 import type {} from '../harness/types'; // window.reelvaneHarness
@@ -54,20 +55,9 @@ async function openReadyHarness(page: Page): Promise<void> {
  */
 export async function seedMovies(page: Page, entries: Partial<MovieEntry>[]): Promise<MovieEntry[]> {
   const base = Math.floor(Date.now() / 1000) - 60 - entries.length;
-  const rows = entries.map((e, i): MovieEntry => ({
-    imdbID: `tt${String(i + 1).padStart(7, '0')}`,
-    title: '',
-    year: '',
-    poster: '',
-    genre: '',
-    rated: '',
-    runtime: '',
-    urating: '',
-    reviewRating: '',
-    dateAdded: base + i,
-    dateWatched: 0,
-    ...e,
-  }));
+  const rows = entries.map((e, i) =>
+    blankEntry({ imdbID: `tt${String(i + 1).padStart(7, '0')}`, dateAdded: base + i, ...e }),
+  );
   await openReadyHarness(page);
   await runOrThrow(page, [createMovieTable(), ...rows.map(insertFullRow), ...acceptedSettingsStatements()]);
   return rows;

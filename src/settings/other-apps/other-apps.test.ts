@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import type { MovieEntry } from '../../store/types';
+import { blankEntry } from '../../store/test-support';
 import { otherAppsCsv, otherAppsRows } from './export-apps';
 import { dayToSeconds, imdbRating, letterboxdRating, mapTables, mergeById, type Candidate } from './mapping';
 import {
@@ -286,20 +286,7 @@ describe('matching titles with the movie service', () => {
 });
 
 describe('the export for other apps', () => {
-  const entry = (e: Partial<MovieEntry>): MovieEntry => ({
-    imdbID: 'tt0000001',
-    title: '',
-    year: '',
-    poster: '',
-    genre: '',
-    rated: '',
-    runtime: '',
-    urating: '',
-    reviewRating: '',
-    dateAdded: 1_600_000_000,
-    dateWatched: 0,
-    ...e,
-  });
+  const entry = blankEntry;
 
   it('quotes per RFC 4180, makes formula-like fields inert, and parses back to the same rows', async () => {
     const entries = [

@@ -105,10 +105,18 @@ test('ratings no movie can have are stored as none, and formula-like rows are le
 
   await importFile(page, csv('=1+1\n'));
   await expectToast(page, 'No new movies to import. 1 row was skipped.');
+  await toastGone(page);
+  // A binary file handed over as CSV adds no blank movies.
+  await importFile(page, {
+    ...csv(''),
+    buffer: Buffer.from([0xff, 0xfe, 0x00, 0x41, 0x42, 0x0a, 0x89, 0x50]),
+  });
+  await expectToast(page, 'No new movies to import. 2 rows were skipped.');
   // A file without such rows says what it always said.
   await toastGone(page);
   await importFile(page, csv('tt0000006\n'));
   await expectToast(page, IMPORTED);
+  expect(await readMovies(page)).toHaveLength(6);
   expect(alerts).toEqual([]);
 });
 

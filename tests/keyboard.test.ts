@@ -285,6 +285,13 @@ test('the empty list leads to Search with the focus there; a search without hits
   await expect(page.locator('#search-error')).toHaveText('No results found for "qqqqzzzz"');
   await expect.poll(() => announced(page)).toContain('No results found for "qqqqzzzz"');
   expect(await liveRegionsWith(page, 'No results found')).toBe(1);
+  // An empty bar hides the line, and the status goes with it.
+  await tabTo(page, '#search-bar');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Delete');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#search-error')).toBeHidden();
+  await expect.poll(() => liveRegionsWith(page, 'No results found')).toBe(0);
 });
 
 test('the release notes: Escape leaves them up, Space on "Close" closes them', async ({ page }) => {

@@ -429,8 +429,12 @@ test('offline: the bar is disabled with a notice, the button still searches and 
   await expect(notice).toBeVisible();
   await expect(page.locator('#search-results > li.search-offline')).toHaveCount(0);
   await expect(page.locator('#search-results .search-item')).toHaveCount(3);
+  // The status is read out with the notice and emptied when the notice goes.
+  const status = page.locator('#search-page > [role="status"]');
+  await expect(status).toHaveText("Looks like you're offline. Search won't work.");
   await context.setOffline(false);
   await expect(bar).toBeEnabled();
+  await expect(status).toHaveText('');
 });
 
 test('Add to list stores the movie, appends it to the end of To Watch and survives a reload', async ({

@@ -1,5 +1,6 @@
 import { searchHitIds, type ServiceClient } from '../service/client';
 import { stripTags } from '../strip-tags';
+import type { Announcer } from '../shell/announcer';
 import type { PageState } from '../shell/state';
 import type { SearchElements } from './page';
 
@@ -14,6 +15,8 @@ export interface SearchDeps {
   fixHeight(): void;
   /** Reads a status line out to screen-reader users as it comes up. */
   announce?(text: string): void;
+  /** The line with this text went away: the status no longer says it. */
+  withdraw?(text: string): void;
 }
 
 export interface Search {
@@ -46,6 +49,7 @@ export function createSearch({
   fetchDetails,
   fixHeight,
   announce = () => undefined,
+  withdraw = () => undefined,
 }: SearchDeps): Search {
   // Neither requests nor answers say which search they belong to, so each page-1 search opens a new
   // generation and answers of an older one are dropped: a new query never shows the old query's hits.
@@ -55,7 +59,10 @@ export function createSearch({
 
   const show = (el: HTMLElement, flag: string, on: boolean) => {
     // A line that comes up is read out once; one already standing there is not read again.
-    if (on && !el.classList.contains(flag)) announce(el.textContent || el.getAttribute('alt') || '');
+    const text = el.textContent || el.getAttribute('alt') || '';
+    const shown = el.classList.contains(flag);
+    if (on && !shown) announce(text);
+    if (!on && shown) withdraw(text);
     el.classList.toggle(flag, on);
   };
   const showNoMore = () => {
@@ -243,10 +250,12 @@ export function setOffline(
   els: SearchElements,
   state: PageState,
   offline: boolean,
-  announce: (text: string) => void = () => undefined,
+  status: Partial<Pick<Announcer, 'announce' | 'withdraw'>> = {},
 ): void {
   if (!offline && !state.wentOffline) return;
-  if (offline && !state.wentOffline) announce(els.offlineText.textContent ?? '');
+  const text = els.offlineText.textContent ?? '';
+  if (offline && !state.wentOffline) status.announce?.(text);
+  if (!offline) status.withdraw?.(text);
   state.wentOffline = offline;
   for (const el of doc.querySelectorAll('.search-offline')) el.classList.toggle('is-offline', offline);
   els.bar.disabled = offline;

@@ -173,15 +173,23 @@ describe('parseBackupText', () => {
       '=cmd|x,1600000000\n+1,1\n-2,1\n@SUM(A1)\n <b>=HYPERLINK("x")</b> \ntt1-2,1600000000\n',
       [row('tt1-2', '1600000000', 0, '0')],
     ],
+    [
+      'identifiers with a control character or bytes that are not UTF-8 are left out',
+      // The bytes of a binary file, one character each, then a real identifier and a UTF-8 "é".
+      bytesToText(new Uint8Array([0xff, 0xfe, 0x00, 0x41, 0x42, 0x0a, 0x89, 0x50, 0x0a])) +
+        'tt\u00011\ntt\u007f2\ntt\ufffd3\n\u00ef\u00bf\u00bd\ntt4\n' +
+        bytesToText(new TextEncoder().encode('tté\n')),
+      [row('tt4', NOW, 0, '0'), row('tt\u00c3\u00a9', NOW, 0, '0')],
+    ],
   ];
   it.each(cases)('%s', (_what, text, rows) => {
     expect(parseBackupText(text, NOW)).toEqual(rows);
   });
 
   it('counts the rows it leaves out for their identifier', () => {
-    expect(readBackupText('=a\ntt1\n+b\n=a\n\n', NOW)).toEqual({
+    expect(readBackupText('=a\ntt1\n+b\n=a\n\n\u0000\n', NOW)).toEqual({
       entries: [row('tt1', NOW, 0, '0')],
-      skipped: 3,
+      skipped: 4,
     });
   });
 

@@ -105,6 +105,22 @@ export function isFormulaLike(imdbID: string): boolean {
   return /^[=+\-@]/.test(imdbID);
 }
 
+/**
+ * An identifier holding a control character or bytes that are not UTF-8: what a file that is not text
+ * at all gives. The text holds one character per byte, so the bytes are decoded here to find out.
+ */
+export function isGarbled(imdbID: string): boolean {
+  const oneCharPerByte = [...imdbID].every((c) => c.charCodeAt(0) <= 0xff);
+  const text = oneCharPerByte
+    ? new TextDecoder().decode(Uint8Array.from(imdbID, (c) => c.charCodeAt(0)))
+    : imdbID;
+  for (const c of text) {
+    const code = c.charCodeAt(0);
+    if (code <= 0x1f || code === 0x7f || code === 0xfffd) return true;
+  }
+  return false;
+}
+
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf] as const;
 
 /** The file without the UTF-8 byte order mark that spreadsheet programs often put first. */
@@ -133,11 +149,11 @@ export function parseBackupText(text: string, nowSeconds: number): ImportRow[] {
 
 export interface BackupContent {
   entries: ImportRow[];
-  /** Rows left out for an identifier that looks like a spreadsheet formula. */
+  /** Rows left out for an identifier that looks like a spreadsheet formula or is garbled. */
   skipped: number;
 }
 
-/** As `parseBackupText`, and counts the rows it leaves out for a formula-like identifier. */
+/** As `parseBackupText`, and counts the rows it leaves out for a formula-like or garbled identifier. */
 export function readBackupText(text: string, nowSeconds: number): BackupContent {
   const entries = new Map<string, ImportRow>();
   let skipped = 0;
@@ -145,7 +161,7 @@ export function readBackupText(text: string, nowSeconds: number): BackupContent 
     const fields = line.split(',');
     const imdbID = stripTags(fields[0] ?? '');
     if (imdbID === '') continue;
-    if (isFormulaLike(imdbID)) {
+    if (isFormulaLike(imdbID) || isGarbled(imdbID)) {
       skipped += 1;
       continue;
     }

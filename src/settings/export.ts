@@ -24,22 +24,29 @@ export interface ExportDeps {
 export async function startExport(deps: ExportDeps): Promise<void> {
   const now = deps.now();
   const platform = await deps.platformName();
-  const path = backupFilePath(platform, now);
+  const file = await openExportFile(deps, platform, backupFilePath(platform, now));
+  if (file) await writeExportFile(file, platform, deps);
+}
+
+/** The export's file, created when missing; undefined once the failure has been shown. */
+export async function openExportFile(
+  deps: Pick<ExportDeps, 'persistentRoot' | 'showNotificationToast'>,
+  platform: PlatformName,
+  path: string,
+): Promise<PersistentFile | undefined> {
   let root: PersistentRoot;
   try {
     root = await deps.persistentRoot(platform);
   } catch {
     deps.showNotificationToast(FILE_SYSTEM_ERROR);
-    return;
+    return undefined;
   }
-  let file: PersistentFile;
   try {
-    file = await root.getOrCreateFile(path);
+    return await root.getOrCreateFile(path);
   } catch {
     deps.showNotificationToast(STORAGE_PERMISSION_ERROR);
-    return;
+    return undefined;
   }
-  await writeExportFile(file, platform, deps);
 }
 
 /** Writes one line per entry, To Watch entries first, as the file's complete new content. */

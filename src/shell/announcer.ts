@@ -8,6 +8,8 @@ export interface Announcer {
   readonly element: HTMLElement;
   /** Has screen readers read the text out once, without moving the focus. */
   announce(text: string): void;
+  /** Empties the region if it holds this text: the line it was read from is no longer on screen. */
+  withdraw(text: string): void;
 }
 
 /**
@@ -27,15 +29,25 @@ export function createAnnouncer(
   );
   parent.append(element);
   let pending: unknown = null;
+  // What the region holds, or will hold once the delay is over.
+  let current = '';
   return {
     element,
     announce(text) {
       if (pending !== null) timers.clearTimeout(pending);
       element.replaceChildren();
+      current = text;
       pending = timers.setTimeout(() => {
         pending = null;
         element.textContent = text;
       }, ANNOUNCE_DELAY_MS);
+    },
+    withdraw(text) {
+      if (text !== current) return;
+      if (pending !== null) timers.clearTimeout(pending);
+      pending = null;
+      current = '';
+      element.replaceChildren();
     },
   };
 }

@@ -81,8 +81,8 @@ export function startMainScreen(doc: Document): void {
 
   // Network events come first so that an offline start is caught before anything is shown.
   onNetworkChange({
-    offline: () => setOffline(doc, searchEls, state, true, searchStatus.announce),
-    online: () => setOffline(doc, searchEls, state, false),
+    offline: () => setOffline(doc, searchEls, state, true, searchStatus),
+    online: () => setOffline(doc, searchEls, state, false, searchStatus),
   });
 
   // Settings start-up: the release notes pop-up (its Close works from the start) and the agreement gate,
@@ -121,6 +121,7 @@ export function startMainScreen(doc: Document): void {
     fetchDetails: (imdbID, step) => fetchDetails?.(imdbID, true, step),
     fixHeight: () => pages.fixHeight(),
     announce: searchStatus.announce,
+    withdraw: searchStatus.withdraw,
   });
   const lists = mountLists({
     doc,

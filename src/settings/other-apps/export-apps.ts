@@ -1,5 +1,5 @@
 import type { PlatformName } from '../../platform/device';
-import type { PersistentFile, PersistentRoot } from '../../platform/files';
+import type { PersistentRoot } from '../../platform/files';
 import {
   CHECK_DEVICE_ERROR,
   createMovieTable,
@@ -8,7 +8,7 @@ import {
   watchedQuery,
 } from '../../store/movies';
 import type { Database, MovieEntry } from '../../store/types';
-import { FILE_SYSTEM_ERROR, NOTHING_TO_EXPORT, STORAGE_PERMISSION_ERROR } from '../export';
+import { NOTHING_TO_EXPORT, openExportFile } from '../export';
 import { letterboxdRating } from './mapping';
 
 /**
@@ -78,20 +78,8 @@ export async function startOtherAppsExport(deps: OtherAppsExportDeps): Promise<v
   const platform = await deps.platformName();
   const name = otherAppsFileName(now);
   const path = platform === 'Android' ? `Download/${name}` : name;
-  let root: PersistentRoot;
-  try {
-    root = await deps.persistentRoot(platform);
-  } catch {
-    deps.showNotificationToast(FILE_SYSTEM_ERROR);
-    return;
-  }
-  let file: PersistentFile;
-  try {
-    file = await root.getOrCreateFile(path);
-  } catch {
-    deps.showNotificationToast(STORAGE_PERMISSION_ERROR);
-    return;
-  }
+  const file = await openExportFile(deps, platform, path);
+  if (!file) return;
   const [, toWatch, watched] = await deps
     .database()
     .transaction([createMovieTable(), toWatchQuery(), watchedQuery()]);

@@ -74,6 +74,12 @@ test('search, add, rate 3.5, unwatch, select two and delete, sort, filter and Se
   await page.keyboard.type('godfather');
   await page.keyboard.press('Enter');
   await expect(page.locator('#search-results .search-item')).toHaveCount(3);
+  // The keyboard closes with the bar's focus; the results hold it, so Tab goes on into them.
+  await focused(page, '#search-results');
+  await page.keyboard.press('Tab');
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('.search-item') !== null))
+    .toBe(true);
   await tabTo(page, '#add-tt0068646');
   await page.keyboard.press('Enter');
   await expect(page.locator('#search-movie-tt0068646 .action-button')).toHaveText('In To Watch List');

@@ -67,7 +67,12 @@ export function buildSearchPage(doc: Document, page: HTMLElement): SearchElement
     doc,
   );
   const error = h('p', { id: 'search-error' }, [], doc);
-  const results = h('ul', { id: 'search-results' }, [offlinePictureItem(doc)], doc);
+  const results = h(
+    'ul',
+    { id: 'search-results', attrs: { tabindex: '-1', 'aria-label': 'Search results' } },
+    [offlinePictureItem(doc)],
+    doc,
+  );
   const spinner = h(
     'img',
     {

@@ -192,8 +192,14 @@ export function registerSearchControls(deps: SearchControlsDeps): { scrolled(): 
     if (e.keyCode !== 13 || e.isComposing) return;
     e.preventDefault();
     hideKeyboard(deps.inputs());
-    // Closing the keyboard re-enables every field; an offline bar must stay disabled.
-    setTimeout(() => (els.bar.disabled = state.wentOffline), 100);
+    // Closing the keyboard re-enables every field; an offline bar must stay disabled. The bar loses the
+    // focus with the keyboard: the results take it, so the next Tab goes on from there, not from the top.
+    setTimeout(() => {
+      els.bar.disabled = state.wentOffline;
+      const focused = deps.doc.activeElement;
+      if (deps.searchShown() && (!focused || focused === deps.doc.body))
+        els.results.focus({ preventScroll: true });
+    }, 100);
     search.searchForMovie(1);
   });
   els.button.addEventListener(

@@ -25,6 +25,7 @@ import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher } from '../service/details';
 import { openDatabase } from '../store/connection';
 import {
+  createIdentifierIndex,
   createListsIndex,
   createMovieTable,
   listCountsQuery,
@@ -194,16 +195,18 @@ export function startMainScreen(doc: Document): void {
   // The first screenful of each list is asked for on its own, so a long list shows as soon as a short one;
   // the whole lists follow in a transaction of their own, opened at once after it, so both read the same rows.
   const first = lists.firstScreenful;
+  // The indexes only make reads quicker: they go first in a transaction of their own, so that a phone too
+  // full to write them still loads its lists.
+  void db.transaction([createMovieTable(), createListsIndex(), createIdentifierIndex()]);
   const start = db.transaction([
     createMovieTable(),
-    createListsIndex(),
     toWatchQuery(first),
     watchedQuery(first),
     listCountsQuery(),
   ]);
   const whole = db.transaction([toWatchQuery(), watchedQuery()]);
   void start.then((reports) => {
-    const [create, , toWatch, watched, counts] = reports;
+    const [create, toWatch, watched, counts] = reports;
     if (!create?.ok) {
       alert(MOVIE_TABLE_ERROR, reports);
       return;

@@ -2,6 +2,7 @@ import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   MAX_PARAMETERS_PER_STATEMENT,
+  createIdentifierIndex,
   createListsIndex,
   createMovieTable,
   deleteMovies,
@@ -9,8 +10,10 @@ import {
   importCheck,
   importInsert,
   listCountsQuery,
+  lookupMovie,
   rowToEntry,
   toWatchQuery,
+  updateMovieDetailsBatch,
   watchedQuery,
   watchedDateUpdateError,
   watchedRatingUpdateError,
@@ -149,6 +152,30 @@ describe('the start-up reads', () => {
     for (const statement of [toWatchQuery(3), watchedQuery(2), listCountsQuery()]) {
       expect(plan(statement)).toContain('movie_list_lists');
       expect(plan(statement)).not.toMatch(/SCAN movie_list(?! USING)|TEMP B-TREE/);
+    }
+  });
+
+  it('let the look-up, the import check, the details update and the delete find rows by the identifier index', () => {
+    const rows = Array.from({ length: 30 }, (_, i) => insert(`m${i}`, 1000 + i, 0));
+    expect(run([createIdentifierIndex(), ...rows, createIdentifierIndex()]).every((r) => r.ok)).toBe(true);
+    const details = {
+      title: 'T',
+      year: '2001',
+      poster: 'N/A',
+      genre: 'Drama',
+      rated: 'PG',
+      runtime: '1 min',
+      reviewRating: '0',
+    };
+    const statements = [
+      lookupMovie('m3'),
+      ...importCheck(['m1', 'm2']),
+      ...updateMovieDetailsBatch([{ imdbID: 'm4', details }]),
+      ...deleteMovies(['m5', 'm6']),
+    ];
+    for (const statement of statements) {
+      expect(plan(statement)).toContain('movie_list_imdb');
+      expect(plan(statement)).not.toMatch(/SCAN movie_list(?! USING)/);
     }
   });
 });

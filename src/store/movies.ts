@@ -86,6 +86,15 @@ export function createListsIndex(): Statement {
   return { sql: 'CREATE INDEX IF NOT EXISTS movie_list_lists ON movie_list (dateWatched, dateAdded)' };
 }
 
+/**
+ * An index on the identifier: the look-up before an add, the import check, the details updates and the
+ * deletes then find their rows without reading the whole table. Not unique: one row per identifier is kept
+ * by looking before inserting, and a library from before may hold a repeated identifier.
+ */
+export function createIdentifierIndex(): Statement {
+  return { sql: 'CREATE INDEX IF NOT EXISTS movie_list_imdb ON movie_list (imdbID)' };
+}
+
 /** The number of To Watch entries and of Watched entries, as the columns `toWatch` and `watched`. */
 export function listCountsQuery(): Statement {
   return {

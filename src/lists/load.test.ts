@@ -3,11 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock } from 'vitest';
 import { initialPageState } from '../shell/state';
 import type { PageState } from '../shell/state';
-import { blankEntry } from '../store/test-support';
 import type { Row } from '../store/types';
 import { mountLists } from './index';
 import type { Lists } from './index';
-import { entryFromRow } from './load';
 import { mountSkeleton, movieRow } from './test-support';
 
 let lists: Lists;
@@ -183,13 +181,6 @@ describe('loading rows', () => {
     expect(q('#to-watch-filter-genres-container')?.classList.contains('genres-empty')).toBe(false);
     expect(q('#watched-filter-genres-container')?.classList.contains('genres-empty')).toBe(true);
     expect(q('#to-watch-genre-selector')?.textContent).toBe('Genres: All');
-  });
-});
-
-describe('entryFromRow', () => {
-  it('reads NULL as the empty text and keeps the times', () => {
-    const row: Row = { imdbID: 'tt1', title: null, dateAdded: 1614641400, dateWatched: null };
-    expect(entryFromRow(row)).toEqual(blankEntry({ imdbID: 'tt1', dateAdded: 1614641400 }));
   });
 });
 

@@ -1,6 +1,7 @@
 import { h } from '../dom';
 import type { PageState } from '../shell/state';
-import type { MovieEntry, Row, SqlValue } from '../store/types';
+import { rowToEntry, textOf } from '../store/movies';
+import type { Row } from '../store/types';
 import { setFilterSortShown } from './controls';
 import { setBadgeFlags, writeCount } from './counts';
 import { criticScore, genreNames } from './display';
@@ -18,32 +19,6 @@ export interface LoadDeps {
   fetchDetails(imdbID: string, fromSearchPage: boolean): void;
   /** After the rows that came later are in: a sort or filter chosen meanwhile covers them too. */
   rowsCompleted(): void;
-}
-
-function text(v: SqlValue | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-function seconds(v: SqlValue | undefined): number {
-  const n = typeof v === 'number' ? v : Number(text(v));
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A stored row as a movie entry; NULL reads as the empty text (or time 0). */
-export function entryFromRow(row: Row): MovieEntry {
-  return {
-    imdbID: text(row.imdbID),
-    title: text(row.title),
-    year: text(row.year),
-    poster: text(row.poster),
-    genre: text(row.genre),
-    rated: text(row.rated),
-    runtime: text(row.runtime),
-    urating: text(row.urating),
-    reviewRating: text(row.reviewRating),
-    dateAdded: seconds(row.dateAdded),
-    dateWatched: seconds(row.dateWatched),
-  };
 }
 
 function isYear(yearText: string, year: number): boolean {
@@ -97,10 +72,10 @@ function loadList(list: ListName, first: readonly Row[], deps: LoadDeps, later?:
 
   /** Appends items for these rows; the genre names of all of them go to the filter at once. */
   const appendRows = (rows: readonly Row[], done: () => void): void => {
-    const names = rows.map((row) => genreNames(text(row.genre)));
+    const names = rows.map((row) => genreNames(textOf(row.genre)));
     // Each row becomes an entry and an item only when the item's turn comes (see ItemBuilder).
     const makeShell = (index: number): HTMLElement => {
-      const entry = entryFromRow(rows[index] as Row);
+      const entry = rowToEntry(rows[index] as Row);
       const critic = criticScore(entry.reviewRating);
       if (entry.title === '' || (critic.text === '---' && isYear(entry.year, currentYear)))
         refresh.push(entry.imdbID);
@@ -135,8 +110,8 @@ function loadList(list: ListName, first: readonly Row[], deps: LoadDeps, later?:
       return;
     }
     // The rows not shown yet, in query order (entries with equal keys may come in either order).
-    const shown = new Set(first.map((row) => text(row.imdbID)));
-    const rest = all.filter((row) => !shown.has(text(row.imdbID)));
+    const shown = new Set(first.map((row) => textOf(row.imdbID)));
+    const rest = all.filter((row) => !shown.has(textOf(row.imdbID)));
     appendRows(rest, () => {
       deps.rowsCompleted();
       askForDetails();

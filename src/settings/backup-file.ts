@@ -1,4 +1,5 @@
 import type { PlatformName } from '../platform/device';
+import { textOf } from '../store/movies';
 import type { ImportRow } from '../store/movies';
 import type { Row, SqlValue } from '../store/types';
 import { stripTags } from '../strip-tags';
@@ -47,12 +48,9 @@ export function backupFilePath(platform: PlatformName, date: Date): string {
   return platform === 'Android' ? `Download/${name}` : name;
 }
 
-const fieldText = (value: SqlValue | undefined): string =>
-  value === null || value === undefined ? '' : String(value);
-
 /** "0" stands for both an empty value and a zero one: not watched, or no rating. */
 const orZero = (value: SqlValue | undefined): string => {
-  const text = fieldText(value);
+  const text = textOf(value);
   return text === '' || text === '0' ? '0' : text;
 };
 
@@ -60,7 +58,7 @@ const orZero = (value: SqlValue | undefined): string => {
 export function backupText(rows: readonly Row[]): string {
   let text = '';
   for (const row of rows) {
-    text += `${fieldText(row.imdbID)},${fieldText(row.dateAdded)},${orZero(row.dateWatched)},${orZero(row.urating)}\n`;
+    text += `${textOf(row.imdbID)},${textOf(row.dateAdded)},${orZero(row.dateWatched)},${orZero(row.urating)}\n`;
   }
   return text;
 }

@@ -20,7 +20,8 @@ import {
 } from './movies';
 import { loadEngine, type Sqlite3 } from './engine';
 import { runTransaction } from './runner';
-import type { MovieEntry, Statement, StatementReport } from './types';
+import { blankEntry } from './test-support';
+import type { MovieEntry, Row, Statement, StatementReport } from './types';
 
 let sqlite3: Sqlite3;
 let db: SqliteDatabase;
@@ -120,6 +121,11 @@ describe('rowToEntry', () => {
     });
     expect(rowToEntry({}).dateWatched).toBe(0);
     expect(rowToEntry({ dateAdded: 'soon' }).dateAdded).toBe(0);
+    expect(rowToEntry({ dateAdded: Infinity }).dateAdded).toBe(0);
+  });
+  it('reads NULL as the empty text and keeps the times', () => {
+    const row: Row = { imdbID: 'tt1', title: null, dateAdded: 1614641400, dateWatched: null };
+    expect(rowToEntry(row)).toEqual(blankEntry({ imdbID: 'tt1', dateAdded: 1614641400 }));
   });
 });
 

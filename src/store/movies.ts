@@ -45,7 +45,8 @@ export function watchedRatingUpdateError(time: number | string, imdbID: string):
 /** A value for a TEXT column. Numbers are stored as their decimal text; the app never writes NULL. */
 export type TextValue = string | number | null | undefined;
 
-const text = (value: TextValue): string => (value === null || value === undefined ? '' : String(value));
+/** A stored or screened value as text: NULL (or nothing) is the empty text, a number its decimal text. */
+export const textOf = (value: TextValue): string => (value === null || value === undefined ? '' : String(value));
 
 const ENTRY_COLUMNS = MOVIE_COLUMNS.join(', ');
 const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
@@ -129,14 +130,14 @@ export function insertMovie(movie: NewMovie): Statement {
     sql: `INSERT INTO movie_list (${ENTRY_COLUMNS}) VALUES (${placeholders(MOVIE_COLUMNS.length)})`,
     bind: [
       movie.imdbID,
-      text(movie.title),
-      text(movie.year),
-      text(movie.poster),
-      text(movie.genre),
-      text(movie.rated),
-      text(movie.runtime),
+      textOf(movie.title),
+      textOf(movie.year),
+      textOf(movie.poster),
+      textOf(movie.genre),
+      textOf(movie.rated),
+      textOf(movie.runtime),
       '',
-      text(movie.reviewRating),
+      textOf(movie.reviewRating),
       movie.dateAdded,
       0,
     ],
@@ -155,7 +156,7 @@ export function updateWatchedDateAndRating(
 ): Statement {
   return {
     sql: 'UPDATE movie_list SET dateWatched = ?, urating = ? WHERE imdbID = ?',
-    bind: [dateWatched, text(urating), imdbID],
+    bind: [dateWatched, textOf(urating), imdbID],
   };
 }
 
@@ -167,13 +168,13 @@ export function updateMovieDetails(imdbID: string, details: MovieDetails): State
       'UPDATE movie_list SET title = ?, year = ?, poster = ?, genre = ?, rated = ?, runtime = ?, ' +
       'reviewRating = ? WHERE imdbID = ?',
     bind: [
-      text(details.title),
-      text(details.year),
-      text(details.poster),
-      text(details.genre),
-      text(details.rated),
-      text(details.runtime),
-      text(details.reviewRating),
+      textOf(details.title),
+      textOf(details.year),
+      textOf(details.poster),
+      textOf(details.genre),
+      textOf(details.rated),
+      textOf(details.runtime),
+      textOf(details.reviewRating),
       imdbID,
     ],
   };
@@ -209,7 +210,7 @@ export function updateMovieDetailsBatch(updates: readonly MovieDetailsUpdate[]):
     return {
       sql: `UPDATE movie_list SET ${sets} WHERE imdbID IN (${placeholders(batch.length)})`,
       bind: [
-        ...DETAILS_COLUMNS.flatMap((c) => batch.flatMap(([imdbID, d]): SqlValue[] => [imdbID, text(d[c])])),
+        ...DETAILS_COLUMNS.flatMap((c) => batch.flatMap(([imdbID, d]): SqlValue[] => [imdbID, textOf(d[c])])),
         ...batch.map(([imdbID]) => imdbID),
       ],
     };
@@ -243,7 +244,7 @@ export function foundIdentifiers(reports: readonly StatementReport[]): Set<strin
   const found = new Set<string>();
   for (const report of reports) {
     if (!report.ok) return null;
-    for (const row of report.rows) found.add(text(row.imdbID));
+    for (const row of report.rows) found.add(textOf(row.imdbID));
   }
   return found;
 }
@@ -269,7 +270,7 @@ export function importInsert(rows: readonly ImportRow[]): Statement[] {
       '',
       '',
       '',
-      text(row.urating),
+      textOf(row.urating),
       '',
       row.dateAdded,
       row.dateWatched,
@@ -277,11 +278,8 @@ export function importInsert(rows: readonly ImportRow[]): Statement[] {
   }));
 }
 
-const textOf = (value: SqlValue | undefined): string =>
-  value === null || value === undefined ? '' : String(value);
-
 function timeOf(value: SqlValue | undefined): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value);
     if (Number.isFinite(n)) return n;

@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { PlatformName } from './device';
+import { DOWNLOAD_REVOKE_MS, downloadFile } from './download';
 
 /** A file in the persistent file system, or on the web the file the browser will download. */
 export interface PersistentFile {
@@ -71,15 +72,7 @@ function downloadRoot(doc: Document, revokeAfterMs: number): PersistentRoot {
         async write(text) {
           const win = doc.defaultView;
           if (!win) throw new Error('no window to download from');
-          const url = win.URL.createObjectURL(new Blob([text], { type: 'text/csv' }));
-          const link = doc.createElement('a');
-          link.href = url;
-          link.download = name;
-          link.hidden = true;
-          doc.body.append(link);
-          link.click();
-          link.remove();
-          win.setTimeout(() => win.URL.revokeObjectURL(url), revokeAfterMs);
+          downloadFile(win, new Blob([text], { type: 'text/csv' }), name, revokeAfterMs);
         },
       };
     },
@@ -92,7 +85,7 @@ export async function persistentRoot(
   deps: FilesDeps = { filesystem: Filesystem, doc: document },
 ): Promise<PersistentRoot> {
   const directory = rootDirectory(platform);
-  if (directory === null) return downloadRoot(deps.doc, deps.revokeAfterMs ?? 60_000);
+  if (directory === null) return downloadRoot(deps.doc, deps.revokeAfterMs ?? DOWNLOAD_REVOKE_MS);
   await deps.filesystem.getUri({ path: '', directory });
   return nativeRoot(deps.filesystem, directory, platform);
 }

@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { isNativePlatform } from './device';
+import { downloadFile } from './download';
 
 export interface ShareFile {
   /** The file name the receiving app sees. */
@@ -107,7 +108,7 @@ async function shareOnTheWeb(request: ShareRequest, win: Window): Promise<ShareO
   }
   // A browser without a share sheet for files: the picture is downloaded and the message copied, so
   // the user has both at hand to share by other means.
-  for (const file of files) download(file, win);
+  for (const file of files) downloadFile(win, file, file.name);
   try {
     if (!nav.clipboard) return 'downloaded';
     await nav.clipboard.writeText(request.message);
@@ -123,18 +124,4 @@ function canShareFiles(nav: Navigator, files: File[]): boolean {
   } catch {
     return false;
   }
-}
-
-function download(file: File, win: Window): void {
-  const doc = win.document;
-  const url = URL.createObjectURL(file);
-  const link = doc.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.hidden = true;
-  doc.body.append(link);
-  link.click();
-  link.remove();
-  // Revoked a little later: some browsers read the address after the click has returned.
-  win.setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }

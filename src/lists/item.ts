@@ -107,6 +107,11 @@ function detailSpans(rated: string, runtime: string, year: string, doc: Document
   ];
 }
 
+/** The details row of a movie card, in a list or in the search results. */
+export function detailsRow(rated: string, runtime: string, year: string, doc: Document): HTMLElement {
+  return h('div', { class: 'movie-details' }, detailSpans(rated, runtime, year, doc), doc);
+}
+
 /**
  * What an item shows, kept beside it: a long list builds an item's content only when it comes near the
  * screen, and everything that reads or changes an item before then goes through this.
@@ -208,7 +213,7 @@ export function buildItemContent(item: HTMLElement): void {
       ),
       // A title stored before titles were cut is shown cut: laying it out whole would freeze the screen.
       (m.heading = h('h2', { class: 'movie-title', text: cutTitle(m.title) }, [], doc)),
-      h('div', { class: 'movie-details' }, detailSpans(m.rated, m.runtime, m.year, doc), doc),
+      detailsRow(m.rated, m.runtime, m.year, doc),
       (m.genresRow = genreChips(m.genreNames, doc)),
       watched && watchedDateRow(m.dateWatched, doc),
       addedDateRow(m.dateAdded, doc),

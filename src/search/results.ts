@@ -3,7 +3,7 @@ import { h } from '../dom';
 import { setFilterSortShown } from '../lists/controls';
 import { setBadgeFlags, writeCount } from '../lists/counts';
 import { genreNames } from '../lists/display';
-import { buildMovieItem, genreChips, posterImage } from '../lists/item';
+import { buildMovieItem, detailsRow, genreChips, posterImage } from '../lists/item';
 import { removeEmptyToWatchNotice } from '../lists/load';
 import type { ListName } from '../lists/types';
 import type { ScreenedDetails } from '../service/screening';
@@ -76,16 +76,7 @@ export function createResults(deps: ResultsDeps) {
           { class: 'movie-info' },
           [
             h('h2', { class: 'movie-title', text: record.title }, [], doc),
-            h(
-              'div',
-              { class: 'movie-details' },
-              [
-                h('span', { class: 'rated', text: record.rated }, [], doc),
-                h('span', { class: 'runtime', text: record.runtime }, [], doc),
-                h('span', { class: 'year', text: record.year.trim() }, [], doc),
-              ],
-              doc,
-            ),
+            detailsRow(record.rated, record.runtime, record.year.trim(), doc),
             genreChips(record.genreNames, doc),
             h('div', { class: 'movie-actions' }, [buttonFor(record)], doc),
           ],

@@ -11,6 +11,7 @@
 //   IMDb insert 5000       from the tap on Import until the success toast (the one transaction)
 // Each of the last two is set against the first; the target is at most 2.
 // Between rounds the imported rows are deleted again, untimed.
+import { median, openSettings } from './common.mjs';
 
 const SIZE = 5000;
 const WAIT_MS = 30_000;
@@ -86,18 +87,6 @@ function files() {
   };
 }
 
-async function openSettings(page) {
-  await page.goto('about:blank');
-  await page.goto('settings.html');
-  await page.waitForFunction(
-    () => window.__reelvaneBenchImportApps && document.getElementById('import-popup'),
-    null,
-    {
-      timeout: WAIT_MS,
-    },
-  );
-}
-
 async function waitFor(page, fn, arg) {
   const handle = await page.waitForFunction(fn, arg, { timeout: WAIT_MS });
   return handle.jsonValue();
@@ -135,7 +124,7 @@ async function countRows(page) {
 }
 
 async function ownImport(page, file) {
-  await openSettings(page);
+  await openSettings(page, '__reelvaneBenchImportApps', WAIT_MS);
   await page.locator('#setting-option-import-data').click();
   await page.locator('#import-popup').waitFor({ state: 'visible', timeout: WAIT_MS });
   const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
@@ -152,7 +141,7 @@ async function ownImport(page, file) {
 }
 
 async function otherAppImport(page, file) {
-  await openSettings(page);
+  await openSettings(page, '__reelvaneBenchImportApps', WAIT_MS);
   const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
   await page.locator('#setting-option-import-other-app').click();
   await (await chooser).setFiles(file);
@@ -174,12 +163,6 @@ async function otherAppImport(page, file) {
   if (toast.text !== 'Successfully imported 5,000 movies') throw new Error(`the import said "${toast.text}"`);
   return { preview: preview - changed, insert: toast.at - confirmed };
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** Measures and prints this section of the benchmark report. */
 export async function benchImportApps(browser, baseURL, reps) {

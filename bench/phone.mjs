@@ -24,6 +24,7 @@
 // Each figure is the median of the repetitions with its min and max, printed with its goal and PASS or OVER.
 import { readFile } from 'node:fs/promises';
 import { benchLibrary } from './library.mjs';
+import { Figures } from './common.mjs';
 
 const WAIT_MS = 60_000;
 const VIEWPORT = { width: 390, height: 844 };
@@ -151,35 +152,6 @@ async function sortAndFilterBig() {
 }
 
 /* ---------- Node side ---------- */
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-class Figures {
-  values = new Map();
-  how = new Map();
-  add(name, value, how) {
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`no value for ${name}`);
-    if (!this.values.has(name)) this.values.set(name, []);
-    this.values.get(name).push(value);
-    if (how) {
-      if (!this.how.has(name)) this.how.set(name, new Set());
-      this.how.get(name).add(how);
-    }
-  }
-  median(name) {
-    const xs = this.values.get(name);
-    if (!xs?.length) throw new Error(`no measurements of ${name}`);
-    return median(xs);
-  }
-  range(name) {
-    const xs = this.values.get(name) ?? [];
-    return [Math.min(...xs), Math.max(...xs)];
-  }
-}
 
 const settle = (page, ms = 300) =>
   page.evaluate(

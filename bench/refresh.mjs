@@ -10,6 +10,7 @@
 //                          there was none (for information)
 // Between rounds the entries' details are emptied again, untimed, so each round starts from an import.
 import { newSessionId, sessionCookie, setRules } from '../dev/omdb/control.mjs';
+import { median } from './common.mjs';
 
 const SIZE = 10_000;
 const WAIT_MS = 30_000;
@@ -135,12 +136,6 @@ async function oneRound(page) {
   if (complete !== SIZE) throw new Error(`only ${complete} of ${SIZE} entries were completed`);
   return out;
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** Runs the rounds and prints the section. */
 export async function benchRefresh(browser, baseURL) {

@@ -53,6 +53,7 @@ import { benchImportApps } from './import-apps.mjs';
 import { benchRefresh, REFRESH_BENCH_MS } from './refresh.mjs';
 import { benchLibrary } from './library.mjs';
 import { phoneMode } from './phone.mjs';
+import { Figures, openSettings } from './common.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(ROOT, 'dist-test');
@@ -312,31 +313,6 @@ async function startServer(port) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-/** Figures by name: one value per measured repetition. */
-class Figures {
-  values = new Map();
-  add(name, value) {
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`no value for ${name}`);
-    if (!this.values.has(name)) this.values.set(name, []);
-    this.values.get(name).push(value);
-  }
-  median(name) {
-    const xs = this.values.get(name);
-    if (!xs?.length) throw new Error(`no measurements of ${name}`);
-    return median(xs);
-  }
-  range(name) {
-    const xs = this.values.get(name) ?? [];
-    return [Math.min(...xs), Math.max(...xs)];
-  }
-}
-
 async function waitForBenchPage(page) {
   try {
     const handle = await page.waitForFunction(() => window.reelvaneBench?.done, null, { timeout: WAIT_MS });
@@ -448,22 +424,10 @@ async function openBackupContext(browser, baseURL, size, notes) {
   };
 }
 
-async function openSettings(page) {
-  await page.goto('about:blank');
-  await page.goto('settings.html');
-  await page.waitForFunction(
-    () => window.__reelvaneBenchBackup && document.getElementById('import-popup'),
-    null,
-    {
-      timeout: WAIT_MS,
-    },
-  );
-}
-
 /** Two exports in one visit to the Settings screen, then an import in a fresh visit; then the import is undone. */
 async function measureBackup(backup, size, checkFile) {
   const { page } = backup;
-  await openSettings(page);
+  await openSettings(page, '__reelvaneBenchBackup', WAIT_MS);
   const download = checkFile ? page.waitForEvent('download', { timeout: WAIT_MS }) : null;
   const exportFirst = await page.evaluate(timeExport);
   if (download) {
@@ -474,7 +438,7 @@ async function measureBackup(backup, size, checkFile) {
   }
   const exportAgain = await page.evaluate(timeExport);
 
-  await openSettings(page);
+  await openSettings(page, '__reelvaneBenchBackup', WAIT_MS);
   await page.locator('#setting-option-import-data').click();
   await page.locator('#import-popup').waitFor({ state: 'visible', timeout: WAIT_MS });
   const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { acceptedSettings, readMovies, seedMovies } from './support/db';
 import { expect, test } from './support/omdb';
+import { enterSearch, openSearch } from './support/search';
 
 const FAILURE_TEXT = 'No results returned. Please try again.';
 
@@ -64,19 +65,6 @@ function recordAlerts(page: Page): string[] {
     void dialog.dismiss();
   });
   return alerts;
-}
-
-/** Opens the main screen once its lists have loaded and goes to the Search page. */
-async function openSearch(page: Page): Promise<void> {
-  await page.goto('index.html');
-  await expect(page.locator('#to-watch-list > li').first()).toBeAttached();
-  await page.locator('#nav-link-search').tap();
-  await expect(page.locator('#content')).toHaveClass(/\bsearch\b/);
-}
-
-async function enterSearch(page: Page, text: string): Promise<void> {
-  await page.locator('#search-bar').fill(text);
-  await page.locator('#search-bar').press('Enter');
 }
 
 /** Scrolls the content area to its very bottom; from the bottom it first goes up, as a finger would. */

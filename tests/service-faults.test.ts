@@ -2,22 +2,11 @@
 import type { Page } from '@playwright/test';
 import { acceptedSettings, readMovies, seedMovies } from './support/db';
 import { expect, test } from './support/omdb';
+import { enterSearch, openSearch } from './support/search';
 
 const FAILURE_TEXT = 'No results returned. Please try again.';
 const GODFATHER = ['tt0068646', 'tt0071562', 'tt0099674'];
 const TITLE_CUT = 300;
-
-async function openSearch(page: Page): Promise<void> {
-  await page.goto('index.html');
-  await expect(page.locator('#to-watch-list > li').first()).toBeAttached();
-  await page.locator('#nav-link-search').tap();
-  await expect(page.locator('#content')).toHaveClass(/\bsearch\b/);
-}
-
-async function enterSearch(page: Page, text: string): Promise<void> {
-  await page.locator('#search-bar').fill(text);
-  await page.locator('#search-bar').press('Enter');
-}
 
 /** Notes every task of the page that kept it from answering for longer than `ms`. */
 async function watchFreezes(page: Page, ms: number): Promise<void> {

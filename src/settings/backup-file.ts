@@ -44,7 +44,11 @@ export function backupFileName(date: Date): string {
 
 /** Relative to the persistent root: Android keeps it in the Download folder, the others at the root. */
 export function backupFilePath(platform: PlatformName, date: Date): string {
-  const name = backupFileName(date);
+  return exportFilePath(platform, backupFileName(date));
+}
+
+/** Where an export of that name is written: Android's Download folder, elsewhere the root itself. */
+export function exportFilePath(platform: PlatformName, name: string): string {
   return platform === 'Android' ? `Download/${name}` : name;
 }
 

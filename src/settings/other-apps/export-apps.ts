@@ -1,5 +1,3 @@
-import type { PlatformName } from '../../platform/device';
-import type { PersistentRoot } from '../../platform/files';
 import {
   CHECK_DEVICE_ERROR,
   createMovieTable,
@@ -7,8 +5,9 @@ import {
   toWatchQuery,
   watchedQuery,
 } from '../../store/movies';
-import type { Database, MovieEntry } from '../../store/types';
-import { NOTHING_TO_EXPORT, openExportFile } from '../export';
+import type { MovieEntry } from '../../store/types';
+import { backupFileDate, exportFilePath } from '../backup-file';
+import { NOTHING_TO_EXPORT, openExportFile, type ExportDeps } from '../export';
 import { letterboxdRating } from './mapping';
 
 /**
@@ -23,17 +22,10 @@ export const EXPORTED_FOR_APPS = 'Successfully exported ReelvaneForLetterboxd.cs
 /** A spreadsheet would run a field that starts with one of these as a formula. */
 const FORMULA_START = /^[=+\-@]/;
 
-export interface OtherAppsExportDeps {
-  platformName(): Promise<PlatformName>;
-  persistentRoot(platform: PlatformName): Promise<PersistentRoot>;
-  database(): Database;
-  showNotificationToast(message: string): void;
-  showAlert(message: string): void | Promise<void>;
-  now(): Date;
-}
+export type OtherAppsExportDeps = ExportDeps;
 
 export function otherAppsFileName(date: Date): string {
-  return `ReelvaneForLetterboxd_${date.getMonth() + 1}-${date.getDate()}-${date.getFullYear()}.csv`;
+  return `ReelvaneForLetterboxd_${backupFileDate(date)}.csv`;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -76,9 +68,7 @@ export async function otherAppsCsv(entries: readonly MovieEntry[]): Promise<stri
 export async function startOtherAppsExport(deps: OtherAppsExportDeps): Promise<void> {
   const now = deps.now();
   const platform = await deps.platformName();
-  const name = otherAppsFileName(now);
-  const path = platform === 'Android' ? `Download/${name}` : name;
-  const file = await openExportFile(deps, platform, path);
+  const file = await openExportFile(deps, platform, exportFilePath(platform, otherAppsFileName(now)));
   if (!file) return;
   const [, toWatch, watched] = await deps
     .database()

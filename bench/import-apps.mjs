@@ -11,12 +11,18 @@
 //   IMDb insert 5000       from the tap on Import until the success toast (the one transaction)
 // Each of the last two is set against the first; the target is at most 2.
 // Between rounds the imported rows are deleted again, untimed.
-import { median, openSettings } from './common.mjs';
+import {
+  Figures,
+  WAIT_MS,
+  libraryStatements,
+  newTouchContext,
+  openHarness,
+  openSettings,
+  runStatements,
+} from './common.mjs';
+import { printFigures, printRatios } from './report.mjs';
 
 const SIZE = 5000;
-const WAIT_MS = 30_000;
-const HARNESS = 'tests/harness/index.html';
-const BENCH_PAGE = 'tests/harness/bench/index.html';
 
 /** Init script: stamps the choosers' change events, the preview being offered, the Import tap and the toasts. */
 function watchImports() {
@@ -94,33 +100,22 @@ async function waitFor(page, fn, arg) {
 
 /** The movie table (made by the app's own statement, as the bench page hands it out) and no rows in it. */
 async function emptyLibrary(page) {
-  await page.goto(`${BENCH_PAGE}?mode=statements&n=0`);
-  await page.waitForFunction(() => window.reelvaneBench?.done, null, { timeout: WAIT_MS });
-  const create = await page.evaluate(() => window.reelvaneBench.statements);
-  await page.goto(HARNESS);
-  await page.waitForFunction(() => window.reelvaneHarness?.status === 'ready', null, { timeout: WAIT_MS });
-  const reports = await page.evaluate(
-    (statements) =>
-      window.reelvaneHarness.run([
-        ...statements,
-        { sql: 'DELETE FROM movie_list' },
-        { sql: 'SELECT COUNT(*) AS n FROM movie_list' },
-      ]),
-    create,
-  );
+  const create = await libraryStatements(page, 0);
+  await openHarness(page);
+  const reports = await runStatements(page, [
+    ...create,
+    { sql: 'DELETE FROM movie_list' },
+    { sql: 'SELECT COUNT(*) AS n FROM movie_list' },
+  ]);
   const count = reports.at(-1);
-  if (!count?.ok || count.rows[0]?.n !== 0)
-    throw new Error(`the library was not emptied: ${JSON.stringify(count)}`);
+  if (count.rows[0]?.n !== 0) throw new Error(`the library was not emptied: ${JSON.stringify(count)}`);
   await page.goto('about:blank');
 }
 
 async function countRows(page) {
-  await page.goto(HARNESS);
-  await page.waitForFunction(() => window.reelvaneHarness?.status === 'ready', null, { timeout: WAIT_MS });
-  const [count] = await page.evaluate(() =>
-    window.reelvaneHarness.run([{ sql: 'SELECT COUNT(*) AS n FROM movie_list' }]),
-  );
-  return count?.ok ? count.rows[0]?.n : -1;
+  await openHarness(page);
+  const [count] = await runStatements(page, [{ sql: 'SELECT COUNT(*) AS n FROM movie_list' }]);
+  return count.rows[0]?.n;
 }
 
 async function ownImport(page, file) {
@@ -165,18 +160,14 @@ async function otherAppImport(page, file) {
 }
 
 /** Measures and prints this section of the benchmark report. */
-export async function benchImportApps(browser, baseURL, reps) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-  });
+export async function measureImportApps(browser, baseURL, reps) {
+  const context = await newTouchContext(browser, baseURL);
   await context.addInitScript(watchImports);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const { imdb, backup } = files();
-  const figures = { own: [], preview: [], insert: [] };
+  const figures = new Figures();
   try {
     await emptyLibrary(page);
     for (let round = 0; round <= reps; round++) {
@@ -188,35 +179,22 @@ export async function benchImportApps(browser, baseURL, reps) {
         throw new Error('the import from another app did not store every row');
       await emptyLibrary(page);
       if (round === 0) continue;
-      figures.own.push(own);
-      figures.preview.push(other.preview);
-      figures.insert.push(other.insert);
+      figures.add(`own import ${SIZE}`, own);
+      figures.add(`IMDb preview ${SIZE}`, other.preview);
+      figures.add(`IMDb insert ${SIZE}`, other.insert);
     }
   } finally {
     await context.close();
   }
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
 
-  const ms = (x) => x.toFixed(1).padStart(8);
   console.log(
     `\nimport from another app (${SIZE.toLocaleString('en-US')} rows, ${reps} repetitions after one warm-up)`,
   );
-  console.log(`${'figure (ms)'.padEnd(40)}${'median'.padStart(8)}${'min'.padStart(8)}${'max'.padStart(8)}`);
-  for (const [name, xs] of [
-    [`own import ${SIZE}`, figures.own],
-    [`IMDb preview ${SIZE}`, figures.preview],
-    [`IMDb insert ${SIZE}`, figures.insert],
-  ]) {
-    console.log(`${name.padEnd(40)}${ms(median(xs))}${ms(Math.min(...xs))}${ms(Math.max(...xs))}`);
-  }
-  console.log(`\n${'ratio (of medians)'.padEnd(40)}${'value'.padStart(8)}${'target'.padStart(9)}  verdict`);
-  for (const [name, xs] of [
-    [`IMDb preview / own import`, figures.preview],
-    [`IMDb insert / own import`, figures.insert],
-  ]) {
-    const value = median(xs) / median(figures.own);
-    console.log(
-      `${name.padEnd(40)}${value.toFixed(2).padStart(8)}${'≤ 2'.padStart(9)}  ${value <= 2 ? 'PASS' : 'OVER'}`,
-    );
-  }
+  printFigures(figures);
+  const own = figures.median(`own import ${SIZE}`);
+  printRatios([
+    ['IMDb preview / own import', figures.median(`IMDb preview ${SIZE}`) / own, 2],
+    ['IMDb insert / own import', figures.median(`IMDb insert ${SIZE}`) / own, 2],
+  ]);
 }

@@ -10,13 +10,13 @@
 //                          there was none (for information)
 // Between rounds the entries' details are emptied again, untimed, so each round starts from an import.
 import { newSessionId, sessionCookie, setRules } from '../dev/omdb/control.mjs';
-import { median } from './common.mjs';
+import { Figures, newTouchContext, openHarness, runStatements } from './common.mjs';
+import { printFigures, printValue } from './report.mjs';
 
 const SIZE = 10_000;
-const WAIT_MS = 30_000;
 const REFRESH_WAIT_MS = 180_000;
-const HARNESS = 'tests/harness/index.html';
 const REPS = Math.max(1, Number(process.env.BENCH_REFRESH_REPS ?? 3));
+const REFRESHED = `refresh ${SIZE}, all entries complete`;
 /** What this section may add to the benchmark's run, for its watchdog. */
 export const REFRESH_BENCH_MS = (REPS + 1) * 90_000;
 
@@ -38,26 +38,6 @@ function watchRefresh(size) {
     if (showing && !out.shown) out.shown = now;
     if (out.shown && !showing && !out.gone) out.gone = now;
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-}
-
-async function openHarness(page) {
-  await page.goto(HARNESS);
-  const handle = await page.waitForFunction(
-    () => {
-      const s = window.reelvaneHarness?.status;
-      return s === 'ready' || s === 'unavailable' ? s : null;
-    },
-    null,
-    { timeout: WAIT_MS },
-  );
-  if ((await handle.jsonValue()) !== 'ready') throw new Error('the database is not available');
-}
-
-async function run(page, statements) {
-  const reports = await page.evaluate((s) => window.reelvaneHarness.run(s), statements);
-  const failure = reports.find((r) => !r.ok);
-  if (failure) throw new Error(`statement failed: ${JSON.stringify(failure)}`);
-  return reports;
 }
 
 const COLUMNS =
@@ -82,7 +62,7 @@ function importedRows() {
 
 async function seed(page) {
   await openHarness(page);
-  await run(page, [
+  await runStatements(page, [
     { sql: 'DROP TABLE IF EXISTS movie_list' },
     {
       sql:
@@ -103,7 +83,7 @@ async function seed(page) {
 
 async function forgetDetails(page) {
   await openHarness(page);
-  await run(page, [
+  await runStatements(page, [
     {
       sql:
         "UPDATE movie_list SET title = '', year = '', poster = '', genre = '', rated = '', runtime = '', " +
@@ -115,7 +95,7 @@ async function forgetDetails(page) {
 
 async function completeCount(page) {
   await openHarness(page);
-  const [report] = await run(page, [
+  const [report] = await runStatements(page, [
     { sql: "SELECT COUNT(*) AS n FROM movie_list WHERE title = 'Film ' || imdbID AND genre <> ''" },
   ]);
   await page.goto('about:blank');
@@ -138,12 +118,8 @@ async function oneRound(page) {
 }
 
 /** Runs the rounds and prints the section. */
-export async function benchRefresh(browser, baseURL) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-  });
+export async function measureRefresh(browser, baseURL) {
+  const context = await newTouchContext(browser, baseURL);
   const session = newSessionId();
   await context.addCookies([sessionCookie(baseURL, session)]);
   await setRules(baseURL, session, [{ invent: true }]);
@@ -151,34 +127,26 @@ export async function benchRefresh(browser, baseURL) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const figures = { refresh: [], built: [], frame: [] };
+  const figures = new Figures();
   try {
     await seed(page);
     for (let round = 0; round <= REPS; round++) {
       if (round > 0) await forgetDetails(page);
       const out = await oneRound(page);
       if (round === 0) continue;
-      figures.refresh.push(out.gone);
-      figures.built.push(out.built);
-      figures.frame.push(out.longestFrame);
+      figures.add(REFRESHED, out.gone);
+      figures.add('  lists built', out.built);
+      figures.add('  longest frame ≥ 50 ms (0: none)', out.longestFrame);
     }
   } finally {
     await context.close();
   }
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
 
-  const ms = (x) => x.toFixed(1).padStart(8);
   console.log(
     `\ndetails refresh of ${SIZE.toLocaleString('en-US')} imported entries (${REPS} repetitions after one warm-up)`,
   );
-  console.log(`${'figure (ms)'.padEnd(40)}${'median'.padStart(8)}${'min'.padStart(8)}${'max'.padStart(8)}`);
-  for (const [name, xs] of [
-    [`refresh ${SIZE}, all entries complete`, figures.refresh],
-    ['  lists built', figures.built],
-    ['  longest frame ≥ 50 ms (0: none)', figures.frame],
-  ]) {
-    console.log(`${name.padEnd(40)}${ms(median(xs))}${ms(Math.min(...xs))}${ms(Math.max(...xs))}`);
-  }
-  const rate = (SIZE / (median(figures.refresh) - median(figures.built))) * 1000;
-  console.log(`${'entries completed per second'.padEnd(40)}${rate.toFixed(0).padStart(8)}`);
+  printFigures(figures);
+  const rate = (SIZE / (figures.median(REFRESHED) - figures.median('  lists built'))) * 1000;
+  printValue('entries completed per second', rate.toFixed(0));
 }

@@ -1,6 +1,6 @@
 import type { StoreAlert } from '../store/storage-full';
 import { byId, h } from '../dom';
-import { onLongPress } from '../platform/gestures';
+import type { GesturesPort } from '../platform/gestures';
 import type { PageState } from '../shell/state';
 import { deleteMovies, MOVIE_DELETE_ERROR } from '../store/movies';
 import type { Database } from '../store/types';
@@ -23,6 +23,8 @@ export interface SelectionDeps {
   state: PageState;
   db: Database;
   alert: StoreAlert;
+  /** The long press that starts selection mode. */
+  gestures: Pick<GesturesPort, 'onLongPress'>;
   fixHeight(): void;
   clearUnnecessaryGenres(list: ListName): void;
 }
@@ -112,7 +114,7 @@ export function createSelection(deps: SelectionDeps): Selection {
     menuButton.classList.remove('hide-button');
   }
 
-  onLongPress(content, '.movie-item', (item) => {
+  deps.gestures.onLongPress(content, '.movie-item', (item) => {
     // In selection mode the end of this press counts as a tap instead.
     if (state.selectionMode) return;
     state.firstSelect = true;

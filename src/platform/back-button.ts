@@ -1,4 +1,5 @@
-import { App, type AppPlugin } from '@capacitor/app';
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { domHandle, pluginHandle, type ListenerHandle } from './handle';
 
 /** The hardware back button. A handler returns true when it handled the press in place. */
@@ -6,7 +7,12 @@ export interface BackButtonPort {
   onPress(handler: () => boolean | void): ListenerHandle;
 }
 
-export function nativeBackButton(app: Pick<AppPlugin, 'addListener'> = App): BackButtonPort {
+/** The one event of the App plugin that the back button listens to. */
+export interface BackButtonEvents {
+  addListener(event: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
+}
+
+export function nativeBackButton(app: BackButtonEvents = App): BackButtonPort {
   return {
     onPress(handler) {
       const handle = pluginHandle(

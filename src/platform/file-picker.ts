@@ -94,7 +94,6 @@ function createPicker(
   limit: number,
   onChosen: (files: ChosenFile[]) => void,
 ): ImportFilePicker {
-
   input.addEventListener('change', () => {
     const files = [...(input.files ?? [])];
     // Cleared so that choosing the same file again is a change too.

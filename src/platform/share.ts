@@ -84,13 +84,15 @@ async function shareNatively(request: ShareRequest, { filesystem, share }: Share
     });
     uris.push(written.uri);
   }
-  share.share({
-    title: request.subject,
-    text: request.message,
-    ...(request.url ? { url: request.url } : {}),
-    ...(uris.length ? { files: uris } : {}),
-    dialogTitle: request.chooserTitle,
-  }).catch(() => undefined);
+  share
+    .share({
+      title: request.subject,
+      text: request.message,
+      ...(request.url ? { url: request.url } : {}),
+      ...(uris.length ? { files: uris } : {}),
+      dialogTitle: request.chooserTitle,
+    })
+    .catch(() => undefined);
 }
 
 async function clearOldShares(filesystem: SharePlugins['filesystem']): Promise<void> {

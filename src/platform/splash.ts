@@ -5,7 +5,10 @@ export interface SplashPort {
   hide(): void;
 }
 
-export function nativeSplash(doc: Document, splash: Pick<SplashScreenPlugin, 'hide'> = SplashScreen): SplashPort {
+export function nativeSplash(
+  doc: Document,
+  splash: Pick<SplashScreenPlugin, 'hide'> = SplashScreen,
+): SplashPort {
   return {
     hide() {
       doc.documentElement.dataset.splash = 'hidden';

@@ -1,11 +1,11 @@
 import { isHolderEmpty, loadTextPage } from '../content/text-pages';
-import { whenDeviceReady } from '../platform/device';
-import { registerOfflineApp } from '../platform/web-app';
+import { createPlatform, type Platform } from '../platform';
 import { startAboutScreen } from '../settings/about-screen';
 
-export function startAboutPage(doc: Document): void {
-  startAboutScreen(doc, { loadTextPage, isHolderEmpty, now: () => new Date() });
+export function startAboutPage(doc: Document, platform: Platform): void {
+  startAboutScreen(doc, { platform, loadTextPage, isHolderEmpty, now: () => new Date() });
 }
 
-whenDeviceReady(document, () => startAboutPage(document));
-registerOfflineApp(window);
+const platform = createPlatform(window);
+platform.device.whenReady(() => startAboutPage(document, platform));
+platform.webApp.registerOfflineApp();

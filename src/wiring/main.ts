@@ -8,14 +8,8 @@ import { createItemUpdates } from '../lists/item-updates';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
 import { registerWatchedStatus } from '../lists/watched-status';
-import { exitApp } from '../platform/app-exit';
-import { onBackButton } from '../platform/back-button';
-import { whenDeviceReady } from '../platform/device';
+import { createPlatform, type Platform } from '../platform';
 import { createAlerts } from '../platform/dialog';
-import { onRestoredFromCache, openScreen } from '../platform/navigation';
-import { onNetworkChange, type NetworkHandlers } from '../platform/network';
-import { persistentStorageRequest, registerOfflineApp } from '../platform/web-app';
-import { hideSplash } from '../platform/splash';
 import { buildSearchPage, type SearchElements } from '../search/page';
 import { createResults, showResultState } from '../search/results';
 import { createSearch, registerSearchControls, setOffline, type Search } from '../search/search';
@@ -52,20 +46,6 @@ import { showStoreStatus } from '../store/status-banner';
 
 const SPLASH_HIDE_MS = 5000;
 
-/** The device calls the main screen makes, chosen here and nowhere else in its wiring. */
-export interface MainPlatform {
-  onRestoredFromCache(restored: () => void): void;
-  /** Shows one alert after another, never two at once. */
-  alert(message: string): void;
-  onNetworkChange(handlers: NetworkHandlers): void;
-  /** Asks the browser, once, not to throw the library away under storage pressure. */
-  keepLibrary(): Promise<void>;
-  openSettings(): void;
-  exitApp(): void;
-  onBackButton(handler: () => boolean | void): void;
-  hideSplash(): void;
-}
-
 /**
  * Calls from one part of the screen into a part wired after it: some parts call each other both ways.
  * Each does nothing until the wire function named beside it sets it, which is what the missing part
@@ -88,9 +68,12 @@ export interface MainContext {
   win: Window;
   /** The scrolling area that holds the three pages and the pop-ups over them. */
   content: HTMLElement;
-  platform: MainPlatform;
+  platform: Platform;
   db: Connection;
+  /** One alert after another, never two at once; a full phone is told once. */
   alert: StoreAlert;
+  /** Asks the browser, once, not to throw the library away under storage pressure. */
+  keepLibrary(): Promise<void>;
   state: PageState;
   pages: Pages;
   popups: PopupManager;
@@ -102,32 +85,17 @@ export interface MainContext {
   late: LateHooks;
 }
 
-function mainPlatform(doc: Document, win: Window): MainPlatform {
-  return {
-    onRestoredFromCache: (restored) => onRestoredFromCache(win, restored),
-    alert: createAlerts(),
-    onNetworkChange,
-    keepLibrary: persistentStorageRequest(win.navigator),
-    openSettings: () => openScreen(win, 'settings'),
-    exitApp: () => exitApp(doc),
-    onBackButton: (handler) => onBackButton(win, handler),
-    hideSplash: () => hideSplash(doc),
-  };
-}
-
-function buildMainContext(doc: Document, win: Window): MainContext {
-  const platform = mainPlatform(doc, win);
+function buildMainContext(doc: Document, win: Window, platform: Platform): MainContext {
   // Brought back from the back/forward cache, the screen would show the lists as they were when it was
   // left, though another screen (an import) may have changed them since: it starts afresh instead.
-  platform.onRestoredFromCache(() => win.location.reload());
+  platform.navigation.onRestoredFromCache(() => win.location.reload());
   // The worker's start (its code, the database engine, the storage) takes long and needs nothing of the
   // page: it goes first and gets ready while the rest of the screen is built.
   const db = openDatabase({
     onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full),
   });
   const content = byId('content', doc);
-  // A full phone is told once, not at every write it refuses.
-  const alert = storeAlerts(platform.alert);
+  const alert = storeAlerts(createAlerts(platform.dialog));
   const state = initialPageState();
   const late: LateHooks = {
     exitSelectionMode: () => undefined,
@@ -148,6 +116,7 @@ function buildMainContext(doc: Document, win: Window): MainContext {
     platform,
     db,
     alert,
+    keepLibrary: platform.webApp.storageKeeper(),
     state,
     pages,
     popups,
@@ -161,7 +130,7 @@ function buildMainContext(doc: Document, win: Window): MainContext {
 
 /** Network events come first so that an offline start is caught before anything is shown. */
 function wireNetwork({ doc, searchEls, state, searchStatus, platform }: MainContext): void {
-  platform.onNetworkChange({
+  platform.network.onChange({
     offline: () => setOffline(doc, searchEls, state, true, searchStatus),
     online: () => setOffline(doc, searchEls, state, false, searchStatus),
   });
@@ -172,7 +141,13 @@ function wireNetwork({ doc, searchEls, state, searchStatus, platform }: MainCont
  * so another window can have it.
  */
 function closeTheApp({ doc, popups, db, platform, late }: MainContext): void {
-  closeApp({ doc, popups, db, exitApp: platform.exitApp, closeOthers: () => late.closeCornerMenu() });
+  closeApp({
+    doc,
+    popups,
+    db,
+    exitApp: () => platform.appExit.exit(),
+    closeOthers: () => late.closeCornerMenu(),
+  });
 }
 
 /**
@@ -226,12 +201,14 @@ function wireLists({ doc, state, pages, late }: MainContext): Lists {
 }
 
 /** Selection and multi-delete, and the dice button's random pick. */
-function wireSelection({ doc, state, db, alert, pages, content, late }: MainContext, lists: Lists): void {
+function wireSelection(ctx: MainContext, lists: Lists): void {
+  const { doc, state, db, alert, pages, content, late, platform } = ctx;
   const selection = createSelection({
     doc,
     state,
     db,
     alert,
+    gestures: platform.gestures,
     fixHeight: () => pages.fixHeight(),
     clearUnnecessaryGenres: (list) => lists.clearUnnecessaryGenres(list),
   });
@@ -239,7 +216,7 @@ function wireSelection({ doc, state, db, alert, pages, content, late }: MainCont
   createRandomPick({ doc, state, scroller: content, toWatchList: () => lists.listElement('to-watch') });
 }
 
-function wireResults({ doc, db, state, searchEls, toast, alert, platform }: MainContext, lists: Lists) {
+function wireResults({ doc, db, state, searchEls, toast, alert, keepLibrary }: MainContext, lists: Lists) {
   return createResults({
     doc,
     db,
@@ -250,7 +227,7 @@ function wireResults({ doc, db, state, searchEls, toast, alert, platform }: Main
     showNotificationToast: (message) => toast.showNotificationToast(message),
     alert,
     // The library has begun: the moment to ask the browser not to throw it away under storage pressure.
-    movieStored: () => void platform.keepLibrary(),
+    movieStored: () => void keepLibrary(),
   });
 }
 
@@ -364,20 +341,22 @@ function wireWatchedStatus(ctx: MainContext, lists: Lists): void {
 }
 
 /** Sharing: the share card behind the content, the share buttons of both lists, and "Tell Your Friends". */
-function wireSharing({ doc, win, toast }: MainContext, lists: Lists) {
+function wireSharing({ doc, win, platform, toast }: MainContext, lists: Lists) {
   return startSharing(
     doc,
     win,
+    platform,
     { toWatch: lists.listElement('to-watch'), watched: lists.listElement('watched') },
     (message) => toast.showNotificationToast(message),
   );
 }
 
 function wireCornerMenu(ctx: MainContext, sharing: ReturnType<typeof wireSharing>): void {
-  const { doc, win, popups, toast, platform, late } = ctx;
+  const { doc, popups, toast, platform, alert, late } = ctx;
+  const links = defaultLinkDeps(platform, (message) => alert(message));
   const menu = createCornerMenu(doc, popups, {
-    settings: platform.openSettings,
-    feedback: () => void openStorePage('menu', defaultLinkDeps(win)),
+    settings: () => platform.navigation.openScreen('settings'),
+    feedback: () => void openStorePage('menu', links),
     // The menu closes first: while it is open the toast that may follow could not show.
     social: () =>
       void sharing.shareAppPromo().then((outcome) => {
@@ -390,7 +369,7 @@ function wireCornerMenu(ctx: MainContext, sharing: ReturnType<typeof wireSharing
 }
 
 function wireBackButton(ctx: MainContext): void {
-  ctx.platform.onBackButton(() => {
+  ctx.platform.backButton.onPress(() => {
     if (ctx.state.selectionMode) {
       ctx.late.exitSelectionMode();
       return true;
@@ -403,15 +382,15 @@ function wireBackButton(ctx: MainContext): void {
 function wireLayout({ doc, win, pages, platform }: MainContext): void {
   followHeaderHeight(doc);
   pages.fixHeight();
-  registerSwipes(doc, pages);
-  win.setTimeout(platform.hideSplash, SPLASH_HIDE_MS);
+  registerSwipes(doc, pages, platform.gestures);
+  win.setTimeout(() => platform.splash.hide(), SPLASH_HIDE_MS);
 }
 
 /** Builds the main screen; the order of the steps is the order of their effects. */
-export function startMainScreen(doc: Document): void {
+export function startMainScreen(doc: Document, platform: Platform): void {
   const win = doc.defaultView;
   if (!win) return;
-  const ctx = buildMainContext(doc, win);
+  const ctx = buildMainContext(doc, win, platform);
   wireNetwork(ctx);
   wireSettingsStart(ctx);
   const search = wireSearch(ctx);
@@ -428,5 +407,6 @@ export function startMainScreen(doc: Document): void {
   wireLayout(ctx);
 }
 
-whenDeviceReady(document, () => startMainScreen(document));
-registerOfflineApp(window);
+const platform = createPlatform(window);
+platform.device.whenReady(() => startMainScreen(document, platform));
+platform.webApp.registerOfflineApp();

@@ -1,5 +1,4 @@
-import { whenDeviceReady } from '../platform/device';
-import { registerOfflineApp } from '../platform/web-app';
+import { createPlatform, type Platform } from '../platform';
 import { defaultPromoDeps, shareAppPromo, shareOutcomeMessage } from '../sharing/share-promo';
 import { backupRowHandlers, defaultBackupDeps } from '../settings/backup';
 import { otherAppsRowHandlers } from '../settings/other-apps/rows';
@@ -16,10 +15,10 @@ function wireBackupRows(ctx: SettingsContext): SettingsRowHandlers {
 }
 
 /** "Tell Your Friends". */
-function wirePromoRow({ win, toast }: SettingsContext): SettingsRowHandlers {
+function wirePromoRow({ win, platform, toast }: SettingsContext): SettingsRowHandlers {
   return {
     social: () =>
-      void shareAppPromo(defaultPromoDeps(win)).then((outcome) => {
+      void shareAppPromo(defaultPromoDeps(win, platform.share)).then((outcome) => {
         const message = shareOutcomeMessage(outcome);
         if (message) toast.showNotificationToast(message);
       }),
@@ -27,9 +26,10 @@ function wirePromoRow({ win, toast }: SettingsContext): SettingsRowHandlers {
 }
 
 /** The screen builds the visit's context and its own rows, then takes the rows wired here. */
-export function startSettingsPage(doc: Document): void {
-  startSettingsScreen(doc, (ctx) => ({ ...wireBackupRows(ctx), ...wirePromoRow(ctx) }));
+export function startSettingsPage(doc: Document, platform: Platform): void {
+  startSettingsScreen(doc, platform, (ctx) => ({ ...wireBackupRows(ctx), ...wirePromoRow(ctx) }));
 }
 
-whenDeviceReady(document, () => startSettingsPage(document));
-registerOfflineApp(window);
+const platform = createPlatform(window);
+platform.device.whenReady(() => startSettingsPage(document, platform));
+platform.webApp.registerOfflineApp();

@@ -1,11 +1,11 @@
-import { whenDeviceReady } from '../platform/device';
-import { registerOfflineApp } from '../platform/web-app';
+import { createPlatform, type Platform } from '../platform';
 import { startInfoScreen } from '../settings/screen';
 import '../settings/whats-new.css';
 
-export function startWhatsNewPage(doc: Document): void {
-  startInfoScreen(doc, 'settings', 'back-to-settings', 'touchend');
+export function startWhatsNewPage(doc: Document, platform: Platform): void {
+  startInfoScreen(doc, platform, 'settings', 'back-to-settings', 'touchend');
 }
 
-whenDeviceReady(document, () => startWhatsNewPage(document));
-registerOfflineApp(window);
+const platform = createPlatform(window);
+platform.device.whenReady(() => startWhatsNewPage(document, platform));
+platform.webApp.registerOfflineApp();

@@ -20,7 +20,7 @@ import { buildSearchPage, type SearchElements } from '../search/page';
 import { createResults, showResultState } from '../search/results';
 import { createSearch, registerSearchControls, setOffline, type Search } from '../search/search';
 import { createServiceClient, type ServiceClient } from '../service/client';
-import { createDetailsFetcher, type FetchDetails } from '../service/details';
+import { createDetailsFetcher, type DetailsFetcherDeps, type FetchDetails } from '../service/details';
 import { defaultLinkDeps, openStorePage } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createAgreementGate } from '../shell/agreement';
@@ -225,8 +225,8 @@ function wireLists({ doc, state, pages, late }: MainContext): Lists {
   });
 }
 
-/** Selection and multi-delete, and the dice button's random pick. */
-function wireSelection({ doc, state, db, alert, pages, content, late }: MainContext, lists: Lists): void {
+/** Selection and multi-delete. */
+function wireSelection({ doc, state, db, alert, pages, late }: MainContext, lists: Lists): void {
   const selection = createSelection({
     doc,
     state,
@@ -236,6 +236,10 @@ function wireSelection({ doc, state, db, alert, pages, content, late }: MainCont
     clearUnnecessaryGenres: (list) => lists.clearUnnecessaryGenres(list),
   });
   late.exitSelectionMode = () => selection.exitSelectionMode();
+}
+
+/** The dice button's random pick. */
+function wireRandomPick({ doc, state, content }: MainContext, lists: Lists): void {
   createRandomPick({ doc, state, scroller: content, toWatchList: () => lists.listElement('to-watch') });
 }
 
@@ -256,23 +260,28 @@ function wireResults({ doc, db, state, searchEls, toast, alert, platform }: Main
 
 type Results = ReturnType<typeof wireResults>;
 
+/** Stores the details a refresh brought for stored entries. */
+function detailsWriter({ db, alert }: MainContext): DetailsFetcherDeps['updateMovieEntriesDetails'] {
+  let storeFailureShown = false;
+  return (updates) => {
+    const statements = updateMovieDetailsBatch(updates);
+    if (statements.length === 0) return;
+    void db.transaction(statements).then((reports) => {
+      // One alert for the whole refresh: the entries that were not stored are asked for next start.
+      if (reports.every((r) => r.ok) || storeFailureShown) return;
+      storeFailureShown = true;
+      alert(DETAILS_UPDATE_ERROR, reports);
+    });
+  };
+}
+
 /** The details fetch completes stored entries and shows the search's hits as their details come in. */
 function wireDetails(ctx: MainContext, search: Search, results: Results): void {
-  const { doc, client, db, alert, content, state, pages, late } = ctx;
+  const { doc, client, content, state, pages, late } = ctx;
   const progress = createRefreshProgress(doc);
-  let storeFailureShown = false;
   late.fetchDetails = createDetailsFetcher({
     client,
-    updateMovieEntriesDetails(updates) {
-      const statements = updateMovieDetailsBatch(updates);
-      if (statements.length === 0) return;
-      void db.transaction(statements).then((reports) => {
-        // One alert for the whole refresh: the entries that were not stored are asked for next start.
-        if (reports.every((r) => r.ok) || storeFailureShown) return;
-        storeFailureShown = true;
-        alert(DETAILS_UPDATE_ERROR, reports);
-      });
-    },
+    updateMovieEntriesDetails: detailsWriter(ctx),
     laneOf: (imdbID) => doc.getElementById(`movie-item-${imdbID}`)?.parentElement?.id ?? '',
     shownLane: () => (content.classList.contains('watched') ? 'watched-list' : 'to-watch-list'),
     onRefreshProgress: ({ done, total }) => progress.update(done, total),
@@ -417,6 +426,7 @@ export function startMainScreen(doc: Document): void {
   const search = wireSearch(ctx);
   const lists = wireLists(ctx);
   wireSelection(ctx, lists);
+  wireRandomPick(ctx, lists);
   const results = wireResults(ctx, lists);
   wireDetails(ctx, search, results);
   wireStartLoad(ctx, lists);

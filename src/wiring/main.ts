@@ -1,3 +1,4 @@
+// The modules' style sheets are applied in the order of these imports: keep it.
 import '../shell/theme.css';
 import '../shell/shell.css';
 import '../search/search.css';
@@ -20,20 +21,9 @@ import { buildSearchPage, type SearchElements } from '../search/page';
 import { createResults, showResultState } from '../search/results';
 import { createSearch, registerSearchControls, setOffline, type Search } from '../search/search';
 import { createServiceClient, type ServiceClient } from '../service/client';
-import { createDetailsFetcher, type DetailsFetcherDeps, type FetchDetails } from '../service/details';
 import { defaultLinkDeps, openStorePage } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
-import { createAgreementGate } from '../shell/agreement';
-import { createAnnouncer, type Announcer } from '../shell/announcer';
-import { closeApp } from '../shell/close-app';
-import { createCornerMenu } from '../shell/corner-menu';
-import { followHeaderHeight } from '../shell/header-size';
-import { createPages, registerSwipes, type Pages } from '../shell/pages';
-import { createPopupManager, type PopupManager } from '../shell/popups';
-import { createRefreshProgress } from '../shell/refresh-progress';
-import { createReleaseNotes } from '../shell/release-notes';
-import { initialPageState, type PageState } from '../shell/state';
-import { bindSearchBarTap, createToast, type Toast } from '../shell/toast';
+import { createDetailsFetcher, type DetailsFetcherDeps, type FetchDetails } from '../service/details';
 import { openDatabase, type Connection } from '../store/connection';
 import {
   createIdentifierIndex,
@@ -49,6 +39,17 @@ import {
 import { createSettingsStore } from '../store/settings';
 import { storeAlerts, type StoreAlert } from '../store/storage-full';
 import { showStoreStatus } from '../store/status-banner';
+import { createAgreementGate } from '../shell/agreement';
+import { createAnnouncer, type Announcer } from '../shell/announcer';
+import { closeApp } from '../shell/close-app';
+import { createCornerMenu } from '../shell/corner-menu';
+import { followHeaderHeight } from '../shell/header-size';
+import { createPages, registerSwipes, type Pages } from '../shell/pages';
+import { createPopupManager, type PopupManager } from '../shell/popups';
+import { createRefreshProgress } from '../shell/refresh-progress';
+import { createReleaseNotes } from '../shell/release-notes';
+import { initialPageState, type PageState } from '../shell/state';
+import { bindSearchBarTap, createToast, type Toast } from '../shell/toast';
 
 const SPLASH_HIDE_MS = 5000;
 

@@ -23,8 +23,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // A name used before its line can fail at run time; hoisted function declarations cannot.
       '@typescript-eslint/no-use-before-define': ['error', { functions: false }],
-      // Parts that call each other are joined by a `let` set once the later part exists.
-      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      'prefer-const': 'error',
+    },
+  },
+  {
+    // A page's wiring is a list of short steps, each one read whole; every line counts.
+    files: ['src/wiring/**'],
+    rules: {
+      'max-lines-per-function': [
+        'error',
+        { max: 60, skipBlankLines: false, skipComments: false, IIFEs: true },
+      ],
     },
   },
   {

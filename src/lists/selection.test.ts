@@ -56,9 +56,12 @@ beforeEach(() => {
     db: { transaction },
     alert,
     fixHeight: () => calls.push('fixHeight'),
-    clearUnnecessaryGenres: (list) => {
-      calls.push(`clear ${list}`);
-      lists.clearUnnecessaryGenres(list);
+    lists: {
+      counts: lists.counts,
+      clearUnnecessaryGenres: (list) => {
+        calls.push(`clear ${list}`);
+        lists.clearUnnecessaryGenres(list);
+      },
     },
   });
 });

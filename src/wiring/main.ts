@@ -234,7 +234,7 @@ function wireSelection({ doc, state, db, alert, pages, late }: MainContext, list
     db,
     alert,
     fixHeight: () => pages.fixHeight(),
-    clearUnnecessaryGenres: (list) => lists.clearUnnecessaryGenres(list),
+    lists,
   });
   late.exitSelectionMode = () => selection.exitSelectionMode();
 }
@@ -250,8 +250,7 @@ function wireResults({ doc, db, state, searchEls, toast, alert, platform }: Main
     db,
     state,
     results: searchEls.results,
-    toWatchList: () => lists.listElement('to-watch'),
-    addGenreOption: (list, name) => lists.addGenreOption(list, name),
+    lists,
     showNotificationToast: (message) => toast.showNotificationToast(message),
     alert,
     // The library has begun: the moment to ask the browser not to throw it away under storage pressure.

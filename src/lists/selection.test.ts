@@ -58,9 +58,12 @@ beforeEach(() => {
     alert,
     gestures: pointerGestures,
     fixHeight: () => calls.push('fixHeight'),
-    clearUnnecessaryGenres: (list) => {
-      calls.push(`clear ${list}`);
-      lists.clearUnnecessaryGenres(list);
+    lists: {
+      counts: lists.counts,
+      clearUnnecessaryGenres: (list) => {
+        calls.push(`clear ${list}`);
+        lists.clearUnnecessaryGenres(list);
+      },
     },
   });
 });

@@ -1,3 +1,4 @@
+// The modules' style sheets are applied in the order of these imports: keep it.
 import '../shell/theme.css';
 import '../shell/shell.css';
 import '../search/search.css';
@@ -14,20 +15,9 @@ import { buildSearchPage, type SearchElements } from '../search/page';
 import { createResults, showResultState } from '../search/results';
 import { createSearch, registerSearchControls, setOffline, type Search } from '../search/search';
 import { createServiceClient, type ServiceClient } from '../service/client';
-import { createDetailsFetcher, type FetchDetails } from '../service/details';
 import { defaultLinkDeps, openStorePage } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
-import { createAgreementGate } from '../shell/agreement';
-import { createAnnouncer, type Announcer } from '../shell/announcer';
-import { closeApp } from '../shell/close-app';
-import { createCornerMenu } from '../shell/corner-menu';
-import { followHeaderHeight } from '../shell/header-size';
-import { createPages, registerSwipes, type Pages } from '../shell/pages';
-import { createPopupManager, type PopupManager } from '../shell/popups';
-import { createRefreshProgress } from '../shell/refresh-progress';
-import { createReleaseNotes } from '../shell/release-notes';
-import { initialPageState, type PageState } from '../shell/state';
-import { bindSearchBarTap, createToast, type Toast } from '../shell/toast';
+import { createDetailsFetcher, type DetailsFetcherDeps, type FetchDetails } from '../service/details';
 import { openDatabase, type Connection } from '../store/connection';
 import {
   createIdentifierIndex,
@@ -43,6 +33,17 @@ import {
 import { createSettingsStore } from '../store/settings';
 import { storeAlerts, type StoreAlert } from '../store/storage-full';
 import { showStoreStatus } from '../store/status-banner';
+import { createAgreementGate } from '../shell/agreement';
+import { createAnnouncer, type Announcer } from '../shell/announcer';
+import { closeApp } from '../shell/close-app';
+import { createCornerMenu } from '../shell/corner-menu';
+import { followHeaderHeight } from '../shell/header-size';
+import { createPages, registerSwipes, type Pages } from '../shell/pages';
+import { createPopupManager, type PopupManager } from '../shell/popups';
+import { createRefreshProgress } from '../shell/refresh-progress';
+import { createReleaseNotes } from '../shell/release-notes';
+import { initialPageState, type PageState } from '../shell/state';
+import { bindSearchBarTap, createToast, type Toast } from '../shell/toast';
 
 const SPLASH_HIDE_MS = 5000;
 
@@ -200,9 +201,8 @@ function wireLists({ doc, state, pages, late }: MainContext): Lists {
   });
 }
 
-/** Selection and multi-delete, and the dice button's random pick. */
-function wireSelection(ctx: MainContext, lists: Lists): void {
-  const { doc, state, db, alert, pages, content, late, platform } = ctx;
+/** Selection and multi-delete. */
+function wireSelection({ doc, state, db, alert, pages, late, platform }: MainContext, lists: Lists): void {
   const selection = createSelection({
     doc,
     state,
@@ -210,9 +210,13 @@ function wireSelection(ctx: MainContext, lists: Lists): void {
     alert,
     gestures: platform.gestures,
     fixHeight: () => pages.fixHeight(),
-    clearUnnecessaryGenres: (list) => lists.clearUnnecessaryGenres(list),
+    lists,
   });
   late.exitSelectionMode = () => selection.exitSelectionMode();
+}
+
+/** The dice button's random pick. */
+function wireRandomPick({ doc, state, content }: MainContext, lists: Lists): void {
   createRandomPick({ doc, state, scroller: content, toWatchList: () => lists.listElement('to-watch') });
 }
 
@@ -222,8 +226,7 @@ function wireResults({ doc, db, state, searchEls, toast, alert, keepLibrary }: M
     db,
     state,
     results: searchEls.results,
-    toWatchList: () => lists.listElement('to-watch'),
-    addGenreOption: (list, name) => lists.addGenreOption(list, name),
+    lists,
     showNotificationToast: (message) => toast.showNotificationToast(message),
     alert,
     // The library has begun: the moment to ask the browser not to throw it away under storage pressure.
@@ -233,23 +236,28 @@ function wireResults({ doc, db, state, searchEls, toast, alert, keepLibrary }: M
 
 type Results = ReturnType<typeof wireResults>;
 
+/** Stores the details a refresh brought for stored entries. */
+function detailsWriter({ db, alert }: MainContext): DetailsFetcherDeps['updateMovieEntriesDetails'] {
+  let storeFailureShown = false;
+  return (updates) => {
+    const statements = updateMovieDetailsBatch(updates);
+    if (statements.length === 0) return;
+    void db.transaction(statements).then((reports) => {
+      // One alert for the whole refresh: the entries that were not stored are asked for next start.
+      if (reports.every((r) => r.ok) || storeFailureShown) return;
+      storeFailureShown = true;
+      alert(DETAILS_UPDATE_ERROR, reports);
+    });
+  };
+}
+
 /** The details fetch completes stored entries and shows the search's hits as their details come in. */
 function wireDetails(ctx: MainContext, search: Search, results: Results): void {
-  const { doc, client, db, alert, content, state, pages, late } = ctx;
+  const { doc, client, content, state, pages, late } = ctx;
   const progress = createRefreshProgress(doc);
-  let storeFailureShown = false;
   late.fetchDetails = createDetailsFetcher({
     client,
-    updateMovieEntriesDetails(updates) {
-      const statements = updateMovieDetailsBatch(updates);
-      if (statements.length === 0) return;
-      void db.transaction(statements).then((reports) => {
-        // One alert for the whole refresh: the entries that were not stored are asked for next start.
-        if (reports.every((r) => r.ok) || storeFailureShown) return;
-        storeFailureShown = true;
-        alert(DETAILS_UPDATE_ERROR, reports);
-      });
-    },
+    updateMovieEntriesDetails: detailsWriter(ctx),
     laneOf: (imdbID) => doc.getElementById(`movie-item-${imdbID}`)?.parentElement?.id ?? '',
     shownLane: () => (content.classList.contains('watched') ? 'watched-list' : 'to-watch-list'),
     onRefreshProgress: ({ done, total }) => progress.update(done, total),
@@ -396,6 +404,7 @@ export function startMainScreen(doc: Document, platform: Platform): void {
   const search = wireSearch(ctx);
   const lists = wireLists(ctx);
   wireSelection(ctx, lists);
+  wireRandomPick(ctx, lists);
   const results = wireResults(ctx, lists);
   wireDetails(ctx, search, results);
   wireStartLoad(ctx, lists);

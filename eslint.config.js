@@ -16,8 +16,17 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // The globals a file may name follow where it runs, as the TypeScript projects do for .ts files.
+  { files: ['src/**', 'tests/harness/**'], languageOptions: { globals: globals.browser } },
+  { files: ['src/**/*.worker.ts', 'src/**/worker-*.ts'], languageOptions: { globals: globals.worker } },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    files: ['dev/**', 'scripts/**', 'tests/**', 'src/**/*.mjs', 'src/**/*.test.ts', '*.config.*'],
+    ignores: ['tests/harness/**'],
+    languageOptions: { globals: globals.node },
+  },
+  // The benchmarks run in Node and hand functions to the page they drive.
+  { files: ['bench/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  {
     rules: {
       'no-console': ['error', { allow: ['error'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

@@ -16,15 +16,33 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // The globals a file may name follow where it runs, as the TypeScript projects do for .ts files.
+  { files: ['src/**', 'tests/harness/**'], languageOptions: { globals: globals.browser } },
+  { files: ['src/**/*.worker.ts', 'src/**/worker-*.ts'], languageOptions: { globals: globals.worker } },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    files: ['dev/**', 'scripts/**', 'tests/**', 'src/**/*.mjs', 'src/**/*.test.ts', '*.config.*'],
+    ignores: ['tests/harness/**'],
+    languageOptions: { globals: globals.node },
+  },
+  // The benchmarks run in Node and hand functions to the page they drive.
+  { files: ['bench/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  {
     rules: {
       'no-console': ['error', { allow: ['error'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // A name used before its line can fail at run time; hoisted function declarations cannot.
       '@typescript-eslint/no-use-before-define': ['error', { functions: false }],
-      // Parts that call each other are joined by a `let` set once the later part exists.
-      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      'prefer-const': 'error',
+    },
+  },
+  {
+    // A page's wiring is a list of short steps, each one read whole; every line counts.
+    files: ['src/wiring/**'],
+    rules: {
+      'max-lines-per-function': [
+        'error',
+        { max: 60, skipBlankLines: false, skipComments: false, IIFEs: true },
+      ],
     },
   },
   {

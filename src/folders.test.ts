@@ -3,16 +3,12 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // No folder of src/ may import a folder that imports it back, directly or through others: each folder
-// sits on a layer and imports only the layers below it (see the README of each folder).
+// sits on a layer and imports only the layers below it (see the README of each folder). The pages'
+// wiring is the top layer: it may import every folder, and nothing imports it.
 
 const SRC = import.meta.dirname;
 
-/**
- * Files whose imports are not counted as their folder's. The main page's wiring lives in shell/ and
- * imports every folder, while lists/, search/ and settings/ use shell's page state, pop-ups and toast:
- * until that wiring moves out of shell/, it is the one known exception.
- */
-const WIRING_EXCEPTIONS = ['shell/main.ts'];
+const WIRING = 'wiring';
 
 const IMPORT =
   /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|\bimport\s*\(?\s*['"]([^'"]+)['"]/g;
@@ -30,13 +26,9 @@ function isFolder(name: string): boolean {
 }
 
 /** Folder-to-folder imports of the app's own sources (tests aside), each with one file that makes it. */
-function folderImports(
-  files: { path: string; text: string }[],
-  exceptions: readonly string[] = WIRING_EXCEPTIONS,
-): Map<string, Map<string, string>> {
+function folderImports(files: { path: string; text: string }[]): Map<string, Map<string, string>> {
   const graph = new Map<string, Map<string, string>>();
   for (const { path, text } of files) {
-    if (exceptions.includes(path)) continue;
     for (const match of text.matchAll(IMPORT)) {
       const spec = match[1] ?? match[2] ?? '';
       if (!spec.startsWith('.')) continue;
@@ -86,21 +78,21 @@ describe('folders of src/', () => {
     expect(described).toEqual([]);
   });
 
-  it('the exceptions still exist', () => {
-    for (const path of WIRING_EXCEPTIONS) expect(existsSync(join(SRC, path)), path).toBe(true);
+  it("never import the pages' wiring", () => {
+    const graph = folderImports(sources());
+    expect(graph.has(WIRING), 'the wiring folder is found').toBe(true);
+    const importers = [...graph.values()].flatMap((edges) => edges.get(WIRING) ?? []);
+    expect(importers).toEqual([]);
   });
 
   it('the check finds a cycle through several folders, and type-only and side-effect imports count', () => {
-    const graph = folderImports(
-      [
-        { path: 'lists/a.ts', text: "import type { B } from '../search/b';\nimport { x } from '../dom';" },
-        { path: 'search/b.ts', text: "export { c } from '../service/c';" },
-        { path: 'service/c.ts', text: "import '../lists/a.css';\nimport { d } from './d';" },
-        { path: 'shell/main.ts', text: "import { a } from '../lists/a';" },
-        { path: 'lists/e.ts', text: "import { s } from '../shell/state';" },
-      ],
-      [],
-    );
+    const graph = folderImports([
+      { path: 'lists/a.ts', text: "import type { B } from '../search/b';\nimport { x } from '../dom';" },
+      { path: 'search/b.ts', text: "export { c } from '../service/c';" },
+      { path: 'service/c.ts', text: "import '../lists/a.css';\nimport { d } from './d';" },
+      { path: 'shell/main.ts', text: "import { a } from '../lists/a';" },
+      { path: 'lists/e.ts', text: "import { s } from '../shell/state';" },
+    ]);
     expect(cycles(graph)).toEqual([
       ['lists', 'search', 'service'],
       ['lists', 'shell'],

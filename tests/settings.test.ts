@@ -159,6 +159,33 @@ test('in a browser, Leave Feedback opens nothing', async ({ page }) => {
   await expect(page).toHaveURL(/settings\.html$/);
 });
 
+test('a link the browser refuses is told by an alert, and the screen and its dialog stay', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    window.open = () => {
+      throw new DOMException('refused', 'InvalidAccessError');
+    };
+  });
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  await page.goto('settings.html');
+  await page.locator('#setting-option-help').tap();
+  await expect.poll(() => alerts).toEqual(['alert: The link could not be opened.']);
+  await expect(page).toHaveURL(/settings\.html$/);
+
+  await page.locator('#setting-option-import-data').tap();
+  const dialog = page.locator('#import-popup');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('#help-import-popup').tap();
+  await expect.poll(() => alerts).toHaveLength(2);
+  expect(alerts[1]).toBe('alert: The link could not be opened.');
+  await expect(dialog).toBeVisible();
+});
+
 test('the About screen shows the logo, the line, the version and the legal buttons as links', async ({
   page,
 }) => {

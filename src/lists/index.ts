@@ -1,8 +1,11 @@
 import { byId, h } from '../dom';
 import type { PageState } from '../shell/state';
-import type { Row } from '../store/types';
+import type { MovieEntry, Row } from '../store/types';
 import { buildControls } from './controls';
 import type { ListControls } from './controls';
+import { createListCounts, type ListCounts } from './counts';
+import { genreNames } from './display';
+import { buildMovieItem } from './item';
 import { createItemBuilder } from './item-builder';
 import { loadToWatch, loadWatched } from './load';
 import type { LaterRows, LoadDeps } from './load';
@@ -22,6 +25,13 @@ export interface Lists {
   loadWatched(rows: Row[], later?: LaterRows): void;
   /** How many rows of each list make the first screenful, which a start may ask for first. */
   readonly firstScreenful: number;
+  /**
+   * A new To Watch entry (added from search): its genre names become options, its item goes last in the
+   * To Watch list, unsorted and unfiltered, and it is counted.
+   */
+  addEntry(entry: MovieEntry): void;
+  /** The counts of both lists; every add, move and delete changes them here. */
+  readonly counts: ListCounts;
   addGenreOption(list: ListName, name: string): void;
   clearUnnecessaryGenres(list: ListName): void;
   listElement(list: ListName): HTMLElement;
@@ -30,6 +40,7 @@ export interface Lists {
 /** Builds both list pages (filter-and-sort section, then the list) and registers their handlers. */
 export function mountLists(deps: ListsDeps): Lists {
   const { doc } = deps;
+  const counts = createListCounts(doc, deps.state);
   const collator = new Intl.Collator();
   const lists = {} as Record<ListName, { el: HTMLElement; controls: ListControls }>;
   const builder = createItemBuilder({ doc, scroller: doc.getElementById('content') });
@@ -50,7 +61,7 @@ export function mountLists(deps: ListsDeps): Lists {
 
   const loadDeps = (list: ListName): LoadDeps => ({
     doc,
-    state: deps.state,
+    counts,
     listEl: lists[list].el,
     builder,
     addGenreOption: (name) => lists[list].controls.addGenreOption(name),
@@ -63,6 +74,14 @@ export function mountLists(deps: ListsDeps): Lists {
     loadToWatch: (rows, later) => loadToWatch(rows, loadDeps('to-watch'), later),
     loadWatched: (rows, later) => loadWatched(rows, loadDeps('watched'), later),
     firstScreenful: builder.firstScreenful,
+    addEntry(entry) {
+      const toWatch = lists['to-watch'];
+      for (const name of genreNames(entry.genre)) toWatch.controls.addGenreOption(name);
+      complete();
+      toWatch.el.append(buildMovieItem(entry, 'to-watch', doc));
+      counts.added('to-watch');
+    },
+    counts,
     addGenreOption: (list, name) => lists[list].controls.addGenreOption(name),
     clearUnnecessaryGenres: (list) => lists[list].controls.clearUnnecessaryGenres(),
     listElement: (list) => {
@@ -74,3 +93,6 @@ export function mountLists(deps: ListsDeps): Lists {
 
 export type { ListName } from './types';
 export type { LaterRows } from './load';
+export type { ListCounts } from './counts';
+// The parts of a movie card that the search results show too.
+export { detailsRow, genreChips, posterImage } from './item';

@@ -1,17 +1,16 @@
-import { h } from '../dom';
-import type { PageState } from '../shell/state';
 import { rowToEntry, textOf } from '../store/movies';
 import type { Row } from '../store/types';
 import { setFilterSortShown } from './controls';
-import { setBadgeFlags, writeCount } from './counts';
+import type { ListCounts } from './counts';
 import { criticScore, genreNames } from './display';
+import { emptyToWatchNotice } from './empty-notice';
 import { movieItemShell } from './item';
 import type { ItemBuilder } from './item-builder';
 import type { ListName } from './types';
 
 export interface LoadDeps {
   doc: Document;
-  state: PageState;
+  counts: ListCounts;
   listEl: HTMLElement;
   builder: ItemBuilder;
   addGenreOption(name: string): void;
@@ -26,36 +25,6 @@ function isYear(yearText: string, year: number): boolean {
   return /^\d+$/.test(t) && Number(t) === year;
 }
 
-/** The notice shown in place of an empty To Watch list at start. */
-export function emptyToWatchNotice(doc: Document, showSearch: () => void): HTMLLIElement {
-  const button = h(
-    'button',
-    {
-      id: 'no-movies-btn',
-      class: 'no-movies-button',
-      text: 'Add Movies to Watch',
-      attrs: { type: 'button' },
-    },
-    [],
-    doc,
-  );
-  button.addEventListener('click', () => showSearch());
-  return h(
-    'li',
-    { id: 'no-movies' },
-    [
-      h('p', { class: 'no-movies-text', text: "Looks like you don't have any movies to watch." }, [], doc),
-      button,
-    ],
-    doc,
-  );
-}
-
-/** Removes the empty To Watch notice, if it is there. */
-export function removeEmptyToWatchNotice(doc: Document): void {
-  doc.getElementById('no-movies')?.remove();
-}
-
 /**
  * The rest of a list's rows when a load starts with only its first rows: the number of rows the whole
  * query has, and all of its rows once they have come (undefined when the query failed).
@@ -66,7 +35,7 @@ export interface LaterRows {
 }
 
 function loadList(list: ListName, first: readonly Row[], deps: LoadDeps, later?: LaterRows): void {
-  const { doc, state } = deps;
+  const { doc } = deps;
   const currentYear = new Date().getFullYear();
   const refresh: string[] = [];
 
@@ -89,15 +58,7 @@ function loadList(list: ListName, first: readonly Row[], deps: LoadDeps, later?:
     for (const imdbID of refresh) deps.fetchDetails(imdbID, false);
   };
 
-  const count =
-    (list === 'to-watch' ? state.toWatchCount : state.watchedCount) +
-    Math.max(first.length, later?.total ?? 0);
-  if (list === 'to-watch') state.toWatchCount = count;
-  else state.watchedCount = count;
-  if (count > 0) {
-    setBadgeFlags(doc, list, { show: true, zero: false });
-    writeCount(doc, list, count);
-  }
+  deps.counts.loaded(list, Math.max(first.length, later?.total ?? 0));
 
   if (!later) {
     appendRows(first, askForDetails);

@@ -2,6 +2,7 @@
 import type { StoreAlert } from '../store/storage-full';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock } from 'vitest';
+import { pointerGestures } from '../platform/gestures';
 import { initialPageState } from '../shell/state';
 import type { PageState } from '../shell/state';
 import { deleteMovies, MOVIE_DELETE_ERROR } from '../store/movies';
@@ -55,10 +56,14 @@ beforeEach(() => {
     state,
     db: { transaction },
     alert,
+    gestures: pointerGestures,
     fixHeight: () => calls.push('fixHeight'),
-    clearUnnecessaryGenres: (list) => {
-      calls.push(`clear ${list}`);
-      lists.clearUnnecessaryGenres(list);
+    lists: {
+      counts: lists.counts,
+      clearUnnecessaryGenres: (list) => {
+        calls.push(`clear ${list}`);
+        lists.clearUnnecessaryGenres(list);
+      },
     },
   });
 });

@@ -1,10 +1,10 @@
 import type { StoreAlert } from '../store/storage-full';
 import { byId, h } from '../dom';
-import { onLongPress } from '../platform/gestures';
+import type { GesturesPort } from '../platform/gestures';
 import type { PageState } from '../shell/state';
 import { deleteMovies, MOVIE_DELETE_ERROR } from '../store/movies';
 import type { Database } from '../store/types';
-import { setBadgeFlags, writeCount } from './counts';
+import type { Lists } from './index';
 import { focusAfterLeaving } from './focus';
 import { ITEM_ID_PREFIX, SELECT_TOGGLE } from './item';
 import type { ListName } from './types';
@@ -23,8 +23,10 @@ export interface SelectionDeps {
   state: PageState;
   db: Database;
   alert: StoreAlert;
+  /** The long press that starts selection mode. */
+  gestures: Pick<GesturesPort, 'onLongPress'>;
   fixHeight(): void;
-  clearUnnecessaryGenres(list: ListName): void;
+  lists: Pick<Lists, 'counts' | 'clearUnnecessaryGenres'>;
 }
 
 export interface Selection {
@@ -112,7 +114,7 @@ export function createSelection(deps: SelectionDeps): Selection {
     menuButton.classList.remove('hide-button');
   }
 
-  onLongPress(content, '.movie-item', (item) => {
+  deps.gestures.onLongPress(content, '.movie-item', (item) => {
     // In selection mode the end of this press counts as a tap instead.
     if (state.selectionMode) return;
     state.firstSelect = true;
@@ -261,13 +263,9 @@ export function createSelection(deps: SelectionDeps): Selection {
       void deps.db.transaction(deleteMovies(ids)).then((reports) => {
         if (reports.some((r) => !r.ok)) deps.alert(MOVIE_DELETE_ERROR, reports);
       });
-      if (list === 'to-watch') state.toWatchCount -= ids.length;
-      else state.watchedCount -= ids.length;
-      writeCount(doc, list, list === 'to-watch' ? state.toWatchCount : state.watchedCount);
-      setBadgeFlags(doc, 'to-watch', { zero: state.toWatchCount === 0 });
-      setBadgeFlags(doc, 'watched', { zero: state.watchedCount === 0 });
+      deps.lists.counts.removed(list, ids.length);
       deps.fixHeight();
-      deps.clearUnnecessaryGenres(list);
+      deps.lists.clearUnnecessaryGenres(list);
     }
     deleteButton.blur();
     exitSelectionMode();

@@ -9,12 +9,9 @@ import {
   watchedRatingUpdateError,
 } from '../store/movies';
 import type { Database } from '../store/types';
-import { setFilterSortShown } from './controls';
-import { setBadgeFlags, writeCount } from './counts';
 import type { Lists } from './index';
 import { focusAfterLeaving } from './focus';
 import { buildItemContent, ITEM_ID_PREFIX, itemGenreNames, itemTitle, starRow, watchedDateRow } from './item';
-import { removeEmptyToWatchNotice } from './load';
 import { createRatingDialog } from './rating-dialog';
 import type { RatingDialog } from './rating-dialog';
 import type { ListName } from './types';
@@ -26,7 +23,7 @@ export interface WatchedStatusDeps {
   doc: Document;
   db: Database;
   state: PageState;
-  lists: Pick<Lists, 'addGenreOption' | 'clearUnnecessaryGenres' | 'listElement'>;
+  lists: Pick<Lists, 'addGenreOption' | 'clearUnnecessaryGenres' | 'listElement' | 'counts'>;
   toast: Pick<Toast, 'showNotificationToast' | 'inUse' | 'closeNow' | 'onceClosed'>;
   popups: PopupManager;
   /** The content area, which holds the rating dialog like the screen's other pop-ups. */
@@ -85,16 +82,6 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     refocus?.();
   });
 
-  function setBadgeByCount(list: ListName, count: number): void {
-    if (count === 1) setBadgeFlags(doc, list, { show: true, zero: false });
-    else if (count === 0) setBadgeFlags(doc, list, { show: false, zero: true });
-  }
-
-  function writeCounts(): void {
-    writeCount(doc, 'to-watch', state.toWatchCount);
-    writeCount(doc, 'watched', state.watchedCount);
-  }
-
   function switchButton(from: string, to: ListName, imdbID: string): void {
     const button = doc.getElementById(from + imdbID);
     if (!button) return;
@@ -139,11 +126,7 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
 
     changeWatchedStatus(imdbID, seconds, rated ? rating : undefined);
 
-    state.toWatchCount -= 1;
-    state.watchedCount += 1;
-    writeCounts();
-    setBadgeByCount('to-watch', state.toWatchCount);
-    setBadgeByCount('watched', state.watchedCount);
+    lists.counts.moved('to-watch', 'watched');
 
     switchButton(MARK_PREFIX, 'watched', imdbID);
     lists.listElement('watched').prepend(el);
@@ -169,15 +152,7 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     showResultState(imdbID, 'to-watch');
     changeWatchedStatus(imdbID, 0);
 
-    state.toWatchCount += 1;
-    state.watchedCount -= 1;
-    writeCounts();
-    if (state.toWatchCount === 1) {
-      setBadgeFlags(doc, 'to-watch', { show: true, zero: false });
-      removeEmptyToWatchNotice(doc);
-      setFilterSortShown(doc, 'to-watch', true);
-    }
-    setBadgeByCount('watched', state.watchedCount);
+    lists.counts.moved('watched', 'to-watch');
 
     switchButton(UNWATCH_PREFIX, 'to-watch', imdbID);
     deps.toast.showNotificationToast(itemTitle(el) + ' removed from watched list');

@@ -1,17 +1,29 @@
-import { App } from '@capacitor/app';
+import { App, type AppPlugin } from '@capacitor/app';
 import { h } from '../dom';
-import { isNativePlatform } from './device';
 import './app-exit.css';
 
+/** The call that closes the app. */
+export interface AppExitPort {
+  exit(): void;
+}
+
+export function nativeAppExit(app: Pick<AppPlugin, 'exitApp'> = App): AppExitPort {
+  return {
+    exit() {
+      void app.exitApp();
+    },
+  };
+}
+
+export function webAppExit(doc: Document): AppExitPort {
+  return { exit: () => showClosedScreen(doc) };
+}
+
 /**
- * Closes the app. A browser tab often cannot be closed by script, so there the page is replaced by a
- * plain "closed" screen from which the user can open the app again.
+ * A browser tab often cannot be closed by script, so there the page is replaced by a plain "closed"
+ * screen from which the user can open the app again.
  */
-export function exitApp(doc: Document): void {
-  if (isNativePlatform()) {
-    void App.exitApp();
-    return;
-  }
+function showClosedScreen(doc: Document): void {
   const win = doc.defaultView;
   if (doc.getElementById('app-closed')) return;
   const reopen = h(

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { PickFilesResult } from '@capawesome/capacitor-file-picker';
 import { describe, expect, it, vi } from 'vitest';
-import { createImportFilePicker, type ChosenFile, type FileContent } from './file-picker';
+import { filePickerPort, type ChosenFile, type FileContent } from './file-picker';
 
 function setUp(options: { pick?: () => Promise<PickFilesResult>; available?: boolean; read?: string } = {}) {
   const input = document.createElement('input');
@@ -10,13 +10,12 @@ function setUp(options: { pick?: () => Promise<PickFilesResult>; available?: boo
   const pickFiles = vi.fn(options.pick ?? (() => Promise.reject(new Error('pickFiles canceled.'))));
   const readFile = vi.fn(async () => ({ data: options.read ?? '' }));
   const clicks = vi.spyOn(input, 'click').mockImplementation(() => {});
-  const picker = createImportFilePicker({
-    input,
-    onChosen: (file) => chosen.push(file),
+  const port = filePickerPort({
     picker: { pickFiles },
-    pickerAvailable: () => options.available ?? true,
+    available: () => options.available ?? true,
     filesystem: { readFile },
   });
+  const picker = port.importPicker({ input, onChosen: (file) => chosen.push(file) });
   return { input, chosen, picker, pickFiles, readFile, clicks };
 }
 

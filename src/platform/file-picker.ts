@@ -21,14 +21,54 @@ export interface FilePickerDeps {
   input: HTMLInputElement;
   /** Told of every file the user has chosen; choosing nothing tells nothing. */
   onChosen(file: ChosenFile): void;
-  picker?: Pick<FilePickerPlugin, 'pickFiles'>;
-  pickerAvailable?: () => boolean;
-  filesystem?: Pick<FilesystemPlugin, 'readFile'>;
+}
+
+/** Like the import file picker, but the user may choose several files at once; they come together. */
+export interface FilesPickerDeps extends Omit<FilePickerDeps, 'onChosen'> {
+  onChosen(files: ChosenFile[]): void;
 }
 
 export interface ImportFilePicker {
   /** Opens the platform's way of choosing a file. */
   choose(platform: PlatformName): void;
+}
+
+/** Choosing files to read: the hidden chooser, and on iOS the document picker. */
+export interface FilePickerPort {
+  importPicker(deps: FilePickerDeps): ImportFilePicker;
+  filesPicker(deps: FilesPickerDeps): ImportFilePicker;
+}
+
+/** iOS's document picker, and the file system that reads what it picked. */
+export interface DocumentPicker {
+  picker: Pick<FilePickerPlugin, 'pickFiles'>;
+  available(): boolean;
+  filesystem: Pick<FilesystemPlugin, 'readFile'>;
+}
+
+/**
+ * iOS picks through its document picker; Android and the browser through the hidden chooser, whose
+ * File reports the media type that the system gives for it. A browser has no document picker.
+ */
+export function filePickerPort(documents: DocumentPicker | null): FilePickerPort {
+  return {
+    importPicker: (deps) =>
+      createPicker(deps.input, documents, 1, (files) => {
+        if (files[0]) deps.onChosen(files[0]);
+      }),
+    filesPicker(deps) {
+      deps.input.multiple = true;
+      return createPicker(deps.input, documents, 0, (files) => deps.onChosen(files));
+    },
+  };
+}
+
+export function nativeFilePicker(): FilePickerPort {
+  return filePickerPort({
+    picker: FilePicker,
+    available: () => Capacitor.isPluginAvailable('FilePicker'),
+    filesystem: Filesystem,
+  });
 }
 
 function base64ToBytes(data: string): Uint8Array {
@@ -47,37 +87,13 @@ function fromBlob(blob: File): ChosenFile {
   };
 }
 
-/** Like the import file picker, but the user may choose several files at once; they come together. */
-export interface FilesPickerDeps extends Omit<FilePickerDeps, 'onChosen'> {
-  onChosen(files: ChosenFile[]): void;
-}
-
-/**
- * iOS picks through its document picker; Android and the browser through the hidden chooser, whose
- * File reports the media type that the system gives for it.
- */
-export function createImportFilePicker(deps: FilePickerDeps): ImportFilePicker {
-  return createPicker(deps, 1, (files) => {
-    if (files[0]) deps.onChosen(files[0]);
-  });
-}
-
-export function createFilesPicker(deps: FilesPickerDeps): ImportFilePicker {
-  deps.input.multiple = true;
-  return createPicker(deps, 0, (files) => deps.onChosen(files));
-}
-
 /** `limit` 0 lets the iOS picker take any number of files. */
 function createPicker(
-  deps: Omit<FilePickerDeps, 'onChosen'>,
+  input: HTMLInputElement,
+  documents: DocumentPicker | null,
   limit: number,
   onChosen: (files: ChosenFile[]) => void,
 ): ImportFilePicker {
-  const { input } = deps;
-  const picker = deps.picker ?? FilePicker;
-  const pickerAvailable = deps.pickerAvailable ?? (() => Capacitor.isPluginAvailable('FilePicker'));
-  const filesystem = deps.filesystem ?? Filesystem;
-
   input.addEventListener('change', () => {
     const files = [...(input.files ?? [])];
     // Cleared so that choosing the same file again is a change too.
@@ -85,8 +101,8 @@ function createPicker(
     if (files.length > 0) onChosen(files.map(fromBlob));
   });
 
-  async function pickOnIos(): Promise<void> {
-    if (!pickerAvailable()) return;
+  async function pickOnIos({ picker, available, filesystem }: DocumentPicker): Promise<void> {
+    if (!available()) return;
     let picked;
     try {
       picked = (await picker.pickFiles({ limit })).files;
@@ -113,7 +129,7 @@ function createPicker(
 
   return {
     choose(platform) {
-      if (platform === 'iOS') void pickOnIos();
+      if (platform === 'iOS' && documents) void pickOnIos(documents);
       else input.click();
     },
   };

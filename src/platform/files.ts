@@ -79,11 +79,21 @@ function downloadRoot(doc: Document, revokeAfterMs: number): PersistentRoot {
   };
 }
 
-/** The persistent file system of the platform; fails when it cannot be had. */
-export async function persistentRoot(
-  platform: PlatformName,
-  deps: FilesDeps = { filesystem: Filesystem, doc: document },
-): Promise<PersistentRoot> {
+/** The persistent file system: Android's shared storage or iOS's documents; in a browser, downloads. */
+export interface FilesPort {
+  /** The root for the platform named; fails when it cannot be had. */
+  persistentRoot(platform: PlatformName): Promise<PersistentRoot>;
+}
+
+export function nativeFiles(doc: Document, filesystem: FilesystemLike = Filesystem): FilesPort {
+  return { persistentRoot: (platform) => persistentRoot(platform, { filesystem, doc }) };
+}
+
+export function webFiles(doc: Document): FilesPort {
+  return { persistentRoot: async () => downloadRoot(doc, DOWNLOAD_REVOKE_MS) };
+}
+
+export async function persistentRoot(platform: PlatformName, deps: FilesDeps): Promise<PersistentRoot> {
   const directory = rootDirectory(platform);
   if (directory === null) return downloadRoot(deps.doc, deps.revokeAfterMs ?? DOWNLOAD_REVOKE_MS);
   await deps.filesystem.getUri({ path: '', directory });

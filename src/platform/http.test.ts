@@ -1,20 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nativePictures } from './http';
 
 const get = vi.fn();
-vi.mock('@capacitor/core', () => ({ CapacitorHttp: { get: (options: unknown) => get(options) } }));
-
-const { readPictureNatively } = await import('./http');
+const pictures = nativePictures({ get: (options) => get(options) });
 
 beforeEach(() => get.mockReset());
 
-describe('readPictureNatively', () => {
+describe('reading a picture natively', () => {
   it('asks the native HTTP layer for the picture as data and hands it back with its type', async () => {
     get.mockResolvedValue({
       status: 200,
       data: btoa('\x89PNG'),
       headers: { 'Content-Type': 'image/png; x=1' },
     });
-    const picture = await readPictureNatively('https://img.example/p.png');
+    const picture = await pictures.read('https://img.example/p.png');
     expect(get).toHaveBeenCalledWith({ url: 'https://img.example/p.png', responseType: 'blob' });
     expect(picture?.type).toBe('image/png');
     expect([...new Uint8Array(await picture!.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
@@ -22,10 +21,10 @@ describe('readPictureNatively', () => {
 
   it('gives nothing for an error status, an answer without data, or a failed request', async () => {
     get.mockResolvedValueOnce({ status: 404, data: '', headers: {} });
-    expect(await readPictureNatively('https://img.example/gone.png')).toBeNull();
+    expect(await pictures.read('https://img.example/gone.png')).toBeNull();
     get.mockResolvedValueOnce({ status: 200, data: { not: 'a picture' }, headers: {} });
-    expect(await readPictureNatively('https://img.example/odd.png')).toBeNull();
+    expect(await pictures.read('https://img.example/odd.png')).toBeNull();
     get.mockRejectedValueOnce(new Error('offline'));
-    expect(await readPictureNatively('https://img.example/p.png')).toBeNull();
+    expect(await pictures.read('https://img.example/p.png')).toBeNull();
   });
 });

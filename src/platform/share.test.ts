@@ -1,23 +1,25 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nativeShare, webShare, type SharePlugins, type ShareRequest } from './share';
 
-const native = vi.hoisted(() => ({
-  isNative: false,
+const native = {
   writeFile: vi.fn(async (o: { path: string }) => ({ uri: `file:///cache/${o.path}` })),
   readdir: vi.fn(async () => ({ files: [] as Array<{ name: string; mtime: number }> })),
   rmdir: vi.fn(async () => undefined),
   share: vi.fn(async () => ({})),
-}));
+};
 
-vi.mock('./device', () => ({ isNativePlatform: () => native.isNative }));
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Cache: 'CACHE' },
-  Filesystem: { writeFile: native.writeFile, readdir: native.readdir, rmdir: native.rmdir },
-}));
-vi.mock('@capacitor/share', () => ({ Share: { share: native.share } }));
-
-const { socialShare } = await import('./share');
-type ShareRequest = Parameters<typeof socialShare>[0];
+// The plugins' own types ask for more than these fakes give back; the share uses only what they give.
+const phone = nativeShare({
+  filesystem: {
+    writeFile: native.writeFile,
+    readdir: native.readdir,
+    rmdir: native.rmdir,
+  } as unknown as SharePlugins['filesystem'],
+  share: { share: native.share },
+});
+const socialShare = (request: ShareRequest, win?: Window) =>
+  win ? webShare(win).share(request) : phone.share(request);
 
 const request = (): ShareRequest => ({
   message: 'I just added Heat to my movie list.',
@@ -35,15 +37,10 @@ const request = (): ShareRequest => ({
 
 beforeEach(() => {
   vi.clearAllMocks();
-  native.isNative = false;
   native.readdir.mockResolvedValue({ files: [] });
 });
 
 describe('socialShare on a phone', () => {
-  beforeEach(() => {
-    native.isNative = true;
-  });
-
   it('writes the picture to the cache and hands its address, the message and the chooser title to the sheet', async () => {
     await socialShare(request());
     expect(native.writeFile).toHaveBeenCalledTimes(1);

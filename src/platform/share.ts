@@ -1,6 +1,5 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
-import { isNativePlatform } from './device';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Share, type SharePlugin } from '@capacitor/share';
 import { downloadFile } from './download';
 
 export interface ShareFile {
@@ -32,28 +31,52 @@ const KEEP_SHARED_MS = 60 * 60 * 1000;
  */
 export type ShareOutcome = 'sheet' | 'downloaded-and-copied' | 'downloaded' | 'failed';
 
-/**
- * Hands a share request to the system share sheet. The returned promise settles once the sheet has
- * been asked for; what the user then does with it (share, cancel) is not reported.
- */
-export async function socialShare(request: ShareRequest, win: Window = window): Promise<ShareOutcome> {
-  try {
-    if (!isNativePlatform()) return await shareOnTheWeb(request, win);
-    await shareNatively(request);
-    return 'sheet';
-  } catch {
-    // Nothing to tell the user: the share sheet simply did not open.
-    return 'failed';
-  }
+/** The system share sheet. */
+export interface SharePort {
+  /**
+   * Hands a share request to the sheet. Settles once the sheet has been asked for; what the user then
+   * does with it (share, cancel) is not reported, and a sheet that did not open is 'failed'.
+   */
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
-async function shareNatively(request: ShareRequest): Promise<void> {
+export interface SharePlugins {
+  filesystem: Pick<FilesystemPlugin, 'writeFile' | 'readdir' | 'rmdir'>;
+  share: Pick<SharePlugin, 'share'>;
+}
+
+export function nativeShare(plugins: SharePlugins = { filesystem: Filesystem, share: Share }): SharePort {
+  return {
+    async share(request) {
+      try {
+        await shareNatively(request, plugins);
+        return 'sheet';
+      } catch {
+        return 'failed';
+      }
+    },
+  };
+}
+
+export function webShare(win: Window): SharePort {
+  return {
+    async share(request) {
+      try {
+        return await shareOnTheWeb(request, win);
+      } catch {
+        return 'failed';
+      }
+    },
+  };
+}
+
+async function shareNatively(request: ShareRequest, { filesystem, share }: SharePlugins): Promise<void> {
   // Capacitor's share sheet takes file addresses, so the pictures go through the cache directory first.
-  await clearOldShares();
+  await clearOldShares(filesystem);
   const folder = `${SHARE_DIR}/${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
   const uris: string[] = [];
   for (const file of request.files) {
-    const written = await Filesystem.writeFile({
+    const written = await filesystem.writeFile({
       path: `${folder}/${file.name}`,
       data: await base64Of(file.data),
       directory: Directory.Cache,
@@ -61,22 +84,24 @@ async function shareNatively(request: ShareRequest): Promise<void> {
     });
     uris.push(written.uri);
   }
-  Share.share({
-    title: request.subject,
-    text: request.message,
-    ...(request.url ? { url: request.url } : {}),
-    ...(uris.length ? { files: uris } : {}),
-    dialogTitle: request.chooserTitle,
-  }).catch(() => undefined);
+  share
+    .share({
+      title: request.subject,
+      text: request.message,
+      ...(request.url ? { url: request.url } : {}),
+      ...(uris.length ? { files: uris } : {}),
+      dialogTitle: request.chooserTitle,
+    })
+    .catch(() => undefined);
 }
 
-async function clearOldShares(): Promise<void> {
+async function clearOldShares(filesystem: SharePlugins['filesystem']): Promise<void> {
   try {
-    const { files } = await Filesystem.readdir({ path: SHARE_DIR, directory: Directory.Cache });
+    const { files } = await filesystem.readdir({ path: SHARE_DIR, directory: Directory.Cache });
     const now = Date.now();
     for (const entry of files) {
       if (now - entry.mtime < KEEP_SHARED_MS) continue;
-      await Filesystem.rmdir({
+      await filesystem.rmdir({
         path: `${SHARE_DIR}/${entry.name}`,
         directory: Directory.Cache,
         recursive: true,

@@ -1,7 +1,26 @@
-import { SplashScreen } from '@capacitor/splash-screen';
+import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 
-/** Hides the platform's splash screen; in a browser there is none, so the page only records it. */
-export function hideSplash(doc: Document): void {
-  doc.documentElement.dataset.splash = 'hidden';
-  SplashScreen.hide().catch(() => undefined);
+/** The platform's splash screen; the page records its hiding, as a browser has none to hide. */
+export interface SplashPort {
+  hide(): void;
+}
+
+export function nativeSplash(
+  doc: Document,
+  splash: Pick<SplashScreenPlugin, 'hide'> = SplashScreen,
+): SplashPort {
+  return {
+    hide() {
+      doc.documentElement.dataset.splash = 'hidden';
+      splash.hide().catch(() => undefined);
+    },
+  };
+}
+
+export function webSplash(doc: Document): SplashPort {
+  return {
+    hide() {
+      doc.documentElement.dataset.splash = 'hidden';
+    },
+  };
 }

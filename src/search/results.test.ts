@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { mountLists, type Lists } from '../lists';
 import { movieRow, mountSkeleton } from '../lists/test-support';
 import type { ScreenedDetails } from '../service/screening';
 import { initialPageState, type PageState } from '../shell/state';
@@ -25,14 +26,13 @@ function record(over: Partial<ScreenedDetails> = {}): ScreenedDetails {
 let state: PageState;
 let toasts: string[];
 let alerts: string[];
-let genres: string[];
 let statements: Statement[];
 /** What the next lookup and insert report. */
 let lookup: StatementReport;
 let insert: StatementReport;
 let results: ReturnType<typeof createResults>;
 let resultsList: HTMLElement;
-let toWatchList: HTMLElement;
+let lists: Lists;
 
 const found = (over: Partial<Row>): StatementReport => ({ ok: true, rows: [movieRow(over)] });
 const FAILED: StatementReport = { ok: false, skipped: false, error: 'disk I/O error' };
@@ -40,25 +40,28 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const button = (id = 'tt0113277') =>
   document.querySelector<HTMLButtonElement>(`#search-movie-${id} .action-button`)!;
 
+const toWatchList = () => lists.listElement('to-watch');
+const genreOptions = (list: string) =>
+  [...document.querySelectorAll(`#${list}-filter-genres-list .genre-option`)].map((o) => o.textContent);
+
 beforeEach(() => {
   mountSkeleton(document);
-  toWatchList = document.createElement('ul');
-  toWatchList.id = 'to-watch-list';
-  const notice = document.createElement('li');
-  notice.id = 'no-movies';
-  toWatchList.append(notice);
-  const section = document.createElement('div');
-  section.id = 'to-watch-filter-sort-section';
-  section.hidden = true;
   resultsList = document.createElement('ul');
   resultsList.id = 'search-results';
-  document.getElementById('to-watch-page')!.append(section, toWatchList);
   document.getElementById('search-page')!.append(resultsList);
 
   state = initialPageState();
+  lists = mountLists({
+    doc: document,
+    state,
+    fixHeight: () => undefined,
+    showSearch: () => undefined,
+    fetchDetails: () => undefined,
+  });
+  // An empty store: the empty notice stands in the To Watch list and its section is hidden.
+  lists.loadToWatch([]);
   toasts = [];
   alerts = [];
-  genres = [];
   statements = [];
   lookup = { ok: true, rows: [] };
   insert = { ok: true, rows: [] };
@@ -73,8 +76,7 @@ beforeEach(() => {
     },
     state,
     results: resultsList,
-    toWatchList: () => toWatchList,
-    addGenreOption: (list, name) => genres.push(`${list}:${name}`),
+    lists,
     showNotificationToast: (m) => toasts.push(m),
     alert: (m) => alerts.push(m),
   });
@@ -100,16 +102,8 @@ describe('a result item', () => {
     expect(b.id).toBe('add-tt0113277');
     expect([...b.classList]).toEqual(['action-button', 'add-buttons']);
     expect(b.textContent).toBe('Add to list');
-    // Carried as received: the year untrimmed, the poster unverified, the genre text with its commas.
-    expect({ ...b.dataset }).toEqual({
-      title: 'Heat',
-      year: ' 1995 ',
-      poster: 'http://img.example/heat.jpg',
-      genres: 'Crime, Drama',
-      rated: 'R',
-      runtime: '170 min',
-      reviewrating: '8.3/10',
-    });
+    // What the button carries stays off the page (the add flow below checks it is stored as received).
+    expect({ ...b.dataset }).toEqual({});
   });
 
   it.each([
@@ -175,8 +169,9 @@ describe('the add flow', () => {
     expect(bind[10]).toBe(0);
 
     expect(toasts).toEqual(['Heat added to your list']);
-    expect(genres).toEqual(['to-watch:Crime', 'to-watch:Drama']);
-    expect(toWatchList.lastElementChild!.id).toBe('movie-item-tt0113277');
+    expect(genreOptions('to-watch')).toEqual(['Crime', 'Drama']);
+    expect(genreOptions('watched')).toEqual([]);
+    expect(toWatchList().lastElementChild!.id).toBe('movie-item-tt0113277');
     expect(document.getElementById('no-movies')).toBeNull();
     expect(document.getElementById('to-watch-filter-sort-section')!.hidden).toBe(false);
     expect([
@@ -218,7 +213,7 @@ describe('the add flow', () => {
     expect(statements).toHaveLength(1);
     expect(toasts).toEqual(toast ? [toast] : []);
     expect(alerts).toEqual(alert ? [alert] : []);
-    expect([button().textContent, state.toWatchCount, toWatchList.children.length]).toEqual([
+    expect([button().textContent, state.toWatchCount, toWatchList().children.length]).toEqual([
       'Add to list',
       0,
       1,
@@ -233,7 +228,7 @@ describe('the add flow', () => {
     expect(alerts).toEqual(['Error occurred when inserting movie to watch']);
     expect(toasts).toEqual([]);
     expect([button().textContent, state.toWatchCount]).toEqual(['In To Watch List', 1]);
-    expect(toWatchList.lastElementChild!.id).toBe('movie-item-tt0113277');
+    expect(toWatchList().lastElementChild!.id).toBe('movie-item-tt0113277');
   });
 
   it('a second tap before the store has answered adds nothing more; a tap in selection mode nothing at all', async () => {

@@ -1,38 +1,29 @@
 import type { StoreAlert } from '../store/storage-full';
 import { h } from '../dom';
-import { setFilterSortShown } from '../lists/controls';
-import { setBadgeFlags, writeCount } from '../lists/counts';
-import { genreNames } from '../lists/display';
-import { buildMovieItem, detailsRow, genreChips, posterImage } from '../lists/item';
-import { removeEmptyToWatchNotice } from '../lists/load';
-import type { ListName } from '../lists/types';
+import { detailsRow, genreChips, posterImage, type ListName, type Lists } from '../lists';
 import type { ScreenedDetails } from '../service/screening';
 import type { PageState } from '../shell/state';
 import type { Database } from '../store/types';
-import { CHECK_DEVICE_ERROR, INSERT_ERROR, insertMovie, lookupMovie, rowToEntry } from '../store/movies';
+import {
+  CHECK_DEVICE_ERROR,
+  INSERT_ERROR,
+  insertMovie,
+  lookupMovie,
+  newMovieEntry,
+  rowToEntry,
+  type NewMovie,
+} from '../store/movies';
 
 export interface ResultsDeps {
   doc: Document;
   db: Database;
   state: PageState;
   results: HTMLElement;
-  toWatchList(): HTMLElement;
-  addGenreOption(list: ListName, name: string): void;
+  lists: Pick<Lists, 'addEntry'>;
   showNotificationToast(message: string): void;
   alert: StoreAlert;
   /** A movie has been stored. */
   movieStored?(): void;
-}
-
-/** The values an "Add to list" button carries from the screened details. */
-interface Carried {
-  title: string;
-  year: string;
-  poster: string;
-  genres: string;
-  rated: string;
-  runtime: string;
-  reviewrating: string;
 }
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -41,6 +32,9 @@ export function createResults(deps: ResultsDeps) {
   const { doc, db, state } = deps;
   // Taps on an "Add to list" whose lookup has not reported yet: a second tap must not store a second entry.
   const pending = new Set<string>();
+  // The screened details behind each "Add to list" button, stored as they came: the year untrimmed, the
+  // poster unverified.
+  const carried = new WeakMap<HTMLButtonElement, ScreenedDetails>();
 
   function buttonFor(record: ScreenedDetails): HTMLButtonElement {
     const id = record.imdbID;
@@ -51,16 +45,7 @@ export function createResults(deps: ResultsDeps) {
       button.id = `add-${id}`;
       button.classList.add('add-buttons');
       button.textContent = 'Add to list';
-      const carried: Carried = {
-        title: record.title,
-        year: record.year,
-        poster: record.poster,
-        genres: record.genre,
-        rated: record.rated,
-        runtime: record.runtime,
-        reviewrating: record.reviewRating,
-      };
-      Object.assign(button.dataset, carried);
+      carried.set(button, record);
     }
     return button;
   }
@@ -87,46 +72,23 @@ export function createResults(deps: ResultsDeps) {
     );
   }
 
-  function addListItem(
-    imdbID: string,
-    title: string,
-    year: string,
-    poster: string,
-    dateAdded: number,
-    genre: string,
-    rated: string,
-    runtime: string,
-    reviewRating: string,
-  ): void {
-    const entry = {
-      imdbID,
-      title,
-      year,
-      poster,
-      genre,
-      rated,
-      runtime,
-      urating: '',
-      reviewRating,
-      dateAdded,
-      dateWatched: 0,
-    };
-    void db.transaction([insertMovie(entry)]).then((reports) => {
+  /** Stores the new entry and, without waiting for the store, puts it into the To Watch list. */
+  function addListItem(movie: NewMovie): void {
+    void db.transaction([insertMovie(movie)]).then((reports) => {
       if (reports[0]?.ok) {
-        deps.showNotificationToast(`${title} added to your list`);
+        deps.showNotificationToast(`${movie.title} added to your list`);
         deps.movieStored?.();
       } else deps.alert(INSERT_ERROR, reports);
     });
-    for (const name of genreNames(genre)) deps.addGenreOption('to-watch', name);
-    deps.toWatchList().append(buildMovieItem(entry, 'to-watch', doc));
+    deps.lists.addEntry(newMovieEntry(movie));
   }
 
   function addFlow(button: HTMLButtonElement): void {
-    if (state.selectionMode || !button.classList.contains('add-buttons')) return;
+    const record = carried.get(button);
+    if (state.selectionMode || !record || !button.classList.contains('add-buttons')) return;
     const imdbID = button.id.slice('add-'.length);
     if (pending.has(imdbID)) return;
     pending.add(imdbID);
-    const c = button.dataset as unknown as Carried;
     const dateAdded = nowSeconds();
     void db.transaction([lookupMovie(imdbID)]).then(([report]) => {
       pending.delete(imdbID);
@@ -138,18 +100,13 @@ export function createResults(deps: ResultsDeps) {
       if (found) {
         const stored = rowToEntry(found);
         deps.showNotificationToast(
-          stored.dateWatched > 0 ? `You already watched ${c.title}!` : `${c.title} is already in your list`,
+          stored.dateWatched > 0
+            ? `You already watched ${record.title}!`
+            : `${record.title} is already in your list`,
         );
         return;
       }
-      addListItem(imdbID, c.title, c.year, c.poster, dateAdded, c.genres, c.rated, c.runtime, c.reviewrating);
-      state.toWatchCount += 1;
-      writeCount(doc, 'to-watch', state.toWatchCount);
-      if (state.toWatchCount === 1) {
-        setBadgeFlags(doc, 'to-watch', { show: true, zero: false });
-        removeEmptyToWatchNotice(doc);
-        setFilterSortShown(doc, 'to-watch', true);
-      }
+      addListItem({ ...record, imdbID, dateAdded });
       setInToWatch(button);
     });
   }

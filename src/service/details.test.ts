@@ -82,9 +82,7 @@ describe('fetchDetails', () => {
 
     // The only refresh has ended, so its batch is stored at once.
     expect(calls).toEqual(['item', 'store']);
-    expect(deps.updateMovieEntriesDetails).toHaveBeenCalledWith([
-      { imdbID: 'tt0113277', details: heatDetails },
-    ]);
+    expect(deps.updateMovieEntriesDetails).toHaveBeenCalledWith([{ imdbID: 'tt0113277', ...heatDetails }]);
     expect(deps.updateItem).toHaveBeenCalledWith('tt0113277', {
       title: 'F**k Heat',
       year: '1995',
@@ -101,7 +99,7 @@ describe('fetchDetails', () => {
     fetchDetails('tt1', false);
     await answerWith('tt1', { ok: true, answer: { ...answer, Poster: 'N/A', Ratings: [] } });
     expect(deps.updateMovieEntriesDetails.mock.calls[0]?.[0]).toEqual([
-      { imdbID: 'tt0113277', details: { ...heatDetails, poster: DEFAULT_POSTER, reviewRating: '0' } },
+      { imdbID: 'tt0113277', ...heatDetails, poster: DEFAULT_POSTER, reviewRating: '0' },
     ]);
     expect(deps.updateItem.mock.calls[0]?.[1]).toMatchObject({
       verifiedPoster: DEFAULT_POSTER,

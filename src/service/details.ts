@@ -1,6 +1,6 @@
 import { criticScore } from '../lists/display';
 import type { ItemDetails } from '../lists/item';
-import type { MovieDetailsUpdate } from '../store/movies';
+import type { MovieDetails } from '../store/movies';
 import { detailsTitle, type DetailsAnswer, type ServiceClient } from './client';
 import { createRefreshQueue, type RefreshProgress, type Timers } from './refresh';
 import { screenDetails, type ScreenedDetails } from './screening';
@@ -16,7 +16,7 @@ export interface DetailsFetcherDeps {
    * The movie store's details update of many entries at once (each as the single update would do); it
    * reports its own failure.
    */
-  updateMovieEntriesDetails(updates: MovieDetailsUpdate[]): void;
+  updateMovieEntriesDetails(updates: MovieDetails[]): void;
   /** Updates the entry's movie item in whichever list it stands; nothing when there is none. */
   updateItem(imdbID: string, details: ItemDetails): void;
   /** Search mode: builds and appends the search result item. `search` is the caller's own mark. */
@@ -50,7 +50,7 @@ const globalTimers: Timers = {
  */
 export function createDetailsFetcher(deps: DetailsFetcherDeps): FetchDetails {
   const timers = deps.timers ?? globalTimers;
-  let unstored: MovieDetailsUpdate[] = [];
+  let unstored: MovieDetails[] = [];
   let storeTimer: unknown = null;
 
   const store = (): void => {
@@ -67,15 +67,13 @@ export function createDetailsFetcher(deps: DetailsFetcherDeps): FetchDetails {
     // Refreshed entries store the verified poster, unlike entries added from search.
     unstored.push({
       imdbID: record.imdbID,
-      details: {
-        title: record.title,
-        year,
-        poster: record.verifiedPoster,
-        genre: record.genre,
-        rated: record.rated,
-        runtime: record.runtime,
-        reviewRating: record.reviewRating,
-      },
+      title: record.title,
+      year,
+      poster: record.verifiedPoster,
+      genre: record.genre,
+      rated: record.rated,
+      runtime: record.runtime,
+      reviewRating: record.reviewRating,
     });
     if (unstored.length >= REFRESH_STORE_BATCH) store();
     else storeTimer ??= timers.setTimeout(store, REFRESH_STORE_WAIT_MS);

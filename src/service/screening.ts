@@ -1,8 +1,9 @@
 import { genreNames, getVerifiedPoster } from '../lists/display';
+import type { MovieDetails } from '../store/movies';
 import { detailsTitle, textField, type DetailsAnswer } from './client';
 
-/** One details answer that passed screening. */
-export interface ScreenedDetails {
+/** One details answer that passed screening: the details as the store takes them, and their display forms. */
+export interface ScreenedDetails extends MovieDetails {
   /** The answer's own identifier, which may differ from the one asked for. */
   imdbID: string;
   /** Masked. */

@@ -25,11 +25,24 @@ const viewer = (id: string) => document.getElementById(id) as HTMLDialogElement;
 describe('the About screen', () => {
   let loads: Array<{ page: TextPage; holder: HTMLElement; done: ReturnType<typeof deferred> }>;
   let deps: AboutDeps;
+  let opened: string[];
+  let pressBack: () => boolean | void;
 
   beforeEach(() => {
     document.body.innerHTML = body;
     loads = [];
+    opened = [];
+    pressBack = () => undefined;
     deps = {
+      platform: {
+        navigation: { openScreen: (page) => opened.push(page), onRestoredFromCache: () => ({ remove() {} }) },
+        backButton: {
+          onPress: (handler) => {
+            pressBack = handler;
+            return { remove() {} };
+          },
+        },
+      },
       loadTextPage: vi.fn((p: TextPage, holder: HTMLElement) => {
         const done = deferred();
         loads.push({ page: p, holder, done });
@@ -39,6 +52,12 @@ describe('the About screen', () => {
       now: () => new Date(2029, 0, 1, 0, 30),
     };
     startAboutScreen(document, deps);
+  });
+
+  it('leads back to Settings by the back arrow and by the back button, which never closes the app', () => {
+    document.getElementById('back-to-settings')!.click();
+    expect(pressBack()).toBe(true);
+    expect(opened).toEqual(['settings', 'settings']);
   });
 
   it('fills in the release and the local year', () => {

@@ -2,11 +2,12 @@ import { APP_RELEASE } from '../config';
 import type { TextPage } from '../content/text-pages';
 import { byId } from '../dom';
 import { createPopupManager, type PopupManager } from '../shell/popups';
-import { startInfoScreen } from './screen';
+import { startInfoScreen, type InfoScreenPlatform } from './screen';
 import '../shell/dialog.css';
 import './about.css';
 
 export interface AboutDeps {
+  platform: InfoScreenPlatform;
   loadTextPage(page: TextPage, holder: HTMLElement): Promise<void>;
   isHolderEmpty(holder: HTMLElement): boolean;
   now(): Date;
@@ -71,7 +72,7 @@ function bindViewer(
 }
 
 export function startAboutScreen(doc: Document, deps: AboutDeps): void {
-  startInfoScreen(doc, 'settings', 'back-to-settings', 'touchend');
+  startInfoScreen(doc, deps.platform, 'settings', 'back-to-settings', 'touchend');
   const versionNumber = byId('app-version', doc).querySelector('.app-version-number');
   if (versionNumber) versionNumber.textContent = APP_RELEASE;
   byId('copyright-year', doc).textContent = noticeYear(deps.now());

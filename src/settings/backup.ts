@@ -1,9 +1,7 @@
 import { byId } from '../dom';
-import { showAlert } from '../platform/dialog';
-import { getPlatformName, type PlatformName } from '../platform/device';
-import { createImportFilePicker, type ImportFilePicker } from '../platform/file-picker';
-import { persistentRoot, type PersistentRoot } from '../platform/files';
-import { persistentStorageRequest } from '../platform/web-app';
+import type { PlatformName } from '../platform/device';
+import type { ImportFilePicker } from '../platform/file-picker';
+import type { PersistentRoot } from '../platform/files';
 import { openHelpPage } from '../sharing/links';
 import type { Database } from '../store/types';
 import { databaseOnFirstNeed } from './backup-database';
@@ -24,14 +22,16 @@ export interface BackupDeps {
 /** One visit's deps: one database connection, shared by every row that needs it. */
 export function defaultBackupDeps(ctx: SettingsContext): BackupDeps {
   // Asked once per visit, so that "Import" can open the chooser while the tap still counts as the user's.
-  const platform = getPlatformName();
+  const platform = ctx.platform.device.platformName();
   return {
     database: databaseOnFirstNeed(ctx.doc),
     platformName: () => platform,
-    persistentRoot: (name) => persistentRoot(name),
-    showAlert,
+    persistentRoot: (name) => ctx.platform.files.persistentRoot(name),
+    showAlert: async (message) => {
+      await ctx.alert(message);
+    },
     now: () => new Date(),
-    keepLibrary: persistentStorageRequest(ctx.win.navigator),
+    keepLibrary: ctx.platform.webApp.storageKeeper(),
   };
 }
 
@@ -49,7 +49,7 @@ export function backupRowHandlers(
   deps: BackupDeps = defaultBackupDeps(ctx),
 ): SettingsRowHandlers {
   const toast = (message: string) => ctx.toast.showNotificationToast(message);
-  const picker = createImportFilePicker({
+  const picker = ctx.platform.filePicker.importPicker({
     input: byId<HTMLInputElement>('import-file', ctx.doc),
     onChosen: (file) =>
       void proccessFileImport(file, {
@@ -66,7 +66,7 @@ export function backupRowHandlers(
     popups: ctx.popups,
     toast: ctx.toast,
     helpHref: `${ctx.links.links.helpPortalLink}#backup-data`,
-    onHelp: () => openHelpPage('backup-data', ctx.links),
+    onHelp: () => void openHelpPage('backup-data', ctx.links),
     onImport: () => void chooseImportFile(picker, deps.platformName),
   });
   return {

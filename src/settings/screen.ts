@@ -1,11 +1,13 @@
 import { byId } from '../dom';
-import { onBackButton } from '../platform/back-button';
-import { openScreen } from '../platform/navigation';
+import type { Platform } from '../platform';
 import '../shell/theme.css';
 import './screens.css';
 
 /** How the back arrow is worked: a tap (click), or already at the end of the touch. */
 export type BackArrowTrigger = 'tap' | 'touchend';
+
+/** What the back arrow and the back button of these screens use. */
+export type InfoScreenPlatform = Pick<Platform, 'backButton' | 'navigation'>;
 
 /**
  * Shared start of the Settings, About and What's New screens: the back arrow and the hardware back button
@@ -13,13 +15,12 @@ export type BackArrowTrigger = 'tap' | 'touchend';
  */
 export function startInfoScreen(
   doc: Document,
+  platform: InfoScreenPlatform,
   parent: 'index' | 'settings',
   backArrowId: string,
   trigger: BackArrowTrigger = 'tap',
 ): void {
-  const win = doc.defaultView;
-  if (!win) return;
-  const back = () => openScreen(win, parent);
+  const back = () => platform.navigation.openScreen(parent);
   const arrow = byId(backArrowId, doc);
   if (trigger === 'touchend') {
     arrow.addEventListener('touchend', (e) => {
@@ -33,7 +34,7 @@ export function startInfoScreen(
     e.preventDefault();
     back();
   });
-  onBackButton(win, () => {
+  platform.backButton.onPress(() => {
     back();
     return true;
   });

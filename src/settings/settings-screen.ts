@@ -1,6 +1,7 @@
 import { APP_RELEASE } from '../config';
 import { byId } from '../dom';
-import { openScreen } from '../platform/navigation';
+import type { Platform } from '../platform';
+import { createAlerts, type Alerts } from '../platform/dialog';
 import { createPopupManager, type PopupManager } from '../shell/popups';
 import { createToast, type Toast } from '../shell/toast';
 import {
@@ -34,6 +35,9 @@ export type SettingsRowHandlers = Partial<Record<SettingsRow, () => void>>;
 export interface SettingsContext {
   doc: Document;
   win: Window;
+  platform: Platform;
+  /** The screen's alerts, one after another. */
+  alert: Alerts;
   popups: PopupManager;
   toast: Toast;
   links: LinkDeps;
@@ -44,13 +48,13 @@ const PRESSED = 'pressed';
 /** The rows that lead to another screen or out of the app. */
 export function builtInRowHandlers(ctx: SettingsContext): SettingsRowHandlers {
   return {
-    about: () => openScreen(ctx.win, 'about'),
-    'whats-new': () => openScreen(ctx.win, 'whats-new'),
+    about: () => ctx.platform.navigation.openScreen('about'),
+    'whats-new': () => ctx.platform.navigation.openScreen('whats-new'),
     feedback: () => void openStorePage('settings', ctx.links),
-    help: () => openHelpPage('reelvane-help', ctx.links),
-    instagram: () => openSocialPage('instagram', ctx.links),
-    twitter: () => openSocialPage('twitter', ctx.links),
-    facebook: () => openSocialPage('facebook', ctx.links),
+    help: () => void openHelpPage('reelvane-help', ctx.links),
+    instagram: () => void openSocialPage('instagram', ctx.links),
+    twitter: () => void openSocialPage('twitter', ctx.links),
+    facebook: () => void openSocialPage('facebook', ctx.links),
   };
 }
 
@@ -79,18 +83,22 @@ function bindRow(row: HTMLElement, handler: (() => void) | undefined): void {
  */
 export function startSettingsScreen(
   doc: Document,
+  platform: Platform,
   more: (ctx: SettingsContext) => SettingsRowHandlers = () => ({}),
 ): SettingsContext | null {
   const win = doc.defaultView;
   if (!win) return null;
-  startInfoScreen(doc, 'index', 'back-to-home');
+  startInfoScreen(doc, platform, 'index', 'back-to-home');
   const popups = createPopupManager();
+  const alert = createAlerts(platform.dialog);
   const ctx: SettingsContext = {
     doc,
     win,
+    platform,
+    alert,
     popups,
     toast: createToast({ doc, container: doc.body, popups }),
-    links: defaultLinkDeps(win),
+    links: defaultLinkDeps(platform, (message) => void alert(message)),
   };
   for (const el of doc.querySelectorAll('#settings-list .about-version')) el.textContent = `v${APP_RELEASE}`;
   const handlers = { ...builtInRowHandlers(ctx), ...more(ctx) };

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { openHelpPage, openSocialPage, openStorePage, type LinkDeps } from './links';
+import type { OpenOutcome } from '../platform/opener';
+import { LINK_FAILED, openHelpPage, openSocialPage, openStorePage, type LinkDeps } from './links';
 
-function fakeDeps(platform: string) {
+function fakeDeps(platform: string, outcome: OpenOutcome = 'opened') {
   const calls: Array<[string, string]> = [];
+  const alerts: string[] = [];
+  const open = (how: string) => (url: string) => {
+    calls.push([how, url]);
+    return Promise.resolve(outcome);
+  };
   const deps: LinkDeps = {
     platformName: () => Promise.resolve(platform),
-    openExternal: (url) => calls.push(['system', url]),
-    openWithDefault: (url) => calls.push(['default', url]),
+    openExternal: open('system'),
+    openWithDefault: open('default'),
+    alert: (message) => alerts.push(message),
     links: {
       appStoreLinkAndroid: 'market://details?id=app.test',
       appStoreLinkIos: 'itms-apps://apps.apple.com/app/id42',
@@ -16,7 +23,7 @@ function fakeDeps(platform: string) {
       helpPortalLink: 'https://help.test/app',
     },
   };
-  return { deps, calls };
+  return { deps, calls, alerts };
 }
 
 describe('openStorePage', () => {
@@ -36,23 +43,42 @@ describe('openStorePage', () => {
 });
 
 describe('help and social links', () => {
-  it('opens the help portal at the section asked for, through the system', () => {
+  it('opens the help portal at the section asked for, through the system', async () => {
     const { deps, calls } = fakeDeps('iOS');
-    openHelpPage('reelvane-help', deps);
-    openHelpPage('backup-data', deps);
+    await openHelpPage('reelvane-help', deps);
+    await openHelpPage('backup-data', deps);
     expect(calls).toEqual([
       ['system', 'https://help.test/app#reelvane-help'],
       ['system', 'https://help.test/app#backup-data'],
     ]);
   });
 
-  it('opens each network at its own page', () => {
+  it('opens each network at its own page', async () => {
     const { deps, calls } = fakeDeps('Android');
-    for (const network of ['instagram', 'twitter', 'facebook'] as const) openSocialPage(network, deps);
+    for (const network of ['instagram', 'twitter', 'facebook'] as const) await openSocialPage(network, deps);
     expect(calls).toEqual([
       ['system', 'https://instagram.test/rv'],
       ['system', 'https://twitter.test/rv'],
       ['system', 'https://facebook.test/rv'],
     ]);
+  });
+});
+
+describe('a link the system does not take', () => {
+  it('is told by one alert per link, and an opened link by none', async () => {
+    const failing = fakeDeps('iOS', 'failed');
+    expect(await openHelpPage('backup-data', failing.deps)).toBe('failed');
+    expect(await openSocialPage('twitter', failing.deps)).toBe('failed');
+    expect(await openStorePage('settings', failing.deps)).toBe('failed');
+    expect(failing.alerts).toEqual([LINK_FAILED, LINK_FAILED, LINK_FAILED]);
+
+    const fine = fakeDeps('Android');
+    await openHelpPage('reelvane-help', fine.deps);
+    await openStorePage('menu', fine.deps);
+    expect(fine.alerts).toEqual([]);
+    // No store page on this platform is no failure.
+    const web = fakeDeps('web', 'failed');
+    expect(await openStorePage('menu', web.deps)).toBeNull();
+    expect(web.alerts).toEqual([]);
   });
 });

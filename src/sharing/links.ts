@@ -1,12 +1,14 @@
 import { config, type AppConfig } from '../config';
-import { getPlatformName, type PlatformName } from '../platform/device';
-import { openExternal, openWithDefault } from '../platform/opener';
+import type { Platform, PlatformName } from '../platform';
+import type { OpenOutcome } from '../platform/opener';
 
-/** The links that leave the app. Each is handed to the system; nothing comes back. */
+/** The links that leave the app. Each is handed to the system; only a link it did not take is told. */
 export interface LinkDeps {
   platformName(): Promise<PlatformName>;
-  openExternal(url: string): void;
-  openWithDefault(url: string): void;
+  openExternal(url: string): Promise<OpenOutcome>;
+  openWithDefault(url: string): Promise<OpenOutcome>;
+  /** The screen's alert, for a link the system did not take. */
+  alert(message: string): void;
   links: Pick<
     AppConfig,
     | 'appStoreLinkAndroid'
@@ -18,11 +20,17 @@ export interface LinkDeps {
   >;
 }
 
-export function defaultLinkDeps(win: Window = window): LinkDeps {
+export const LINK_FAILED = 'The link could not be opened.';
+
+export function defaultLinkDeps(
+  platform: Pick<Platform, 'device' | 'opener'>,
+  alert: (message: string) => void,
+): LinkDeps {
   return {
-    platformName: getPlatformName,
-    openExternal: (url) => openExternal(url, win),
-    openWithDefault: (url) => openWithDefault(url, win),
+    platformName: () => platform.device.platformName(),
+    openExternal: (url) => platform.opener.openExternal(url),
+    openWithDefault: (url) => platform.opener.openWithDefault(url),
+    alert,
     links: config,
   };
 }
@@ -31,28 +39,38 @@ export type SocialNetwork = 'instagram' | 'twitter' | 'facebook';
 export type HelpSection = 'reelvane-help' | 'backup-data';
 
 /**
- * The app's page in the platform's store. From the Settings screen the iOS link goes to the opener's
- * default handling; every other store link goes to the system handler. Other platforms have no store page.
+ * The alert, not the toast: a link is opened from the corner menu or the import dialog, which stay open,
+ * and while a pop-up is open the toast would not show.
  */
-export async function openStorePage(where: 'menu' | 'settings', deps: LinkDeps): Promise<void> {
+async function tellFailure(opened: Promise<OpenOutcome>, deps: LinkDeps): Promise<OpenOutcome> {
+  const outcome = await opened;
+  if (outcome === 'failed') deps.alert(LINK_FAILED);
+  return outcome;
+}
+
+/**
+ * The app's page in the platform's store. From the Settings screen the iOS link goes to the opener's
+ * default handling; every other store link goes to the system handler. Other platforms have no store
+ * page, and resolve to null.
+ */
+export async function openStorePage(where: 'menu' | 'settings', deps: LinkDeps): Promise<OpenOutcome | null> {
   const platform = await deps.platformName();
-  if (platform === 'Android') deps.openExternal(deps.links.appStoreLinkAndroid);
-  else if (platform === 'iOS') {
-    if (where === 'settings') deps.openWithDefault(deps.links.appStoreLinkIos);
-    else deps.openExternal(deps.links.appStoreLinkIos);
-  }
+  if (platform === 'Android') return tellFailure(deps.openExternal(deps.links.appStoreLinkAndroid), deps);
+  if (platform !== 'iOS') return null;
+  const link = deps.links.appStoreLinkIos;
+  return tellFailure(where === 'settings' ? deps.openWithDefault(link) : deps.openExternal(link), deps);
 }
 
 /** A section of the help portal page: the general help, or the page on backing up the data. */
-export function openHelpPage(section: HelpSection, deps: LinkDeps): void {
-  deps.openExternal(`${deps.links.helpPortalLink}#${section}`);
+export function openHelpPage(section: HelpSection, deps: LinkDeps): Promise<OpenOutcome> {
+  return tellFailure(deps.openExternal(`${deps.links.helpPortalLink}#${section}`), deps);
 }
 
-export function openSocialPage(network: SocialNetwork, deps: LinkDeps): void {
+export function openSocialPage(network: SocialNetwork, deps: LinkDeps): Promise<OpenOutcome> {
   const link = {
     instagram: deps.links.instagramPageLink,
     twitter: deps.links.twitterPageLink,
     facebook: deps.links.facebookPageLink,
   }[network];
-  deps.openExternal(link);
+  return tellFailure(deps.openExternal(link), deps);
 }

@@ -1,7 +1,6 @@
 import { h } from '../dom';
 import { DEFAULT_POSTER, getStarRating } from '../lists/display';
-import { getPlatformName, isNativePlatform, type PlatformName } from '../platform/device';
-import { readPictureNatively } from '../platform/http';
+import type { Platform, PlatformName } from '../platform';
 import { isRatingPresent } from './share-messages';
 import './share-card.css';
 
@@ -34,13 +33,19 @@ const RENDER_SCALE = 2;
 // A poster that gives no size of its own is drawn at the common poster size.
 const FALLBACK_POSTER_SIZE = { width: 300, height: 445 };
 
-export function defaultShareCardDeps(doc: Document, makerSiteText: string): ShareCardDeps {
+export function defaultShareCardDeps(
+  doc: Document,
+  makerSiteText: string,
+  platform: Pick<Platform, 'device' | 'pictures'>,
+): ShareCardDeps {
+  const { pictures } = platform;
+  // On a phone the poster is read through the native HTTP layer, which no cross-origin rule limits.
+  const readNatively = pictures ? (url: string) => pictures.read(url) : undefined;
   return {
     doc,
     makerSiteText,
-    platformName: getPlatformName,
-    // On a phone the poster is read through the native HTTP layer, which no cross-origin rule limits.
-    copyPoster: (src) => copyPosterAsPng(src, doc, isNativePlatform() ? readPictureNatively : undefined),
+    platformName: () => platform.device.platformName(),
+    copyPoster: (src) => copyPosterAsPng(src, doc, readNatively),
     renderToPng: renderCardToPng,
   };
 }

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { socialShare, type ShareFile, type ShareOutcome, type ShareRequest } from '../platform/share';
+import type { ShareFile, SharePort, ShareOutcome, ShareRequest } from '../platform/share';
 import { appPromoShareRequest, type ShareLinks } from './share-messages';
 
 /** What "Tell Your Friends" needs; the Settings screen has no more than this. */
@@ -12,10 +12,10 @@ export interface PromoDeps {
 
 export const PROMO_PICTURE = 'img/reelvane_promo.jpg';
 
-export function defaultPromoDeps(win: Window): PromoDeps {
+export function defaultPromoDeps(win: Window, share: SharePort): PromoDeps {
   return {
     links: config,
-    socialShare: (request) => socialShare(request, win),
+    socialShare: (request) => share.share(request),
     async fetchPicture(path) {
       const response = await win.fetch(path);
       if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);

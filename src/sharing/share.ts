@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { buildItemContent } from '../lists/item';
+import type { Platform } from '../platform';
 import type { ShareFile, ShareOutcome } from '../platform/share';
 import { createShareCard, defaultShareCardDeps, type ShareCard } from './share-card';
 import { defaultPromoDeps, shareAppPromo, shareOutcomeMessage, type PromoDeps } from './share-promo';
@@ -98,11 +99,12 @@ export function registerShareButtons(
 export function startSharing(
   doc: Document,
   win: Window,
+  platform: Pick<Platform, 'share' | 'device' | 'pictures'>,
   lists: { toWatch: HTMLElement; watched: HTMLElement },
   notify?: (message: string) => void,
 ): { shareAppPromo(): Promise<ShareOutcome> } {
-  const promo = defaultPromoDeps(win);
-  const card = createShareCard(defaultShareCardDeps(doc, config.makerSiteText));
+  const promo = defaultPromoDeps(win, platform.share);
+  const card = createShareCard(defaultShareCardDeps(doc, config.makerSiteText, platform));
   registerShareButtons(lists, { ...promo, doc, card, ...(notify ? { notify } : {}) });
   return { shareAppPromo: () => shareAppPromo(promo) };
 }

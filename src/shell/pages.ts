@@ -1,5 +1,5 @@
 import { byId } from '../dom';
-import { onSwipe } from '../platform/gestures';
+import type { GesturesPort } from '../platform/gestures';
 import type { PageState } from './state';
 
 export type PageName = 'to-watch' | 'watched' | 'search';
@@ -106,8 +106,8 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
 }
 
 /** Swipes move one page to the left or right; the outer pages have nowhere further to go. */
-export function registerSwipes(doc: Document, pages: Pages): void {
-  onSwipe(byId('to-watch-page', doc), { left: pages.showWatched });
-  onSwipe(byId('watched-page', doc), { left: pages.showSearch, right: pages.showToWatch });
-  onSwipe(byId('search-page', doc), { right: pages.showWatched });
+export function registerSwipes(doc: Document, pages: Pages, gestures: Pick<GesturesPort, 'onSwipe'>): void {
+  gestures.onSwipe(byId('to-watch-page', doc), { left: pages.showWatched });
+  gestures.onSwipe(byId('watched-page', doc), { left: pages.showSearch, right: pages.showToWatch });
+  gestures.onSwipe(byId('search-page', doc), { right: pages.showWatched });
 }

@@ -215,7 +215,7 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
         runtime: '170 min',
         reviewRating: '8.3/10',
       };
-      const update = updateMovieDetails('tt1', details);
+      const update = updateMovieDetails({ ...details, imdbID: 'tt1' });
       if (!update) throw new Error('the details update of tt1 issued nothing');
       check.equal(await db.transaction([update, updateWatchedDateAndRating('tt1', 5, '2')]), [
         { ok: true, rows: [] },
@@ -237,7 +237,7 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
 
   movieCase('the details update with an empty identifier issues nothing', async (db, check) => {
     await add(db, { ...movie(''), title: '' });
-    check.equal(updateMovieDetails('', { ...movie('x'), title: 'Not me' }), null);
+    check.equal(updateMovieDetails({ ...movie('x'), imdbID: '', title: 'Not me' }), null);
     check.equal((await stored(db))[0]?.title, '');
   }),
 
@@ -258,10 +258,10 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
       await seed();
       await must(db, [updateWatchedDateAndRating('tt2', 7, '3.5')]);
       const batch = updateMovieDetailsBatch([
-        { imdbID: 'tt1', details: heat('Heat') },
-        { imdbID: 'tt2', details: tricky },
-        { imdbID: '', details: heat('Nobody') },
-        { imdbID: 'tt9', details: heat('Not stored') },
+        { ...heat('Heat'), imdbID: 'tt1' },
+        { ...tricky, imdbID: 'tt2' },
+        { ...heat('Nobody'), imdbID: '' },
+        { ...heat('Not stored'), imdbID: 'tt9' },
       ]);
       check.equal(batch.length, 1, 'statements');
       check.equal(await db.transaction(batch), [{ ok: true, rows: [] }]);
@@ -270,7 +270,10 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
       // The same entries updated one by one, for comparison.
       await must(db, [{ sql: 'DELETE FROM movie_list' }]);
       await seed();
-      const single = [updateMovieDetails('tt1', heat('Heat')), updateMovieDetails('tt2', tricky)];
+      const single = [
+        updateMovieDetails({ ...heat('Heat'), imdbID: 'tt1' }),
+        updateMovieDetails({ ...tricky, imdbID: 'tt2' }),
+      ];
       await must(db, [updateWatchedDateAndRating('tt2', 7, '3.5'), ...single.filter((s) => s !== null)]);
       check.equal(batched, await stored(db));
       check.equal(
@@ -298,9 +301,9 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
       await add(db, ...all.map((id) => movie(id)));
       const details = (title: string) => ({ ...movie('x'), title });
       const batch = updateMovieDetailsBatch([
-        { imdbID: 'tt0', details: details('First') },
-        ...all.map((id) => ({ imdbID: id, details: details(`New ${id}`) })),
-        { imdbID: 'tt1', details: details('Last') },
+        { ...details('First'), imdbID: 'tt0' },
+        ...all.map((id) => ({ ...details(`New ${id}`), imdbID: id })),
+        { ...details('Last'), imdbID: 'tt1' },
       ]);
       check.equal(batch.length, 3, 'statements');
       check.equal(
@@ -316,7 +319,7 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
         all.slice(2).map((id) => `New ${id}`),
       );
       check.equal(updateMovieDetailsBatch([]), [], 'an empty batch');
-      check.equal(updateMovieDetailsBatch([{ imdbID: '', details: details('x') }]), [], 'no identifier');
+      check.equal(updateMovieDetailsBatch([{ ...details('x'), imdbID: '' }]), [], 'no identifier');
     },
   ),
 

@@ -165,6 +165,7 @@ describe('the start-up reads', () => {
     const rows = Array.from({ length: 30 }, (_, i) => insert(`m${i}`, 1000 + i, 0));
     expect(run([createIdentifierIndex(), ...rows, createIdentifierIndex()]).every((r) => r.ok)).toBe(true);
     const details = {
+      imdbID: 'm4',
       title: 'T',
       year: '2001',
       poster: 'N/A',
@@ -176,7 +177,7 @@ describe('the start-up reads', () => {
     const statements = [
       lookupMovie('m3'),
       ...importCheck(['m1', 'm2']),
-      ...updateMovieDetailsBatch([{ imdbID: 'm4', details }]),
+      ...updateMovieDetailsBatch([details]),
       ...deleteMovies(['m5', 'm6']),
     ];
     for (const statement of statements) {

@@ -46,7 +46,8 @@ export function watchedRatingUpdateError(time: number | string, imdbID: string):
 export type TextValue = string | number | null | undefined;
 
 /** A stored or screened value as text: NULL (or nothing) is the empty text, a number its decimal text. */
-export const textOf = (value: TextValue): string => (value === null || value === undefined ? '' : String(value));
+export const textOf = (value: TextValue): string =>
+  value === null || value === undefined ? '' : String(value);
 
 const ENTRY_COLUMNS = MOVIE_COLUMNS.join(', ');
 const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
@@ -109,7 +110,9 @@ export function lookupMovie(imdbID: string): Statement {
   return { sql: `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE imdbID = ?`, bind: [imdbID] };
 }
 
+/** The details of an entry that the service gives, under the identifier they belong to. */
 export interface MovieDetails {
+  imdbID: string;
   title: TextValue;
   year: TextValue;
   poster: TextValue;
@@ -120,27 +123,31 @@ export interface MovieDetails {
 }
 
 export interface NewMovie extends MovieDetails {
-  imdbID: string;
   dateAdded: number;
 }
 
-/** A new To Watch entry: no rating yet, not watched. */
+/** A new To Watch entry as it is stored: no rating yet, not watched. */
+export function newMovieEntry(movie: NewMovie): MovieEntry {
+  return {
+    imdbID: movie.imdbID,
+    title: textOf(movie.title),
+    year: textOf(movie.year),
+    poster: textOf(movie.poster),
+    genre: textOf(movie.genre),
+    rated: textOf(movie.rated),
+    runtime: textOf(movie.runtime),
+    urating: '',
+    reviewRating: textOf(movie.reviewRating),
+    dateAdded: movie.dateAdded,
+    dateWatched: 0,
+  };
+}
+
 export function insertMovie(movie: NewMovie): Statement {
+  const entry = newMovieEntry(movie);
   return {
     sql: `INSERT INTO movie_list (${ENTRY_COLUMNS}) VALUES (${placeholders(MOVIE_COLUMNS.length)})`,
-    bind: [
-      movie.imdbID,
-      textOf(movie.title),
-      textOf(movie.year),
-      textOf(movie.poster),
-      textOf(movie.genre),
-      textOf(movie.rated),
-      textOf(movie.runtime),
-      '',
-      textOf(movie.reviewRating),
-      movie.dateAdded,
-      0,
-    ],
+    bind: MOVIE_COLUMNS.map((column) => entry[column]),
   };
 }
 
@@ -161,8 +168,8 @@ export function updateWatchedDateAndRating(
 }
 
 /** Null for an empty identifier: nothing is to be issued then. */
-export function updateMovieDetails(imdbID: string, details: MovieDetails): Statement | null {
-  if (!imdbID) return null;
+export function updateMovieDetails(details: MovieDetails): Statement | null {
+  if (!details.imdbID) return null;
   return {
     sql:
       'UPDATE movie_list SET title = ?, year = ?, poster = ?, genre = ?, rated = ?, runtime = ?, ' +
@@ -175,14 +182,9 @@ export function updateMovieDetails(imdbID: string, details: MovieDetails): State
       textOf(details.rated),
       textOf(details.runtime),
       textOf(details.reviewRating),
-      imdbID,
+      details.imdbID,
     ],
   };
-}
-
-export interface MovieDetailsUpdate {
-  imdbID: string;
-  details: MovieDetails;
 }
 
 const DETAILS_COLUMNS = ['title', 'year', 'poster', 'genre', 'rated', 'runtime', 'reviewRating'] as const;
@@ -197,12 +199,12 @@ export const DETAILS_UPDATES_PER_STATEMENT = Math.floor(
  * and of two updates of one identifier the later one is kept. Plain CASE and IN, which every SQLite
  * understands (a phone's system SQLite may predate UPDATE … FROM).
  */
-export function updateMovieDetailsBatch(updates: readonly MovieDetailsUpdate[]): Statement[] {
+export function updateMovieDetailsBatch(updates: readonly MovieDetails[]): Statement[] {
   const byId = new Map<string, MovieDetails>();
   for (const u of updates) {
     if (!u.imdbID) continue;
     byId.delete(u.imdbID);
-    byId.set(u.imdbID, u.details);
+    byId.set(u.imdbID, u);
   }
   return chunks([...byId], DETAILS_UPDATES_PER_STATEMENT).map((batch) => {
     const cases = batch.map(() => 'WHEN ? THEN ?').join(' ');

@@ -1,7 +1,6 @@
 import { config } from '../../config';
 import { byId } from '../../dom';
-import { createFilesPicker, type ChosenFile } from '../../platform/file-picker';
-import { isOnline } from '../../platform/network';
+import type { ChosenFile } from '../../platform/file-picker';
 import type { BackupDeps } from '../backup';
 import type { SettingsContext, SettingsRowHandlers } from '../settings-screen';
 import type { OtherAppsImport } from './run';
@@ -31,11 +30,11 @@ export function otherAppsRowHandlers(ctx: SettingsContext, deps: BackupDeps): Se
         showAlert: deps.showAlert,
         nowSeconds: () => Math.floor(deps.now().getTime() / 1000),
         requestMovieByTitle: (title, year, signal) => client.requestMovieByTitle(title, year, signal),
-        online: isOnline,
+        online: () => ctx.platform.network.isOnline(),
         moviesStored: () => void deps.keepLibrary(),
       });
     }));
-  const picker = createFilesPicker({
+  const picker = ctx.platform.filePicker.filesPicker({
     input: byId<HTMLInputElement>('import-other-app-file', ctx.doc),
     onChosen: (files: ChosenFile[]) =>
       void load().then(

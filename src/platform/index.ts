@@ -1,0 +1,88 @@
+import { Capacitor } from '@capacitor/core';
+import { nativeAppExit, webAppExit, type AppExitPort } from './app-exit';
+import { nativeBackButton, webBackButton, type BackButtonPort } from './back-button';
+import { nativeDevice, webDevice, type DevicePort } from './device';
+import { nativeDialog, webDialog, type DialogPort } from './dialog';
+import { filePickerPort, nativeFilePicker, type FilePickerPort } from './file-picker';
+import { nativeFiles, webFiles, type FilesPort } from './files';
+import { pointerGestures, type GesturesPort } from './gestures';
+import { nativePictures, type PicturesPort } from './http';
+import { pageNavigation, type NavigationPort } from './navigation';
+import { nativeNetwork, webNetwork, type NetworkPort } from './network';
+import { nativeOpener, webOpener, type OpenerPort } from './opener';
+import { nativeShare, webShare, type SharePort } from './share';
+import { nativeSplash, webSplash, type SplashPort } from './splash';
+import { browserWebApp, installedApp, type WebAppPort } from './web-app';
+
+/** Every device service a screen uses, each the native or the web one, chosen once per page. */
+export interface Platform {
+  /** Whether the app runs inside the phone apps' native shell. */
+  readonly native: boolean;
+  readonly device: DevicePort;
+  readonly backButton: BackButtonPort;
+  readonly appExit: AppExitPort;
+  readonly splash: SplashPort;
+  readonly network: NetworkPort;
+  readonly share: SharePort;
+  readonly files: FilesPort;
+  readonly filePicker: FilePickerPort;
+  readonly opener: OpenerPort;
+  readonly dialog: DialogPort;
+  readonly navigation: NavigationPort;
+  readonly gestures: GesturesPort;
+  /** Only a phone can read a picture past the web view's cross-origin rules. */
+  readonly pictures: PicturesPort | null;
+  readonly webApp: WebAppPort;
+}
+
+export function nativePlatform(win: Window): Platform {
+  const doc = win.document;
+  return {
+    native: true,
+    device: nativeDevice(doc),
+    backButton: nativeBackButton(),
+    appExit: nativeAppExit(),
+    splash: nativeSplash(doc),
+    network: nativeNetwork(),
+    share: nativeShare(),
+    files: nativeFiles(doc),
+    filePicker: nativeFilePicker(),
+    opener: nativeOpener(win),
+    dialog: nativeDialog(win),
+    navigation: pageNavigation(win),
+    gestures: pointerGestures,
+    pictures: nativePictures(),
+    webApp: installedApp,
+  };
+}
+
+/** `browserApp` false: the phone build opened in a browser, which is not the installable web app. */
+export function webPlatform(win: Window, browserApp = true): Platform {
+  const doc = win.document;
+  return {
+    native: false,
+    device: webDevice(doc),
+    backButton: webBackButton(win),
+    appExit: webAppExit(doc),
+    splash: webSplash(doc),
+    network: webNetwork(win),
+    share: webShare(win),
+    files: webFiles(doc),
+    filePicker: filePickerPort(null),
+    opener: webOpener(win),
+    dialog: webDialog(win),
+    navigation: pageNavigation(win),
+    gestures: pointerGestures,
+    pictures: null,
+    webApp: browserApp ? browserWebApp(win) : installedApp,
+  };
+}
+
+/** The page's platform: call once where the page starts, and pass it on. */
+export function createPlatform(win: Window): Platform {
+  if (Capacitor.isNativePlatform()) return nativePlatform(win);
+  return webPlatform(win, import.meta.env.MODE !== 'native');
+}
+
+export type { ListenerHandle } from './handle';
+export type { PlatformName } from './device';

@@ -7,11 +7,10 @@ import { initialPageState } from '../shell/state';
 import type { PageState } from '../shell/state';
 import { deleteMovies, MOVIE_DELETE_ERROR } from '../store/movies';
 import type { Statement, StatementReport } from '../store/types';
-import { mountLists } from './index';
 import type { Lists } from './index';
 import { createSelection } from './selection';
 import type { Selection } from './selection';
-import { mountSkeleton, movieRow } from './test-support';
+import { mountBareLists, mountSkeleton, movieRow } from './test-support';
 
 let state: PageState;
 let lists: Lists;
@@ -35,13 +34,7 @@ beforeEach(() => {
 
   state = initialPageState();
   calls = [];
-  lists = mountLists({
-    doc: document,
-    state,
-    fixHeight: () => undefined,
-    showSearch: () => undefined,
-    fetchDetails: () => undefined,
-  });
+  lists = mountBareLists(document, state);
   lists.loadToWatch([
     movieRow({ imdbID: 'a', genre: 'Drama' }),
     movieRow({ imdbID: 'b', genre: 'Comedy, Drama' }),

@@ -1,5 +1,7 @@
 // Shared fixtures of the list unit tests.
+import type { PageState } from '../shell/state';
 import type { MovieEntry, Row } from '../store/types';
+import { mountLists, type Lists } from './index';
 
 /** The parts of the main screen the lists write into. */
 export function mountSkeleton(doc: Document): void {
@@ -17,6 +19,17 @@ export function mountSkeleton(doc: Document): void {
       <a id="nav-link-to-watch" class="nav-link active"><span class="nav-icon"><span class="count">0</span></span></a>
       <a id="nav-link-watched" class="nav-link"><span class="nav-icon"><span class="count">0</span></span></a>
     </nav>`;
+}
+
+/** The lists with nothing wired around them: no page height, search or details fetch. */
+export function mountBareLists(doc: Document, state: PageState): Lists {
+  return mountLists({
+    doc,
+    state,
+    fixHeight: () => undefined,
+    showSearch: () => undefined,
+    fetchDetails: () => undefined,
+  });
 }
 
 /** A complete stored entry. */

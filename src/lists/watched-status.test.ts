@@ -5,9 +5,8 @@ import type { PopupManager } from '../shell/popups';
 import { initialPageState } from '../shell/state';
 import type { PageState } from '../shell/state';
 import type { Database, Statement, StatementReport } from '../store/types';
-import { mountLists } from './index';
 import type { Lists } from './index';
-import { mountSkeleton, movieRow } from './test-support';
+import { mountBareLists, mountSkeleton, movieRow } from './test-support';
 import { registerWatchedStatus } from './watched-status';
 import type { WatchedStatus } from './watched-status';
 
@@ -44,13 +43,7 @@ beforeEach(() => {
   alerts = [];
   toastState = { inUse: false, closeNow: 0, waiters: [], messages: [] };
   popups = createPopupManager();
-  lists = mountLists({
-    doc: document,
-    state,
-    fixHeight: () => undefined,
-    showSearch: () => undefined,
-    fetchDetails: () => undefined,
-  });
+  lists = mountBareLists(document, state);
   lists.loadToWatch([
     movieRow({ imdbID: 'a', title: 'Alpha', genre: 'Drama' }),
     movieRow({ imdbID: 'b', title: 'Beta', genre: 'Comedy' }),

@@ -34,6 +34,13 @@ describe('the import file picker', () => {
     expect(pickFiles).not.toHaveBeenCalled();
   });
 
+  it('without a document picker (a browser) always opens the hidden chooser', () => {
+    const input = document.createElement('input');
+    const clicks = vi.spyOn(input, 'click').mockImplementation(() => {});
+    filePickerPort(null).importPicker({ input, onChosen: () => {} }).choose('iOS');
+    expect(clicks).toHaveBeenCalledTimes(1);
+  });
+
   it('hands on the chosen file, read whole as bytes with its type', async () => {
     const { input, chosen } = setUp();
     choose(input, [

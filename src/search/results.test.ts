@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mountLists, type Lists } from '../lists';
-import { movieRow, mountSkeleton } from '../lists/test-support';
+import type { Lists } from '../lists';
+import { mountBareLists, movieRow, mountSkeleton } from '../lists/test-support';
 import type { ScreenedDetails } from '../service/screening';
 import { initialPageState, type PageState } from '../shell/state';
 import type { Row, Statement, StatementReport } from '../store/types';
@@ -51,13 +51,7 @@ beforeEach(() => {
   document.getElementById('search-page')!.append(resultsList);
 
   state = initialPageState();
-  lists = mountLists({
-    doc: document,
-    state,
-    fixHeight: () => undefined,
-    showSearch: () => undefined,
-    fetchDetails: () => undefined,
-  });
+  lists = mountBareLists(document, state);
   // An empty store: the empty notice stands in the To Watch list and its section is hidden.
   lists.loadToWatch([]);
   toasts = [];

@@ -1,9 +1,10 @@
 // Pieces every benchmark module shares: the median and a store of figures by name; the server, the
 // browser and the contexts; the harness page's database and the seeded library; opening Settings.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const DIST = resolve(ROOT, 'dist-test');
@@ -51,18 +52,6 @@ export function keeper(figures, stages, warmUp) {
 }
 
 /* ---------- server and browser ---------- */
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
-}
 
 export function freePort() {
   return new Promise((done, fail) => {

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { WAITING_TEXT } from '../src/store/status-banner';
 import type { MovieEntry } from '../src/store/types';
 import { acceptedSettings, HARNESS_PATH, readMovies, runSql, seedMovies, waitForStore } from './support/db';
+import { importFile, type FileToImport } from './support/backup-files';
 import { expect, test } from './support/omdb';
 
 const env = loadEnv('test', process.cwd(), 'REELVANE_');
@@ -48,28 +49,11 @@ async function exportDownload(page: Page): Promise<{ name: string; bytes: Buffer
   return { name: file.suggestedFilename(), bytes: await readFile(path) };
 }
 
-interface FileToImport {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
 const csv = (text: string, name = 'backup.csv'): FileToImport => ({
   name,
   mimeType: 'text/csv',
   buffer: Buffer.from(text, 'latin1'),
 });
-
-/** Import Data → Import → the chooser that opens gets the file. */
-async function importFile(page: Page, file: FileToImport): Promise<void> {
-  await page.locator('#setting-option-import-data').tap();
-  const dialog = page.locator('#import-popup');
-  await expect(dialog).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#confirm-import-popup').tap();
-  await expect(dialog).toBeHidden();
-  await (await chooser).setFiles(file);
-}
 
 /** Settles the toast, so the next dialog or toast of the test is not held back by it. */
 async function toastGone(page: Page): Promise<void> {

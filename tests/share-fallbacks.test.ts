@@ -2,6 +2,7 @@
 // browser without a share sheet for files.
 import type { Page } from '@playwright/test';
 import { seedMovies } from './support/db';
+import { cardShowsDefaultPoster } from './support/share-card';
 import { expect, test } from './support/omdb';
 
 declare global {
@@ -30,25 +31,6 @@ async function installShareSheet(page: Page): Promise<void> {
     });
   });
 }
-
-/** Whether the share card's poster is the default poster, pixel for pixel. */
-const cardShowsDefaultPoster = (page: Page) =>
-  page.evaluate(async () => {
-    const pixels = async (src: string) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(img, 0, 0);
-      return context.getImageData(0, 0, canvas.width, canvas.height).data;
-    };
-    const card = await pixels((document.getElementById('sharing-poster') as HTMLImageElement).src);
-    const fallback = await pixels('img/default-poster.png');
-    return card.length === fallback.length && card.every((v, i) => v === fallback[i]);
-  });
 
 async function posterShown(page: Page, imdbID: string): Promise<void> {
   const poster = page.locator(`#movie-item-${imdbID} .poster-image`);

@@ -4,6 +4,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { loadEnv } from 'vite';
 import { seedMovies } from './support/db';
+import { cardShowsDefaultPoster } from './support/share-card';
 import { longPress } from './support/touch';
 import { expect, test } from './support/omdb';
 
@@ -195,28 +196,6 @@ function expectCardPicture(share: RecordedShare): void {
     expect(bg).toBeGreaterThan(100);
   } else expect(Math.max(br, bg, bb)).toBeLessThan(16); // the black logo band
 }
-
-/** Compares the card's poster with the default poster, pixel for pixel, in the page. */
-const cardShowsDefaultPoster = (page: Page) =>
-  page.evaluate(async () => {
-    const pixels = async (src: string) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(img, 0, 0);
-      return { w: img.naturalWidth, h: img.naturalHeight, data: context.getImageData(0, 0, 300, 445).data };
-    };
-    const card = await pixels((document.getElementById('sharing-poster') as HTMLImageElement).src);
-    const fallback = await pixels('img/default-poster.png');
-    if (card.w !== fallback.w || card.h !== fallback.h) return false;
-    let differing = 0;
-    for (let i = 0; i < card.data.length; i++) if (card.data[i] !== fallback.data[i]) differing++;
-    return differing === 0;
-  });
 
 test.beforeEach(async ({ page }) => {
   await installShareStandIn(page);

@@ -27,6 +27,18 @@ export default tseslint.config(
   // The benchmarks run in Node and hand functions to the page they drive.
   { files: ['bench/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   {
+    // Read with the types of their TypeScript project: a promise nobody waits for or catches, a promise
+    // handed where nothing waits for it, and a switch that misses a case of its union are errors. The
+    // plain scripts of dev/ and bench/ are checked through their .d.mts files, so only TypeScript here.
+    files: ['**/*.ts', '**/*.mts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
     rules: {
       'no-console': ['error', { allow: ['error'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

@@ -31,7 +31,7 @@ function fakeLocks() {
     if (options.ifAvailable) return Promise.resolve(callback(null));
     return new Promise((resolve, reject) => {
       const queue = waiters.get(name) ?? [];
-      queue.push(() => grant(name, callback).then(resolve, reject));
+      queue.push(() => void grant(name, callback).then(resolve, reject));
       waiters.set(name, queue);
     });
   };

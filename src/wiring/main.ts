@@ -96,7 +96,9 @@ function buildMainContext(doc: Document, win: Window, platform: Platform): MainC
     onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full),
   });
   const content = byId('content', doc);
-  const alert = storeAlerts(createAlerts(platform.dialog));
+  const alerts = createAlerts(platform.dialog);
+  // An alert resolves when dismissed; a store failure waits for nothing.
+  const alert = storeAlerts((message) => void alerts(message));
   const state = initialPageState();
   const late: LateHooks = {
     exitSelectionMode: () => undefined,

@@ -183,7 +183,9 @@ function letterboxdFilms(tables: readonly Table[]): Film[] {
           }
           break;
         }
-        default:
+        case 'imdb':
+        case 'letterboxd-import':
+          // Read row by row in mapTables: each row is a film already, with nothing to merge.
           break;
       }
     }

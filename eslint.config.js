@@ -2,6 +2,14 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The database worker's code: it has no page to touch (tsconfig.worker.json checks the same files).
+const WORKER_FILES = [
+  'src/**/*.worker.ts',
+  'src/**/worker-*.ts',
+  'src/store/runner.ts',
+  'src/store/engine.ts',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -17,8 +25,24 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   // The globals a file may name follow where it runs, as the TypeScript projects do for .ts files.
-  { files: ['src/**', 'tests/harness/**'], languageOptions: { globals: globals.browser } },
-  { files: ['src/**/*.worker.ts', 'src/**/worker-*.ts'], languageOptions: { globals: globals.worker } },
+  {
+    files: ['src/**', 'tests/harness/**'],
+    ignores: WORKER_FILES,
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: WORKER_FILES,
+    languageOptions: { globals: globals.worker },
+    rules: {
+      // Undefined names are left to the compiler (tsconfig.worker.json has no DOM); the page's own two
+      // are named here as well, so the lint says it too.
+      'no-restricted-globals': [
+        'error',
+        { name: 'window', message: 'The database worker has no window: use self.' },
+        { name: 'document', message: 'The database worker has no page.' },
+      ],
+    },
+  },
   {
     files: ['dev/**', 'scripts/**', 'tests/**', 'src/**/*.mjs', 'src/**/*.test.ts', '*.config.*'],
     ignores: ['tests/harness/**'],

@@ -1,52 +1,22 @@
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
+import { FOLDER_IMPORTS, folderBoundaries } from '../eslint.config.js';
 
-// No folder of src/ may import a folder that imports it back, directly or through others: each folder
-// sits on a layer and imports only the layers below it (see the README of each folder). The pages'
-// wiring is the top layer: it may import every folder, and nothing imports it.
+// ESLint's boundaries rule holds every import of src/ to the table of what each folder may import. The
+// rule cannot see the table as a whole: these tests check that the table keeps the folders in layers,
+// and that the rule as set up really finds the files it judges.
 
 const SRC = import.meta.dirname;
+const ROOT = join(SRC, '..');
+type Table = Record<string, string[]>;
 
-const WIRING = 'wiring';
+const folderOf = (name: string) => (name === 'helpers' ? name : (name.split('/')[0] ?? name));
 
-const IMPORT =
-  /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|\bimport\s*\(?\s*['"]([^'"]+)['"]/g;
-
-/** The folder a path inside src/ belongs to; a file at the top of src/ is a node of its own. */
-function nodeOf(path: string): string {
-  const [first] = path.split('/');
-  if (!first) return path;
-  return path.includes('/') || isFolder(first) ? first : path.replace(/\.ts$/, '');
-}
-
-function isFolder(name: string): boolean {
-  const full = join(SRC, name);
-  return existsSync(full) && statSync(full).isDirectory();
-}
-
-/** Folder-to-folder imports of the app's own sources (tests aside), each with one file that makes it. */
-function folderImports(files: { path: string; text: string }[]): Map<string, Map<string, string>> {
-  const graph = new Map<string, Map<string, string>>();
-  for (const { path, text } of files) {
-    for (const match of text.matchAll(IMPORT)) {
-      const spec = match[1] ?? match[2] ?? '';
-      if (!spec.startsWith('.')) continue;
-      const target = relative(SRC, resolve(SRC, dirname(path), spec));
-      if (target.startsWith('..')) continue;
-      const from = nodeOf(path);
-      const to = nodeOf(target);
-      if (from === to) continue;
-      const edges = graph.get(from) ?? new Map<string, string>();
-      if (!edges.has(to)) edges.set(to, `${path} imports ${spec}`);
-      graph.set(from, edges);
-    }
-  }
-  return graph;
-}
-
-/** Every cycle's folders, as found by a depth-first walk; each cycle is reported once. */
-function cycles(graph: Map<string, Map<string, string>>): string[][] {
+/** Every cycle of the table's folders, as found by a depth-first walk; each cycle is reported once. */
+function cycles(table: Table): string[][] {
   const found = new Map<string, string[]>();
   const walk = (node: string, path: string[]): void => {
     const at = path.indexOf(node);
@@ -57,45 +27,81 @@ function cycles(graph: Map<string, Map<string, string>>): string[][] {
       found.set(rotated.join(' -> '), rotated);
       return;
     }
-    for (const next of graph.get(node)?.keys() ?? []) walk(next, [...path, node]);
+    for (const next of table[node] ?? []) walk(folderOf(next), [...path, node]);
   };
-  for (const node of graph.keys()) walk(node, []);
+  for (const node of Object.keys(table)) walk(node, []);
   return [...found.values()];
 }
 
-function sources(): { path: string; text: string }[] {
-  return readdirSync(SRC, { recursive: true, encoding: 'utf8' })
-    .filter((p) => /\.m?ts$/.test(p) && !/\.test\.ts$/.test(p) && !p.endsWith('.d.ts'))
-    .map((p) => ({ path: p.split('\\').join('/'), text: readFileSync(join(SRC, p), 'utf8') }));
+async function lintAs(path: string, text: string): Promise<string[]> {
+  const eslint = new ESLint({
+    cwd: ROOT,
+    overrideConfigFile: true,
+    overrideConfig: [{ ...folderBoundaries(), languageOptions: { parser: tseslint.parser } }],
+  });
+  const [result] = await eslint.lintText(text, { filePath: join(ROOT, path) });
+  return (result?.messages ?? []).map((m) => `${m.ruleId ?? 'parse'}: ${m.message}`);
 }
 
 describe('folders of src/', () => {
-  it('import no folder that imports them back', () => {
-    const graph = folderImports(sources());
-    const described = cycles(graph).map((cycle) =>
-      cycle.map((from, i) => graph.get(from)?.get(cycle[(i + 1) % cycle.length] ?? '')).join('; '),
-    );
-    expect(described).toEqual([]);
+  it('stand in layers: no folder may import one that may import it back, and nothing imports the wiring', () => {
+    const table = FOLDER_IMPORTS as Table;
+    expect(cycles(table)).toEqual([]);
+    const wiringImporters = Object.entries(table).filter(([, may]) => may.map(folderOf).includes('wiring'));
+    expect(wiringImporters).toEqual([]);
+    for (const folder of readdirSync(SRC, { withFileTypes: true }).filter((e) => e.isDirectory())) {
+      expect(Object.keys(table), `src/${folder.name}/ has its line in the table`).toContain(folder.name);
+    }
   });
 
-  it("never import the pages' wiring", () => {
-    const graph = folderImports(sources());
-    expect(graph.has(WIRING), 'the wiring folder is found').toBe(true);
-    const importers = [...graph.values()].flatMap((edges) => edges.get(WIRING) ?? []);
-    expect(importers).toEqual([]);
+  it('the cycle check finds a cycle through several folders', () => {
+    expect(
+      cycles({
+        lists: ['search', 'helpers'],
+        search: ['service/client.ts'],
+        service: ['lists'],
+        shell: ['lists'],
+        helpers: [],
+      }),
+    ).toEqual([['lists', 'search', 'service']]);
   });
 
-  it('the check finds a cycle through several folders, and type-only and side-effect imports count', () => {
-    const graph = folderImports([
-      { path: 'lists/a.ts', text: "import type { B } from '../search/b';\nimport { x } from '../dom';" },
-      { path: 'search/b.ts', text: "export { c } from '../service/c';" },
-      { path: 'service/c.ts', text: "import '../lists/a.css';\nimport { d } from './d';" },
-      { path: 'shell/main.ts', text: "import { a } from '../lists/a';" },
-      { path: 'lists/e.ts', text: "import { s } from '../shell/state';" },
-    ]);
-    expect(cycles(graph)).toEqual([
-      ['lists', 'search', 'service'],
-      ['lists', 'shell'],
+  it('the lint finds each kind of import across a layer, of app files and of packages, and lets the rest pass', async () => {
+    const cases: [path: string, text: string, reported: RegExp | null][] = [
+      ['src/lists/counts.ts', "import { createResults } from '../search/results';", /"lists" to .*"search"/],
+      ['src/lists/counts.ts', "import type { Search } from '../search/search';", /"lists" to .*"search"/],
+      ['src/lists/counts.ts', "import '../search/search.css';", /"lists" to .*"search"/],
+      [
+        'src/lists/counts.ts',
+        "export { createServiceClient } from '../service/client';",
+        /"lists" to .*"service"/,
+      ],
+      ['src/lists/counts.ts', "const m = import('../sharing/links');", /"lists" to .*"sharing"/],
+      ['src/shell/pages.ts', "import { startMainScreen } from '../wiring/main';", /"shell" to .*"wiring"/],
+      ['src/store/movies.ts', "import { byId } from '../dom';", /"store" to .*"helpers"/],
+      ['src/dom.ts', "import { mountLists } from './lists';", /"helpers" to .*"lists"/],
+      ['src/search/page.ts', "import { criticScore } from '../lists/display';", /"search" to .*"lists"/],
+      ['src/sharing/links.ts', "import { Capacitor } from '@capacitor/core';", /Only platform\/ imports/],
+      ['src/lists/counts.ts', "import init from '@sqlite.org/sqlite-wasm';", /Only store\/ imports/],
+      ['src/search/page.ts', "import { mountLists } from '../lists';", null],
+      [
+        'src/lists/counts.ts',
+        "import { byId } from '../dom';\nimport type { PageState } from '../shell/state';",
+        null,
+      ],
+      ['src/platform/device.ts', "import { Capacitor } from '@capacitor/core';", null],
+      ['src/settings/import.ts', "import Papa from 'papaparse';", null],
+    ];
+    for (const [path, text, reported] of cases) {
+      const messages = await lintAs(path, text);
+      if (reported) expect(messages, `${path}: ${text}`).toEqual([expect.stringMatching(reported)]);
+      else expect(messages, `${path}: ${text}`).toEqual([]);
+    }
+  });
+
+  it('every file of the app is judged: one in no folder of the table is an error', async () => {
+    expect(await lintAs('src/stray/file.ts', 'export const x = 1;')).toEqual([
+      expect.stringMatching(/^boundaries\/no-unknown-files/),
     ]);
   });
 });

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Mock } from 'vitest';
 import { initialPageState } from '../shell/state';
 import type { Row } from '../store/types';
 import { mountLists } from './index';
@@ -9,15 +8,12 @@ import { mountSkeleton, movieRow } from './test-support';
 import type { ListName } from './types';
 
 let lists: Lists;
-let fixHeight: Mock<() => void>;
 
 beforeEach(() => {
   mountSkeleton(document);
-  fixHeight = vi.fn();
   lists = mountLists({
     doc: document,
     state: initialPageState(),
-    fixHeight,
     showSearch: vi.fn(),
     fetchDetails: vi.fn(),
   });
@@ -162,7 +158,6 @@ describe('genre filter', () => {
     lists.loadToWatch(
       rows(['music', 'Music'], ['musical', 'Musical'], ['both', 'Drama, Music'], ['drama', 'Drama']),
     );
-    fixHeight.mockClear();
   });
 
   it('matches names exactly: only Music active hides Musical', () => {
@@ -170,7 +165,6 @@ describe('genre filter', () => {
     tap(optionEl('to-watch', 'Drama'));
     expect(shown('to-watch')).toEqual(['music', 'both']);
     expect(el('to-watch-genre-selector').textContent).toBe('Genres: 1');
-    expect(fixHeight).toHaveBeenCalledTimes(2);
   });
 
   it('all options off hides every item with label "0"; all on again shows them with "all"', () => {
@@ -204,7 +198,6 @@ describe('title filter', () => {
         ['up', 'Comedy', 'Up'],
       ),
     );
-    fixHeight.mockClear();
   });
 
   it.each([
@@ -217,7 +210,6 @@ describe('title filter', () => {
     typeFilter('watched', 'zzz');
     typeFilter('watched', text);
     expect(shown('watched')).toEqual(expected);
-    expect(fixHeight).toHaveBeenCalledTimes(2);
   });
 
   it('matches the shown heading, also after the details changed', () => {
@@ -254,7 +246,6 @@ describe('sort selector', () => {
       movieRow({ imdbID: 'a', title: 'alpha', dateAdded: 200 }),
       movieRow({ imdbID: 'c', title: 'Charlie', dateAdded: 100 }),
     ]);
-    fixHeight.mockClear();
     pickSort('to-watch', 'title-desc');
     expect(order('to-watch')).toEqual(['a', 'b', 'c']);
 
@@ -267,7 +258,6 @@ describe('sort selector', () => {
     expect(order('to-watch')).toEqual(['b', 'a', 'c']);
     pickSort('to-watch', 'dateadded-asc');
     expect(order('to-watch')).toEqual(['b', 'a', 'c']);
-    expect(fixHeight).not.toHaveBeenCalled();
   });
 
   it('leaves an item appended later at the end until another option and then the default are picked', () => {

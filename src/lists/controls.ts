@@ -39,7 +39,6 @@ const START_LABEL: Record<ListName, string> = { 'to-watch': 'All', watched: 'all
 
 export interface ControlsDeps {
   doc: Document;
-  fixHeight(): void;
   /** One collator for every title sort of the screen. */
   collator: Intl.Collator;
   /** Puts every item into the list that is still waiting to be appended. */
@@ -200,13 +199,9 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
     const on = option.classList.toggle('genre-active');
     option.setAttribute('aria-pressed', String(on));
     applyGenreFilter();
-    deps.fixHeight();
   });
 
-  filterField.addEventListener('input', () => {
-    applyTitleFilter();
-    deps.fixHeight();
-  });
+  filterField.addEventListener('input', () => applyTitleFilter());
 
   let sortedBy = sortSelect.value;
   sortSelect.addEventListener('change', () => {

@@ -14,7 +14,6 @@ import type { ListName } from './types';
 export interface ListsDeps {
   doc: Document;
   state: PageState;
-  fixHeight(): void;
   showSearch(): void;
   fetchDetails(imdbID: string, fromSearchPage: boolean): void;
 }
@@ -51,7 +50,6 @@ export function mountLists(deps: ListsDeps): Lists {
     const el = h('ul', { id: `${list}-list`, class: 'movie-list' }, [], doc);
     const controls = buildControls(list, el, {
       doc,
-      fixHeight: () => deps.fixHeight(),
       collator,
       completeList: complete,
     });

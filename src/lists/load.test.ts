@@ -12,18 +12,16 @@ let lists: Lists;
 let state: PageState;
 let showSearch: Mock<() => void>;
 let fetchDetails: Mock<(imdbID: string, fromSearchPage: boolean) => void>;
-let fixHeight: Mock<() => void>;
 
 beforeEach(() => {
   mountSkeleton(document);
   state = initialPageState();
   showSearch = vi.fn();
-  fixHeight = vi.fn();
   fetchDetails = vi.fn((imdbID: string) => {
     // the item is on screen by the time its refresh is asked for
     expect(document.getElementById('movie-item-' + imdbID)).not.toBeNull();
   });
-  lists = mountLists({ doc: document, state, fixHeight, showSearch, fetchDetails });
+  lists = mountLists({ doc: document, state, showSearch, fetchDetails });
 });
 
 const q = (selector: string): Element | null => document.querySelector(selector);
@@ -54,7 +52,6 @@ describe('an empty store', () => {
       expect(q(`#${list} .count`)?.textContent).toBe('0');
     }
     expect(fetchDetails).not.toHaveBeenCalled();
-    expect(fixHeight).not.toHaveBeenCalled();
   });
 
   it('opens the Search page from the notice button', () => {

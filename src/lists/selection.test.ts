@@ -50,7 +50,6 @@ beforeEach(() => {
     db: { transaction },
     alert,
     gestures: pointerGestures,
-    fixHeight: () => calls.push('fixHeight'),
     lists: {
       counts: lists.counts,
       clearUnnecessaryGenres: (list) => {
@@ -230,7 +229,7 @@ describe('the delete button', () => {
     expect([state.toWatchCount, state.watchedCount]).toEqual([1, 1]);
     expect(el('to-watch').querySelector('.count')?.textContent).toBe('1');
     expect(document.querySelector('#nav-link-to-watch .count')?.textContent).toBe('1');
-    expect(calls).toEqual(['fixHeight', 'clear to-watch']);
+    expect(calls).toEqual(['clear to-watch']);
     expect(
       [...document.querySelectorAll('#to-watch-filter-genres-list .genre-option')].map((o) => o.textContent),
     ).toEqual(['Drama']);

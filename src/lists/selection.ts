@@ -25,7 +25,6 @@ export interface SelectionDeps {
   alert: StoreAlert;
   /** The long press that starts selection mode. */
   gestures: Pick<GesturesPort, 'onLongPress'>;
-  fixHeight(): void;
   lists: Pick<Lists, 'counts' | 'clearUnnecessaryGenres'>;
 }
 
@@ -264,7 +263,6 @@ export function createSelection(deps: SelectionDeps): Selection {
         if (reports.some((r) => !r.ok)) deps.alert(MOVIE_DELETE_ERROR, reports);
       });
       deps.lists.counts.removed(list, ids.length);
-      deps.fixHeight();
       deps.lists.clearUnnecessaryGenres(list);
     }
     deleteButton.blur();

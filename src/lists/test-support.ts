@@ -26,7 +26,6 @@ export function mountBareLists(doc: Document, state: PageState): Lists {
   return mountLists({
     doc,
     state,
-    fixHeight: () => undefined,
     showSearch: () => undefined,
     fetchDetails: () => undefined,
   });

@@ -56,7 +56,6 @@ beforeEach(() => {
     lists,
     popups,
     container: document.getElementById('content')!,
-    fixHeight: () => undefined,
     alert: (m) => alerts.push(m),
     showResultState: () => undefined,
     now: () => NOW_MS,

@@ -28,7 +28,6 @@ export interface WatchedStatusDeps {
   popups: PopupManager;
   /** The content area, which holds the rating dialog like the screen's other pop-ups. */
   container: HTMLElement;
-  fixHeight(): void;
   alert: StoreAlert;
   /** Shows on the movie's search result, when one is on screen, which list the movie is now in. */
   showResultState(imdbID: string, list: ListName): void;
@@ -140,7 +139,6 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
       }
     }
 
-    deps.fixHeight();
     lists.clearUnnecessaryGenres('to-watch');
   }
 
@@ -162,7 +160,6 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     el.querySelector('.movie-watcheddate')?.remove();
     el.querySelector('.movie-urating')?.remove();
 
-    deps.fixHeight();
     lists.clearUnnecessaryGenres('watched');
     refocus?.();
   }

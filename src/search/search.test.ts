@@ -66,7 +66,6 @@ beforeEach(() => {
       details.push(id);
       stepsSeen.push(step);
     },
-    fixHeight: () => undefined,
   });
 });
 

@@ -11,8 +11,6 @@ export interface SearchDeps {
   client: Pick<ServiceClient, 'requestSearchPage'>;
   /** Asks for one hit's details in search mode; `step` comes back with the outcome. */
   fetchDetails(imdbID: string, step: number): void;
-  /** Resizes the pages to the shown one; runs after every change of what the results list shows. */
-  fixHeight(): void;
   /** Reads a status line out to screen-reader users as it comes up. */
   announce?(text: string): void;
   /** The line with this text went away: the status no longer says it. */
@@ -47,7 +45,6 @@ export function createSearch({
   state,
   client,
   fetchDetails,
-  fixHeight,
   announce = () => undefined,
   withdraw = () => undefined,
 }: SearchDeps): Search {
@@ -97,7 +94,6 @@ export function createSearch({
       steps.clear();
       els.results.replaceChildren();
       state.searchScrollCount = 1;
-      fixHeight();
     }
     const mine = generation;
     show(els.message, 'show-message', false);

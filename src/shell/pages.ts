@@ -17,7 +17,6 @@ export interface Pages {
   showWatched(): void;
   showSearch(): void;
   show(page: PageName): void;
-  fixHeight(): void;
   shown(): PageName;
   /** Called on every scroll of the content area, after the header flag is set. */
   onScroll(listener: () => void): void;
@@ -38,15 +37,6 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
 
   const shown = (): PageName => PAGES.find((p) => page(p).classList.contains('active-page')) ?? 'to-watch';
 
-  function fixHeight(): void {
-    const active = page(shown());
-    const height = `${active.offsetHeight}px`;
-    for (const p of PAGES) {
-      const el = page(p);
-      if (el !== active) el.style.height = height;
-    }
-  }
-
   function show(target: PageName): void {
     const leaving = PAGES.find((p) => page(p).classList.contains('active-page'));
     const focusWasOnLeaving = leaving !== undefined && page(leaving).contains(doc.activeElement);
@@ -55,7 +45,6 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
       state[SCROLL_KEY[leaving]] = content.scrollTop;
       page(leaving).classList.remove('active-page');
     }
-    for (const p of PAGES) page(p).style.height = '';
     page(target).classList.add('active-page');
     // Only the shown page can be reached, by Tab and by a screen reader alike.
     for (const p of PAGES) page(p).inert = p !== target;
@@ -70,7 +59,6 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
       else navLink(p).removeAttribute('aria-current');
     }
     exitSelectionMode();
-    fixHeight();
     content.scrollTop = state[SCROLL_KEY[target]];
     // At once, not at the next scroll event: the offset may not change at all, and then none comes.
     header.classList.toggle('scrolled', content.scrollTop >= 1);
@@ -99,7 +87,6 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
     showWatched: () => show('watched'),
     showSearch: () => show('search'),
     show,
-    fixHeight,
     shown,
     onScroll: (listener) => scrollListeners.push(listener),
   };

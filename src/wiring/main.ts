@@ -180,14 +180,13 @@ function wireSettingsStart(ctx: MainContext): void {
 }
 
 /** Search and the lists hand identifiers to the details fetch, which reports back to the search. */
-function wireSearch({ doc, searchEls, state, client, pages, searchStatus, late }: MainContext): Search {
+function wireSearch({ doc, searchEls, state, client, searchStatus, late }: MainContext): Search {
   return createSearch({
     doc,
     els: searchEls,
     state,
     client,
     fetchDetails: (imdbID, step) => late.fetchDetails(imdbID, true, step),
-    fixHeight: () => pages.fixHeight(),
     announce: searchStatus.announce,
     withdraw: searchStatus.withdraw,
   });
@@ -197,21 +196,19 @@ function wireLists({ doc, state, pages, late }: MainContext): Lists {
   return mountLists({
     doc,
     state,
-    fixHeight: () => pages.fixHeight(),
     showSearch: () => pages.showSearch(),
     fetchDetails: (imdbID, fromSearchPage) => late.fetchDetails(imdbID, fromSearchPage),
   });
 }
 
 /** Selection and multi-delete. */
-function wireSelection({ doc, state, db, alert, pages, late, platform }: MainContext, lists: Lists): void {
+function wireSelection({ doc, state, db, alert, late, platform }: MainContext, lists: Lists): void {
   const selection = createSelection({
     doc,
     state,
     db,
     alert,
     gestures: platform.gestures,
-    fixHeight: () => pages.fixHeight(),
     lists,
   });
   late.exitSelectionMode = () => selection.exitSelectionMode();
@@ -255,7 +252,7 @@ function detailsWriter({ db, alert }: MainContext): DetailsFetcherDeps['updateMo
 
 /** The details fetch completes stored entries and shows the search's hits as their details come in. */
 function wireDetails(ctx: MainContext, search: Search, results: Results): void {
-  const { doc, client, content, state, pages, late } = ctx;
+  const { doc, client, content, state, late } = ctx;
   const progress = createRefreshProgress(doc);
   late.fetchDetails = createDetailsFetcher({
     client,
@@ -268,7 +265,6 @@ function wireDetails(ctx: MainContext, search: Search, results: Results): void {
     onSearchResult(record, step) {
       if (!search.accepts(step)) return;
       results.append(record);
-      pages.fixHeight();
       search.showNoMore();
       state.scrollSearch = true;
       search.detailsHandled(step);
@@ -335,7 +331,7 @@ function wireSearchControls(
 
 /** Watched-status changes: "Mark watched" with the rating dialog, and "Unwatch". */
 function wireWatchedStatus(ctx: MainContext, lists: Lists): void {
-  const { doc, db, state, toast, popups, content, pages, alert } = ctx;
+  const { doc, db, state, toast, popups, content, alert } = ctx;
   registerWatchedStatus({
     doc,
     db,
@@ -344,7 +340,6 @@ function wireWatchedStatus(ctx: MainContext, lists: Lists): void {
     toast,
     popups,
     container: content,
-    fixHeight: () => pages.fixHeight(),
     alert,
     showResultState: (imdbID, list) => showResultState(doc, imdbID, list),
   });
@@ -391,7 +386,6 @@ function wireBackButton(ctx: MainContext): void {
 
 function wireLayout({ doc, win, pages, platform }: MainContext): void {
   followHeaderHeight(doc);
-  pages.fixHeight();
   registerSwipes(doc, pages, platform.gestures);
   win.setTimeout(() => platform.splash.hide(), SPLASH_HIDE_MS);
 }

@@ -62,14 +62,11 @@ function mount(): Lists {
   const lists = mountLists({
     doc: document,
     state,
-    fixHeight: () => pages.fixHeight(),
     showSearch: () => pages.showSearch(),
     fetchDetails: () => {
       bench.refreshRequests++;
     },
   });
-  // The main screen lays its pages out once before the store answers.
-  pages.fixHeight();
   return lists;
 }
 

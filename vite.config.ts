@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -5,6 +6,11 @@ import { defineConfig } from 'vitest/config';
 import { assertLinks, contentSecurityPolicy } from './src/config-rules.ts';
 
 const pages = ['index', 'settings', 'about', 'whats-new'];
+
+// The app's release is package.json's `version`, and nowhere else: the build writes it into the code.
+const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
+  version: string;
+};
 
 // Posters kept for offline lists: the most recently shown ones, least recently used dropped first.
 const POSTER_CACHE_ENTRIES = 300;
@@ -115,6 +121,7 @@ export default defineConfig(({ mode }) => {
   );
   return {
     envPrefix: 'REELVANE_',
+    define: { __APP_RELEASE__: JSON.stringify(version) },
     base: './',
     publicDir: 'src/content/public',
     // The phone builds (`--mode native`) carry their files on the device: no manifest, no service worker.

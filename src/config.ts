@@ -19,4 +19,5 @@ export const config = {
 } as const;
 
 export type AppConfig = typeof config;
-export const APP_RELEASE = '1.3.0';
+/** The app's release, package.json's `version`. */
+export const APP_RELEASE = __APP_RELEASE__;

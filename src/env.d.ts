@@ -1,4 +1,6 @@
 /// <reference types="vite/client" />
+/** package.json's `version`, written in by the build. */
+declare const __APP_RELEASE__: string;
 interface ImportMetaEnv {
   readonly REELVANE_SERVICE_ENDPOINT?: string;
   readonly REELVANE_SERVICE_API_KEY?: string;

@@ -6,7 +6,7 @@ import type { Database, Row, Statement } from './types';
 export const TOS_PRIVACY_ACCEPTED = 'tos_privacy_accepted';
 export const VERSION_RELEASE_NOTES_SHOWN = 'version_release_notes_shown';
 /** The release whose notes a new or upgraded install still has to see. */
-export const RELEASE_NOTES_VERSION = '1.3.0';
+export const RELEASE_NOTES_VERSION = __APP_RELEASE__;
 export const NO_RELEASE_NOTES = '-1';
 
 export const SETTINGS_TABLE_ERROR = 'Error occurred while creating the settings table.';

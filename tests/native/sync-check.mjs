@@ -166,8 +166,14 @@ for (const { name, meta } of plugins) {
   }
 }
 
-// 5. The projects carry the app id, name and release of capacitor.config.ts and package.json.
-const [major, minor, patch] = pkg.version.split('.').map(Number);
+// 5. The projects carry the app id, name and release of capacitor.config.ts and package.json. The build
+// numbers are made from the release, so each of its parts must fit in two digits but the first.
+const releaseParts = /^(\d+)\.(\d{1,2})\.(\d{1,2})$/.exec(pkg.version);
+check(
+  releaseParts !== null,
+  `package.json's version ${pkg.version} is not major.minor.patch, minor and patch below 100`,
+);
+const [major, minor, patch] = (releaseParts ?? [0, 0, 0, 0]).slice(1).map(Number);
 const versionCode = String(major * 10000 + minor * 100 + patch);
 const appBuild = read('android/app/build.gradle');
 const strings = read('android/app/src/main/res/values/strings.xml');
@@ -201,6 +207,25 @@ check(
 check(
   new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${iosConfig.appName}</string>`).test(plist),
   `iOS CFBundleDisplayName is not ${iosConfig.appName}`,
+);
+// The release the phone shows is the Info.plist's, which must take the project's values, not its own.
+for (const [key, setting] of [
+  ['CFBundleShortVersionString', 'MARKETING_VERSION'],
+  ['CFBundleVersion', 'CURRENT_PROJECT_VERSION'],
+]) {
+  check(
+    new RegExp(`<key>${key}</key>\\s*<string>\\$\\(${setting}\\)</string>`).test(plist),
+    `iOS ${key} in Info.plist is not $(${setting})`,
+  );
+}
+// The web build the projects carry shows the same release: the build writes package.json's version in.
+const builtCode = [...dist.keys()]
+  .filter((p) => p.endsWith('.js'))
+  .map((p) => readFileSync(join(root, 'dist', p), 'utf8'))
+  .join('\n');
+check(
+  builtCode.includes(JSON.stringify(pkg.version)),
+  `the web build in dist/ does not carry release ${pkg.version}`,
 );
 
 // 6. Each page's Content-Security-Policy lets the native web views run it. The app is served from

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Device, type DevicePlugin } from '@capacitor/device';
 
 /** "Android", "iOS", or another name for any other platform (the browser reports "web"). */
 export type PlatformName = 'Android' | 'iOS' | (string & {});
@@ -17,29 +16,18 @@ export function whenDeviceReady(doc: Document, start: () => void): void {
   else start();
 }
 
-export function nativeDevice(
+const NAMES: Record<string, PlatformName> = { android: 'Android', ios: 'iOS' };
+
+/** The platform's name is all the app asks of the device, and the bridge knows it on phones and browsers alike. */
+export function devicePort(
   doc: Document,
-  device: Pick<DevicePlugin, 'getInfo'> = Device,
   bridgePlatform: () => string = () => Capacitor.getPlatform(),
 ): DevicePort {
   return {
-    async platformName() {
-      try {
-        const info = await device.getInfo();
-        if (info.platform === 'android') return 'Android';
-        if (info.platform === 'ios') return 'iOS';
-        return info.platform;
-      } catch {
-        return bridgePlatform();
-      }
+    platformName: () => {
+      const name = bridgePlatform();
+      return Promise.resolve(NAMES[name] ?? name);
     },
-    whenReady: (start) => whenDeviceReady(doc, start),
-  };
-}
-
-export function webDevice(doc: Document): DevicePort {
-  return {
-    platformName: () => Promise.resolve('web'),
     whenReady: (start) => whenDeviceReady(doc, start),
   };
 }

@@ -21,8 +21,11 @@ function browserAlert(win: Window, message: string): boolean {
   }
 }
 
-/** The system dialog; when the plugin cannot show it, the web view's own message box does. */
-export function nativeDialog(win: Window, dialog: Pick<DialogPlugin, 'alert'> = Dialog): DialogPort {
+/**
+ * The system dialog; when the plugin cannot show it, the web view's own message box does. In a browser
+ * the plugin's own web version is the browser's message box.
+ */
+export function dialogPort(win: Window, dialog: Pick<DialogPlugin, 'alert'> = Dialog): DialogPort {
   return {
     async alert(message) {
       try {
@@ -33,10 +36,6 @@ export function nativeDialog(win: Window, dialog: Pick<DialogPlugin, 'alert'> = 
       }
     },
   };
-}
-
-export function webDialog(win: Window): DialogPort {
-  return { alert: async (message) => browserAlert(win, message) };
 }
 
 /** A screen's alerts: each resolves to whether it was shown, as the port's do. */

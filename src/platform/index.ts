@@ -1,17 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { nativeAppExit, webAppExit, type AppExitPort } from './app-exit';
 import { nativeBackButton, webBackButton, type BackButtonPort } from './back-button';
-import { nativeDevice, webDevice, type DevicePort } from './device';
-import { nativeDialog, webDialog, type DialogPort } from './dialog';
+import { devicePort, type DevicePort } from './device';
+import { dialogPort, type DialogPort } from './dialog';
 import { filePickerPort, nativeFilePicker, type FilePickerPort } from './file-picker';
 import { nativeFiles, webFiles, type FilesPort } from './files';
 import { pointerGestures, type GesturesPort } from './gestures';
 import { nativePictures, type PicturesPort } from './http';
 import { pageNavigation, type NavigationPort } from './navigation';
-import { nativeNetwork, webNetwork, type NetworkPort } from './network';
+import { networkPort, type NetworkPort } from './network';
 import { nativeOpener, webOpener, type OpenerPort } from './opener';
 import { nativeShare, webShare, type SharePort } from './share';
-import { nativeSplash, webSplash, type SplashPort } from './splash';
+import { splashPort, type SplashPort } from './splash';
 import { browserWebApp, installedApp, type WebAppPort } from './web-app';
 
 /** Every device service a screen uses, each the native or the web one, chosen once per page. */
@@ -39,16 +39,16 @@ export function nativePlatform(win: Window): Platform {
   const doc = win.document;
   return {
     native: true,
-    device: nativeDevice(doc),
+    device: devicePort(doc),
     backButton: nativeBackButton(),
     appExit: nativeAppExit(),
-    splash: nativeSplash(doc),
-    network: nativeNetwork(),
+    splash: splashPort(doc),
+    network: networkPort(),
     share: nativeShare(),
     files: nativeFiles(doc),
     filePicker: nativeFilePicker(),
     opener: nativeOpener(win),
-    dialog: nativeDialog(win),
+    dialog: dialogPort(win),
     navigation: pageNavigation(win),
     gestures: pointerGestures,
     pictures: nativePictures(),
@@ -61,16 +61,16 @@ export function webPlatform(win: Window, browserApp = true): Platform {
   const doc = win.document;
   return {
     native: false,
-    device: webDevice(doc),
+    device: devicePort(doc),
     backButton: webBackButton(win),
     appExit: webAppExit(doc),
-    splash: webSplash(doc),
-    network: webNetwork(win),
+    splash: splashPort(doc),
+    network: networkPort(),
     share: webShare(win),
     files: webFiles(doc),
     filePicker: filePickerPort(null),
     opener: webOpener(win),
-    dialog: webDialog(win),
+    dialog: dialogPort(win),
     navigation: pageNavigation(win),
     gestures: pointerGestures,
     pictures: null,

@@ -1,5 +1,5 @@
 import { Network, type NetworkPlugin } from '@capacitor/network';
-import { domHandle, pluginHandle, type ListenerHandle } from './handle';
+import { pluginHandle, type ListenerHandle } from './handle';
 
 export interface NetworkHandlers {
   offline(): void;
@@ -8,7 +8,8 @@ export interface NetworkHandlers {
 
 /**
  * Network status. A start with no network sends no event, so `onChange` reports one then: the Search
- * page says so from the start.
+ * page says so from the start. The plugin's own web version follows the window's online and offline
+ * events and `navigator.onLine`, which is what a browser has.
  */
 export interface NetworkPort {
   onChange(handlers: NetworkHandlers): ListenerHandle;
@@ -16,7 +17,7 @@ export interface NetworkPort {
   isOnline(): Promise<boolean>;
 }
 
-export function nativeNetwork(
+export function networkPort(
   network: Pick<NetworkPlugin, 'addListener' | 'getStatus'> = Network,
 ): NetworkPort {
   return {
@@ -43,32 +44,5 @@ export function nativeNetwork(
         return true;
       }
     },
-  };
-}
-
-export function webNetwork(win: Window): NetworkPort {
-  return {
-    onChange(handlers) {
-      const offline = () => handlers.offline();
-      const online = () => handlers.online();
-      win.addEventListener('offline', offline);
-      win.addEventListener('online', online);
-      const handle = domHandle(
-        () => win.removeEventListener('offline', offline),
-        () => win.removeEventListener('online', online),
-      );
-      let active = true;
-      // Told after the caller's own start, as a phone's status is.
-      void Promise.resolve().then(() => {
-        if (active && !win.navigator.onLine) handlers.offline();
-      });
-      return {
-        remove() {
-          active = false;
-          handle.remove();
-        },
-      };
-    },
-    isOnline: () => Promise.resolve(win.navigator.onLine),
   };
 }

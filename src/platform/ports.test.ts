@@ -2,11 +2,14 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import { nativeBackButton, webBackButton } from './back-button';
-import { createAlerts, nativeDialog, webDialog } from './dialog';
+import { Dialog } from '@capacitor/dialog';
+import { Network } from '@capacitor/network';
+import { createAlerts, dialogPort } from './dialog';
+import { devicePort } from './device';
 import { pointerGestures } from './gestures';
 import { createPlatform } from './index';
 import { pageNavigation } from './navigation';
-import { nativeNetwork, webNetwork } from './network';
+import { networkPort } from './network';
 import { nativeOpener, webOpener } from './opener';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -98,16 +101,20 @@ describe('listener handles', () => {
 
   it('network changes: an offline start is told once, changes follow, and remove ends them', async () => {
     const plugin = fakePlugin<{ connected: boolean }>();
-    const phone = nativeNetwork({
+    const phone = networkPort({
       addListener: plugin.addListener,
       getStatus: async () => ({ connected: false, connectionType: 'none' }),
-    } as unknown as Parameters<typeof nativeNetwork>[0]);
-    const { win, target } = fakeWindow({ onLine: false });
+    } as unknown as Parameters<typeof networkPort>[0]);
+    // In a browser the plugin's own web version reads the window's events and flag.
+    const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
     const cases = [
       { port: phone, change: (connected: boolean) => plugin.emit({ connected }) },
       {
-        port: webNetwork(win),
-        change: (connected: boolean) => target.dispatchEvent(new Event(connected ? 'online' : 'offline')),
+        port: networkPort(Network),
+        change: (connected: boolean) => {
+          onLine.mockReturnValue(connected);
+          window.dispatchEvent(new Event(connected ? 'online' : 'offline'));
+        },
       },
     ];
     for (const { port, change } of cases) {
@@ -123,6 +130,7 @@ describe('listener handles', () => {
       change(true);
       expect(seen).toEqual(['offline', 'online', 'offline']);
     }
+    onLine.mockRestore();
   });
 
   it('swipes and a pending long press stop with remove; the back/forward cache return too', () => {
@@ -155,6 +163,20 @@ describe('listener handles', () => {
   });
 });
 
+describe('the device', () => {
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+    ['web', 'web'],
+  ])('names the platform %s as %s', async (bridge, name) => {
+    expect(await devicePort(document, () => bridge).platformName()).toBe(name);
+  });
+
+  it('in a browser is the web, as the bridge tells', async () => {
+    expect(await devicePort(document).platformName()).toBe('web');
+  });
+});
+
 describe('a failing dialog', () => {
   it.each([
     ['the system dialog shows it', async () => undefined, () => undefined, true, 0],
@@ -177,20 +199,23 @@ describe('a failing dialog', () => {
   ])('on a phone: %s', async (_name, pluginAlert, browserAlert, shown, browserCalls) => {
     const { win, fake } = fakeWindow({ alert: browserAlert });
     const plugin = { alert: vi.fn(pluginAlert) };
-    expect(await nativeDialog(win, plugin).alert('Error occurred.')).toBe(shown);
+    expect(await dialogPort(win, plugin).alert('Error occurred.')).toBe(shown);
     expect(plugin.alert).toHaveBeenCalledWith({ title: 'Reelvane', message: 'Error occurred.' });
     expect(fake.alert).toHaveBeenCalledTimes(browserCalls);
     if (browserCalls) expect(fake.alert).toHaveBeenCalledWith('Error occurred.');
   });
 
-  it('in a browser resolves to false when the browser refuses its own dialog', async () => {
-    const refusing = fakeWindow({
-      alert: () => {
-        throw new Error('blocked');
-      },
+  it("in a browser (the plugin's web version) shows the message, and resolves to false when the browser refuses", async () => {
+    // happy-dom has no message box of its own: the test gives the window one.
+    const browserAlert = vi.fn<(message?: string) => void>();
+    vi.stubGlobal('alert', browserAlert);
+    expect(await dialogPort(window, Dialog).alert('x')).toBe(true);
+    expect(browserAlert).toHaveBeenCalledWith('x');
+    browserAlert.mockImplementation(() => {
+      throw new Error('blocked');
     });
-    expect(await webDialog(refusing.win).alert('x')).toBe(false);
-    expect(await webDialog(fakeWindow().win).alert('x')).toBe(true);
+    expect(await dialogPort(window, Dialog).alert('x')).toBe(false);
+    vi.unstubAllGlobals();
   });
 
   it("a screen's alerts come one after another, each telling whether it was shown", async () => {

@@ -5,7 +5,8 @@ export interface SplashPort {
   hide(): void;
 }
 
-export function nativeSplash(
+/** The plugin's own web version does nothing, which is all a browser needs. */
+export function splashPort(
   doc: Document,
   splash: Pick<SplashScreenPlugin, 'hide'> = SplashScreen,
 ): SplashPort {
@@ -13,14 +14,6 @@ export function nativeSplash(
     hide() {
       doc.documentElement.dataset.splash = 'hidden';
       splash.hide().catch(() => undefined);
-    },
-  };
-}
-
-export function webSplash(doc: Document): SplashPort {
-  return {
-    hide() {
-      doc.documentElement.dataset.splash = 'hidden';
     },
   };
 }

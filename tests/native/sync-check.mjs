@@ -223,10 +223,8 @@ const builtCode = [...dist.keys()]
   .filter((p) => p.endsWith('.js'))
   .map((p) => readFileSync(join(root, 'dist', p), 'utf8'))
   .join('\n');
-check(
-  builtCode.includes(JSON.stringify(pkg.version)),
-  `the web build in dist/ does not carry release ${pkg.version}`,
-);
+const quotedRelease = new RegExp(`["'\`]${pkg.version.replace(/\./g, '\\.')}["'\`]`);
+check(quotedRelease.test(builtCode), `the web build in dist/ does not carry release ${pkg.version}`);
 
 // 6. Each page's Content-Security-Policy lets the native web views run it. The app is served from
 // https://localhost on Android and capacitor://localhost on iOS, so 'self' must cover the scripts, the

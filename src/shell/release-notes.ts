@@ -1,5 +1,6 @@
 import { h } from '../dom';
-import { NO_RELEASE_NOTES, RELEASE_NOTES_VERSION, VERSION_RELEASE_NOTES_SHOWN } from '../store/settings';
+import { APP_RELEASE } from '../config';
+import { NO_RELEASE_NOTES, VERSION_RELEASE_NOTES_SHOWN } from '../store/settings';
 import { openWhenFree } from './popup-wait';
 import type { PopupManager } from './popups';
 import './dialog.css';
@@ -8,7 +9,7 @@ import './release-notes.css';
 export const RELEASE_NOTES_POPUP = 'release-notes-popup';
 
 export const RELEASE_NOTES = {
-  release: RELEASE_NOTES_VERSION,
+  release: APP_RELEASE,
   headline: 'Share and back up',
   paragraph:
     'Send any movie to a friend as a picture card with its poster and your rating, recommend Reelvane ' +

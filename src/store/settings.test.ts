@@ -46,7 +46,7 @@ beforeEach(() => {
   alert = vi.fn<StoreAlert>();
   promptTosPrivacy = vi.fn<() => void>();
   showReleaseNotes = vi.fn<() => void>();
-  store = createSettingsStore({ db, alert, promptTosPrivacy, showReleaseNotes });
+  store = createSettingsStore({ db, alert, release: '1.3.0', promptTosPrivacy, showReleaseNotes });
 });
 
 /** Lets every queued transaction and every completion it triggers run. */

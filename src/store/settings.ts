@@ -5,8 +5,6 @@ import type { Database, Row, Statement } from './types';
 
 export const TOS_PRIVACY_ACCEPTED = 'tos_privacy_accepted';
 export const VERSION_RELEASE_NOTES_SHOWN = 'version_release_notes_shown';
-/** The release whose notes a new or upgraded install still has to see. */
-export const RELEASE_NOTES_VERSION = __APP_RELEASE__;
 export const NO_RELEASE_NOTES = '-1';
 
 export const SETTINGS_TABLE_ERROR = 'Error occurred while creating the settings table.';
@@ -39,6 +37,8 @@ export function updateSetting(setting: string, value: string): Statement {
 export interface SettingsDeps {
   db: Database;
   alert: StoreAlert;
+  /** The app's release: the release whose notes a new or upgraded install still has to see. */
+  release: string;
   /** Opens the agreement gate. */
   promptTosPrivacy(): void;
   /** Shows the notes of the current release. */
@@ -60,7 +60,7 @@ function asTexts(setting: SettingValue, value: SettingValue): [string, string] |
 }
 
 export function createSettingsStore(deps: SettingsDeps): SettingsStore {
-  const { db, alert } = deps;
+  const { db, alert, release } = deps;
 
   function addUserSetting(setting: SettingValue, value: SettingValue): void {
     const texts = asTexts(setting, value);
@@ -81,18 +81,18 @@ export function createSettingsStore(deps: SettingsDeps): SettingsStore {
   function actOn(rows: Row[]): void {
     if (rows.length === 0) {
       addUserSetting(TOS_PRIVACY_ACCEPTED, 'no');
-      addUserSetting(VERSION_RELEASE_NOTES_SHOWN, RELEASE_NOTES_VERSION);
+      addUserSetting(VERSION_RELEASE_NOTES_SHOWN, release);
       deps.promptTosPrivacy();
       return;
     }
     for (const row of rows) {
       if (row.setting === TOS_PRIVACY_ACCEPTED && row.value !== 'yes') deps.promptTosPrivacy();
-      else if (row.setting === VERSION_RELEASE_NOTES_SHOWN && row.value === RELEASE_NOTES_VERSION) {
+      else if (row.setting === VERSION_RELEASE_NOTES_SHOWN && row.value === release) {
         deps.showReleaseNotes();
       }
     }
     // A single row is the table of a release before the release notes existed, whatever its key.
-    if (rows.length === 1) addUserSetting(VERSION_RELEASE_NOTES_SHOWN, RELEASE_NOTES_VERSION);
+    if (rows.length === 1) addUserSetting(VERSION_RELEASE_NOTES_SHOWN, release);
   }
 
   function loadUserSettings(): void {

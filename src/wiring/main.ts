@@ -2,7 +2,7 @@
 import '../shell/theme.css';
 import '../shell/shell.css';
 import '../search/search.css';
-import { config } from '../config';
+import { APP_RELEASE, config } from '../config';
 import { byId } from '../dom';
 import { mountLists, type Lists } from '../lists';
 import { createItemUpdates } from '../lists/item-updates';
@@ -172,6 +172,7 @@ function wireSettingsStart(ctx: MainContext): void {
   const settings = createSettingsStore({
     db,
     alert,
+    release: APP_RELEASE,
     promptTosPrivacy: () => agreement.promptTosPrivacy(),
     showReleaseNotes: () => releaseNotes.showReleaseNotes(),
   });

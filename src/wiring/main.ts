@@ -217,7 +217,14 @@ function wireSelection({ doc, state, db, alert, pages, late, platform }: MainCon
 
 /** The dice button's random pick. */
 function wireRandomPick({ doc, state, content }: MainContext, lists: Lists): void {
-  createRandomPick({ doc, state, scroller: content, toWatchList: () => lists.listElement('to-watch') });
+  const status = createAnnouncer(doc, content);
+  createRandomPick({
+    doc,
+    state,
+    scroller: content,
+    toWatchList: () => lists.listElement('to-watch'),
+    announce: (text) => status.announce(text),
+  });
 }
 
 function wireResults({ doc, db, state, searchEls, toast, alert, keepLibrary }: MainContext, lists: Lists) {

@@ -130,6 +130,10 @@ export function withoutByteOrderMark(bytes: Uint8Array): Uint8Array {
   return BYTE_ORDER_MARK.every((b, i) => bytes[i] === b) ? bytes.subarray(BYTE_ORDER_MARK.length) : bytes;
 }
 
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
+/** Far more than any header line of those apps; the rest of the file is not looked at. */
+const FIRST_LINE_BYTES = 4096;
+
 /**
  * Whether a file is another app's export, told by its first line: a backup has no header, and an
  * identifier is never one of these column names. IMDb's lists and ratings have Const and Title;
@@ -158,10 +162,6 @@ export function isOtherAppExport(bytes: Uint8Array): boolean {
     has('SIMKL_ID')
   );
 }
-
-const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
-/** Far more than any header line of those apps; the rest of the file is not looked at. */
-const FIRST_LINE_BYTES = 4096;
 
 /** Bytes as text, one character per byte: the file is not decoded. */
 export function bytesToText(bytes: Uint8Array): string {

@@ -228,3 +228,84 @@ test.describe('axe finds nothing', () => {
     });
   }
 });
+
+test.describe('what a screen reader says', () => {
+  test.use({ timezoneId: 'UTC' });
+  const noonOf = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, 12) / 1000;
+
+  test('the ticket, both dates, the stars and each share button have names, not bare numbers', async ({
+    page,
+  }) => {
+    await seedMovies(page, [
+      { imdbID: 'tt0078748', title: 'Alien', reviewRating: '8.5/10', dateAdded: noonOf(2020, 3, 7) },
+      { imdbID: 'tt0092099', title: 'Up', reviewRating: '', dateAdded: noonOf(2021, 1, 2) },
+      {
+        imdbID: 'tt0052357',
+        title: 'Vertigo',
+        reviewRating: '83/100',
+        dateAdded: noonOf(2019, 12, 31),
+        dateWatched: noonOf(2020, 2, 29),
+        urating: '3.5',
+      },
+      // Watched and the rating skipped: grey stars only.
+      {
+        imdbID: 'tt0113277',
+        title: 'Heat',
+        dateAdded: noonOf(2018, 5, 6),
+        dateWatched: noonOf(2018, 6, 7),
+        urating: '',
+      },
+    ]);
+    await page.goto('index.html');
+    const alien = page.locator('#movie-item-tt0078748');
+    await expect(alien.getByRole('img', { name: 'Critic score 85', exact: true })).toHaveCount(1);
+    await expect(alien.getByRole('img', { name: 'Added 3/7/2020', exact: true })).toHaveCount(1);
+    await expect(alien.getByRole('button', { name: 'Share Alien', exact: true })).toHaveCount(1);
+    const up = page.locator('#movie-item-tt0092099');
+    await expect(up.getByRole('img', { name: 'No critic score', exact: true })).toHaveCount(1);
+    await expect(up.getByRole('button', { name: 'Share Up', exact: true })).toHaveCount(1);
+
+    await page.locator('#nav-link-watched').tap();
+    const vertigo = page.locator('#movie-item-tt0052357');
+    for (const name of ['Critic score 83', 'Watched 2/29/2020', 'Added 12/31/2019', '3.5 stars'])
+      await expect(vertigo.getByRole('img', { name, exact: true }), name).toHaveCount(1);
+    const heat = page.locator('#movie-item-tt0113277');
+    await expect(heat.getByRole('img', { name: 'Not rated', exact: true })).toHaveCount(1);
+    await expect(heat.getByRole('img', { name: /stars?$/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Share', exact: true })).toHaveCount(0);
+  });
+
+  test('after Enter in the search bar the first result has the focus and the only ring; none found, the line says so', async ({
+    page,
+  }) => {
+    await acceptedSettings(page);
+    await page.goto('index.html');
+    await page.locator('#nav-link-search').tap();
+    const bar = page.locator('#search-bar');
+    await bar.focus();
+    await page.keyboard.type('godfather');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#search-results .search-item')).toHaveCount(3);
+    const ringOf = (selector: string) =>
+      page.locator(selector).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0;
+      });
+    const first = '#search-results .search-item:first-child';
+    await expect
+      .poll(() =>
+        page.locator(first).evaluate((el) => el === document.activeElement && el.matches(':focus-visible')),
+      )
+      .toBe(true);
+    expect(await ringOf(first)).toBe(true);
+    expect(await ringOf('#search-results')).toBe(false);
+    await page.screenshot({ path: test.info().outputPath('search-focus.png') });
+
+    await bar.focus();
+    await bar.fill('qqqqzzzz');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#search-error')).toHaveText('No results found for "qqqqzzzz"');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('search-error');
+    expect(await ringOf('#search-error')).toBe(true);
+  });
+});

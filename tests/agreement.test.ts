@@ -239,3 +239,48 @@ test('an install from before the release notes gets their row at one start and s
   await expect(notes(page)).toBeVisible();
   await expect(gate(page)).toBeHidden();
 });
+
+test('the gate by keyboard: one Tab stop for the tabs, the arrows, Home and End move and show, Tab goes on to the shown panel', async ({
+  page,
+}) => {
+  await page.goto('index.html');
+  await expect(gate(page)).toBeVisible();
+  await expect(page.locator('#privacy-load .content-header h1')).toHaveText('Privacy Policy');
+  const focusedId = () => page.evaluate(() => document.activeElement?.id ?? '');
+  const shown = async (name: 'Terms of Service' | 'Privacy Policy') => {
+    const [on, off] = name === 'Terms of Service' ? ['tos', 'privacy'] : ['privacy', 'tos'];
+    await expect.poll(focusedId).toBe(`${on}-tab-button`);
+    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator(`#${off}-tab-button`)).toHaveAttribute('aria-selected', 'false');
+    await expect(page.locator(`#${on}-tab`)).toBeVisible();
+    await expect(page.locator(`#${off}-tab`)).toBeHidden();
+    // Roving: only the selected tab is in the Tab order.
+    await expect(page.locator(`#${on}-tab-button`)).toHaveAttribute('tabindex', '0');
+    await expect(page.locator(`#${off}-tab-button`)).toHaveAttribute('tabindex', '-1');
+  };
+
+  await page.keyboard.press('Tab');
+  await shown('Terms of Service');
+  for (const [key, name] of [
+    ['ArrowRight', 'Privacy Policy'],
+    ['ArrowRight', 'Terms of Service'],
+    ['ArrowLeft', 'Privacy Policy'],
+    ['Home', 'Terms of Service'],
+    ['End', 'Privacy Policy'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await shown(name);
+  }
+  // The shown panel is next, and scrolls by the keyboard; back again lands on the selected tab.
+  await page.keyboard.press('Tab');
+  await expect.poll(focusedId).toBe('privacy-tab');
+  await page.keyboard.press('End');
+  await expect.poll(() => page.locator('#privacy-tab').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.keyboard.press('Shift+Tab');
+  await shown('Privacy Policy');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect.poll(focusedId).toBe('iagree-tos-privacy');
+  await page.keyboard.press('Space');
+  await expectButtons(page, true);
+});

@@ -1,6 +1,7 @@
 // Export and import of the backup file on the Settings screen. In a browser the export is a download of
 // the file, captured here, and the import reads the file given to the hidden chooser.
 import { readFile } from 'node:fs/promises';
+import { zipSync } from 'fflate';
 import { loadEnv } from 'vite';
 import type { Page } from '@playwright/test';
 import { WAITING_TEXT } from '../src/store/status-banner';
@@ -427,5 +428,72 @@ for (const viewport of [
       expect(b.height, id).toBeGreaterThanOrEqual(30);
     }
     await page.screenshot({ path: info.outputPath(`import-popup-${viewport.width}x${viewport.height}.png`) });
+  });
+}
+
+const OTHER_APPS = 'tests/fixtures/other-apps';
+const FROM_ANOTHER_APP =
+  'This file is an export of another app. Use "Import from another app" to bring it in.';
+
+const OTHER_APP_FILES: Array<[what: string, file: () => Promise<FileToImport>]> = [
+  ["IMDb's ratings", async () => csv((await readFile(`${OTHER_APPS}/imdb-ratings.csv`)).toString('latin1'))],
+  [
+    "IMDb's watchlist",
+    async () => ({
+      name: 'WATCHLIST.csv',
+      mimeType: 'text/csv',
+      buffer: await readFile(`${OTHER_APPS}/imdb-watchlist.csv`),
+    }),
+  ],
+  [
+    "Letterboxd's watched.csv",
+    async () => ({
+      name: 'watched.csv',
+      mimeType: 'application/vnd.ms-excel',
+      buffer: await readFile(`${OTHER_APPS}/letterboxd/watched.csv`),
+    }),
+  ],
+  [
+    "Letterboxd's ZIP file",
+    async () => ({
+      name: 'letterboxd-export.zip',
+      mimeType: 'application/zip',
+      buffer: Buffer.from(zipSync({ 'watched.csv': await readFile(`${OTHER_APPS}/letterboxd/watched.csv`) })),
+    }),
+  ],
+  [
+    'the export for other apps',
+    async () => csv('imdbID,Title,Year,Rating,WatchedDate\r\ntt0111161,The Shawshank Redemption,1994,,\r\n'),
+  ],
+  [
+    "Trakt's JSON",
+    async () => ({
+      name: 'watched-movies.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(
+        '[\n  {\n    "plays": 1,\n    "movie": { "ids": { "imdb": "tt0111161" } }\n  }\n]\n',
+      ),
+    }),
+  ],
+  [
+    "Simkl's CSV",
+    async () =>
+      csv(
+        'SIMKL_ID,Title,Type,Year,Watchlist,LastEpWatched,WatchedDate,Rating,Memo,TVDB,TMDB,IMDB\n' +
+          '53536,The Shawshank Redemption,movie,1994,completed,,2020-01-01,9,,,278,tt0111161\n',
+      ),
+  ],
+];
+
+for (const [what, file] of OTHER_APP_FILES) {
+  test(`Import Data refuses ${what} and points to "Import from another app"`, async ({ page }) => {
+    const alerts = recordAlerts(page);
+    const seeded = await seedMovies(page, [{ urating: '3' }]);
+    await page.goto('settings.html');
+    await importFile(page, await file());
+    await expectToast(page, FROM_ANOTHER_APP);
+    await expect(page.locator('#setting-option-import-other-app')).toContainText('Import from another app');
+    expect(await readMovies(page)).toEqual(seeded);
+    expect(alerts).toEqual([]);
   });
 }

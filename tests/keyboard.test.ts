@@ -74,8 +74,8 @@ test('search, add, rate 3.5, unwatch, select two and delete, sort, filter and Se
   await page.keyboard.type('godfather');
   await page.keyboard.press('Enter');
   await expect(page.locator('#search-results .search-item')).toHaveCount(3);
-  // The keyboard closes with the bar's focus; the results hold it, so Tab goes on into them.
-  await focused(page, '#search-results');
+  // The keyboard closes with the bar's focus; the first result takes it, so Tab goes on into them.
+  await focused(page, '#search-results .search-item:first-child');
   await page.keyboard.press('Tab');
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.closest('.search-item') !== null))

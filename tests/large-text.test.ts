@@ -298,3 +298,40 @@ test('200 % text: a card title has the card to itself, and the nav badges stay c
   await expect(page.locator('#nav-link-to-watch .count')).toBeVisible();
   expect(await clearOfIcon('#nav-link-to-watch')).toBe(true);
 });
+
+test('200 % text: the count heading keeps 12 px from the logo on both lists, at every phone width', async ({
+  page,
+}) => {
+  await seedMovies(
+    page,
+    Array.from({ length: 2400 }, (_, i) => ({
+      title: `Movie ${i}`,
+      dateWatched: i % 2 ? 1_600_000_000 + i : 0,
+    })),
+  );
+  await page.goto('index.html');
+  // The heading's box, which its words fill up to the edge in a wider font than this machine's, and
+  // each of its lines: the gap to the logo in px.
+  const gapToLogo = (heading: string) =>
+    page.evaluate((id) => {
+      const logo = document.getElementById('reelvane-icon')!.getBoundingClientRect();
+      const el = document.getElementById(id)!;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0.5);
+      const beside = (r: DOMRect) => r.bottom > logo.top && r.top < logo.bottom;
+      return Math.min(
+        ...[el.getBoundingClientRect(), ...lines].filter(beside).map((r) => logo.left - r.right),
+      );
+    }, heading);
+  for (const width of [320, 360, 412]) {
+    await page.setViewportSize({ width, height: 640 });
+    await page.locator('#nav-link-to-watch').click();
+    await expect(page.locator('#to-watch .count')).toHaveText('1200');
+    if (width === 360) await page.screenshot({ path: test.info().outputPath('header-to-watch.png') });
+    expect(await gapToLogo('to-watch'), `To Watch at ${width} px`).toBeGreaterThanOrEqual(12);
+    await page.locator('#nav-link-watched').click();
+    await expect(page.locator('#watched .count')).toHaveText('1200');
+    expect(await gapToLogo('watched'), `Watched at ${width} px`).toBeGreaterThanOrEqual(12);
+  }
+});

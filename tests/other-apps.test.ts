@@ -563,3 +563,44 @@ test('axe finds nothing while matching, in the preview and in a refusal', async 
   await page.waitForTimeout(250);
   expect(await axeViolations(page)).toEqual([]);
 });
+
+test('a title that starts with a tab or a carriage return goes out inert and comes back as it was', async ({
+  page,
+}) => {
+  await seedMovies(page, [
+    { imdbID: 'tt0000101', title: '\tTabbed In', year: '2001' },
+    { imdbID: 'tt0000102', title: '\rReturned', year: '2002', dateWatched: 1_650_000_000, urating: '3' },
+    { imdbID: 'tt0000103', title: '=1+1', year: '2003' },
+  ]);
+  await page.goto('settings.html');
+  const download = page.waitForEvent('download');
+  await page.locator('#setting-option-export-other-app').tap();
+  const bytes = await readFile(await (await download).path());
+  const parsed = Papa.parse<Record<string, string>>(bytes.toString('utf8'), {
+    header: true,
+    skipEmptyLines: true,
+  });
+  // Each as a spreadsheet is to show it: text, after the apostrophe that keeps it from being run.
+  expect(parsed.data.map((r) => [r.imdbID, r.Title]).sort()).toEqual([
+    ['tt0000101', "'\tTabbed In"],
+    ['tt0000102', "'\rReturned"],
+    ['tt0000103', "'=1+1"],
+  ]);
+
+  // Read back by title (no identifier, and none the service knows), the apostrophe is gone again.
+  const file = csvFile(
+    'titles.csv',
+    Papa.unparse(
+      {
+        fields: ['imdbID', 'Title', 'Year', 'Rating', 'WatchedDate'],
+        data: parsed.data.map((r) => ['', `${r.Title} Unknown`, r.Year ?? '', '', '']),
+      },
+      { newline: '\r\n' },
+    ),
+  );
+  await chooseFiles(page, [file]);
+  await expect(page.locator('#other-app-popup-unmatched li')).toHaveCount(3, { timeout: 15_000 });
+  expect((await unmatchedList(page)).map(([title]) => title).sort()).toEqual(
+    ['\tTabbed In Unknown (2001)', '\rReturned Unknown (2002)', '=1+1 Unknown (2003)'].sort(),
+  );
+});

@@ -188,3 +188,46 @@ for (const { name, count, r, clock, clamped } of cases) {
     await check();
   });
 }
+
+/** The texts the screen's live regions hold now. */
+const liveTexts = (page: Page) =>
+  page.locator('[role="status"]').evaluateAll((els) => els.map((e) => e.textContent ?? '').filter(Boolean));
+
+const NOTHING_TO_PICK: Array<
+  [what: string, seed: Array<{ title: string; dateWatched?: number }>, filter: string, said: string]
+> = [
+  [
+    'an empty To Watch list',
+    [{ title: 'Seen', dateWatched: 1_600_000_000 }],
+    '',
+    'There is no movie to pick: your To Watch list is empty.',
+  ],
+  [
+    'a To Watch list the title filter hides whole',
+    [{ title: 'Alien' }, { title: 'Brazil' }],
+    'Zebra',
+    'There is no movie to pick: the filters hide every movie on your To Watch list.',
+  ],
+];
+
+for (const [what, seed, filter, said] of NOTHING_TO_PICK) {
+  test(`the dice with ${what} says so to a screen reader, each time it is tapped`, async ({ page }) => {
+    await seedMovies(page, seed);
+    await page.goto('index.html');
+    if (filter) {
+      await expect(page.locator('#to-watch-list .movie-item')).toHaveCount(seed.length);
+      await page.locator('#to-watch-filter').fill(filter);
+      await expect(page.locator('#to-watch-list .movie-item:visible')).toHaveCount(0);
+    } else await expect(page.locator('#no-movies')).toBeVisible();
+    await dice(page).tap();
+    await expect.poll(() => liveTexts(page)).toEqual([said]);
+    expect(await highlighted(page)).toEqual([]);
+    // Read again at the next tap, once the dice is back.
+    await expect(dice(page)).not.toHaveClass(/\bhidden\b/, { timeout: 4000 });
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('[role="status"]')) el.textContent = '';
+    });
+    await dice(page).tap();
+    await expect.poll(() => liveTexts(page)).toEqual([said]);
+  });
+}

@@ -448,3 +448,82 @@ test.describe('in a browser without a share sheet for files', () => {
     expect(await shareCount(page)).toBe(0);
   });
 });
+
+/** Whether the site caption's text stands over any star of the band, as the card is laid out now. */
+const captionOverStars = (page: Page) =>
+  page.evaluate(() => {
+    const range = document.createRange();
+    range.selectNodeContents(document.querySelector('#sharing-image .sharing-site')!);
+    const text = [...range.getClientRects()];
+    const stars = [...document.querySelectorAll('#sharing-overlay-rating svg')].map((s) =>
+      s.getBoundingClientRect(),
+    );
+    return text.some((t) =>
+      stars.some((s) => t.left < s.right && t.right > s.left && t.top < s.bottom && t.bottom > s.top),
+    );
+  });
+
+/** The title printed on the card, or null when none shows. */
+const cardTitle = (page: Page) =>
+  page.evaluate(() => {
+    const title = document.querySelector<HTMLElement>('#sharing-image .sharing-title');
+    return title && title.checkVisibility() ? title.textContent : null;
+  });
+
+test('the site caption keeps clear of the fifth star, and a card with the default poster prints the title', async ({
+  page,
+  baseURL,
+  omdb,
+}) => {
+  await seedMovies(page, [
+    { imdbID: 'tt0000005', title: 'Five Stars', urating: '5', dateWatched: 1_600_000_300, poster: 'N/A' },
+    { imdbID: 'tt0000045', title: 'Nearly There', urating: '4.5', dateWatched: 1_600_000_200, poster: 'N/A' },
+    {
+      imdbID: 'tt0068646',
+      title: 'The Godfather',
+      urating: '4',
+      dateWatched: 1_600_000_100,
+      poster: crossOriginPoster(baseURL!, omdb.id, 'tt0068646'),
+    },
+    {
+      imdbID: 'tt0069945',
+      title: 'Dark Star',
+      poster: crossOriginPoster(baseURL!, omdb.id, 'tt0069945', true),
+    },
+  ]);
+  await openMain(page, 4);
+  await show(page, 'watched');
+  for (const id of ['tt0000005', 'tt0000045', 'tt0068646']) await posterSettled(page, id);
+
+  let shares = 0;
+  const share = async (id: string) => {
+    await page.locator(`#share-item-${id}`).click();
+    return (await recordedShares(page, ++shares)).at(-1)!;
+  };
+  for (const style of ['', 'ios-style']) {
+    // A phone build on iOS sets the flag on the first share; the layout it gives is the same one here.
+    if (style) await page.locator('#sharing-image').evaluate((card, s) => card.classList.add(s), style);
+    for (const id of ['tt0000005', 'tt0000045']) {
+      const shared = await share(id);
+      expect(shared.card!.band, id).toBe(true);
+      expect(await captionOverStars(page), `${id} ${style}`).toBe(false);
+    }
+    await attachPicture(
+      `five-stars${style ? '-ios' : ''}.png`,
+      (await recordedShares(page, shares))[shares - 2]!.files[0],
+    );
+  }
+  await page.locator('#sharing-image').evaluate((card) => card.classList.remove('ios-style'));
+
+  // Which movie a default-poster card is: its title, printed on it. A real poster says so itself.
+  await share('tt0000005');
+  expect(await cardTitle(page)).toBe('Five Stars');
+  expect(await cardShowsDefaultPoster(page)).toBe(true);
+  await share('tt0068646');
+  expect(await cardTitle(page)).toBeNull();
+  await show(page, 'to-watch');
+  expect(await posterSettled(page, 'tt0069945')).toBe('img/default-poster.png');
+  const failed = await share('tt0069945');
+  await attachPicture('default-poster-titled.png', failed.files[0]);
+  expect(await cardTitle(page)).toBe('Dark Star');
+});

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { loadEnv } from 'vite';
 import { acceptedSettings, seedMovies } from './support/db';
 import { longPress, swipe } from './support/touch';
 import { pressBack } from './support/back';
@@ -242,3 +243,50 @@ test.describe('on a 360 px wide phone', () => {
     }
   });
 });
+
+// The store web pages the test build was made with, as the share messages name them (host and path).
+const env = loadEnv('test', process.cwd(), 'REELVANE_');
+const STORE_PAGES = {
+  android: `https://${env.REELVANE_SHARE_LINK_ANDROID}`,
+  ios: `https://${env.REELVANE_SHARE_LINK_IOS}`,
+};
+
+for (const [device, userAgent, expected] of [
+  ['a computer', undefined, STORE_PAGES.android],
+  [
+    'an Android phone',
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131 Mobile',
+    STORE_PAGES.android,
+  ],
+  [
+    'an iPhone',
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    STORE_PAGES.ios,
+  ],
+] as const) {
+  test.describe(`in the browser of ${device}`, () => {
+    if (userAgent) test.use({ userAgent });
+    test('Leave Feedback in the corner menu opens the store web page in a new tab and closes the menu', async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const opened: unknown[] = [];
+        Object.assign(window, { openedLinks: opened });
+        window.open = (...args: unknown[]) => {
+          opened.push(args.map(String));
+          return null;
+        };
+      });
+      await openMain(page);
+      await page.locator('#header-menu-button').click();
+      await expect(page.locator('#corner-menu')).toBeVisible();
+      await page.locator('#corner-menu-feedback').click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { openedLinks: unknown[] }).openedLinks))
+        .toEqual([[expected, '_blank', 'noopener']]);
+      await expect(page.locator('#corner-menu')).toBeHidden();
+      await expect(page.locator('#header-menu-button')).toHaveAttribute('aria-expanded', 'false');
+      await expect(page).toHaveURL(/index\.html$/);
+    });
+  });
+}

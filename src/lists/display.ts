@@ -151,6 +151,7 @@ export function getStarRating(rating: string | number, doc: Document = document)
   if (split) row.append(star('split', doc));
   for (let i = 0; i < grey; i++) row.append(star('grey', doc));
   row.setAttribute('role', 'img');
-  row.setAttribute('aria-label', `${n} ${n === 1 ? 'star' : 'stars'}`);
+  // A skipped rating shows grey stars only: no stars to read out, but that there is no rating.
+  row.setAttribute('aria-label', n <= 0 ? 'Not rated' : `${n} ${n === 1 ? 'star' : 'stars'}`);
   return row;
 }

@@ -48,24 +48,33 @@ function chips(names: string[], doc: Document): HTMLElement[] {
   return names.map((name) => h('span', { class: 'genre-chip', text: name }, [], doc));
 }
 
-function dateRow(className: string, seconds: number, doc: Document): HTMLDivElement {
+// The icon says what a date is to the eye; a screen reader, which skips the icon, is told by the name.
+function dateRow(className: string, what: string, seconds: number, doc: Document): HTMLDivElement {
+  const date = dateText(seconds);
   return h(
     'div',
-    { class: className },
-    [h('span', { class: 'date-icon', attrs: { 'aria-hidden': 'true' } }, [], doc), ' ' + dateText(seconds)],
+    { class: className, attrs: { role: 'img', 'aria-label': `${what} ${date}` } },
+    [h('span', { class: 'date-icon', attrs: { 'aria-hidden': 'true' } }, [], doc), ' ' + date],
     doc,
   );
 }
 
 /** The eye icon and the watched date. */
 export function watchedDateRow(seconds: number, doc: Document): HTMLDivElement {
-  return dateRow('movie-watcheddate', seconds, doc);
+  return dateRow('movie-watcheddate', 'Watched', seconds, doc);
 }
 
 /** The plus icon and the added date. */
 export function addedDateRow(seconds: number, doc: Document): HTMLDivElement {
-  return dateRow('movie-addeddate', seconds, doc);
+  return dateRow('movie-addeddate', 'Added', seconds, doc);
 }
+
+/** What a screen reader says for the ticket: the score alone would be a bare number. */
+const criticLabel = (critic: CriticScore) =>
+  critic.text === '---' ? 'No critic score' : `Critic score ${critic.text}`;
+
+/** Every card has a share button: the name says which movie it shares. */
+const shareLabel = (title: string) => (title.trim() ? `Share ${title}` : 'Share');
 
 /** The star row of a user rating. */
 export function starRow(rating: string | number, doc: Document): HTMLDivElement {
@@ -201,7 +210,7 @@ export function buildItemContent(item: HTMLElement): void {
         [
           h(
             'div',
-            { class: 'imdb-score' },
+            { class: 'imdb-score', attrs: { role: 'img', 'aria-label': criticLabel(m.critic) } },
             [
               h('span', { class: 'ticket-image', attrs: { 'aria-hidden': 'true' } }, [], doc),
               h('span', { class: 'imdb-score-text', text: m.critic.text }, [], doc),
@@ -227,7 +236,7 @@ export function buildItemContent(item: HTMLElement): void {
             {
               id: 'share-item-' + id,
               class: 'share-button',
-              attrs: { type: 'button', 'aria-label': 'Share' },
+              attrs: { type: 'button', 'aria-label': shareLabel(cutTitle(m.title)) },
             },
             [h('span', { class: 'share-icon', attrs: { 'aria-hidden': 'true' } }, [], doc)],
             doc,
@@ -311,6 +320,8 @@ export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
   if (poster) poster.src = d.verifiedPoster;
   const score = item.querySelector('.imdb-score-text');
   if (score) score.textContent = d.critic.text;
+  item.querySelector('.imdb-score')?.setAttribute('aria-label', criticLabel(d.critic));
+  item.querySelector('.share-button')?.setAttribute('aria-label', shareLabel(cutTitle(d.title)));
   const heading = item.querySelector('.movie-title');
   if (heading) heading.textContent = cutTitle(d.title);
   item.querySelector('.movie-img')?.setAttribute('aria-label', selectLabel(cutTitle(d.title)));

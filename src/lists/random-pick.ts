@@ -10,6 +10,9 @@ export const PICK_END_MS = 3000;
 /** Where the picked item's top edge comes to rest, below the top of the content area. */
 export const PICK_TOP_GAP = 24;
 const HIGHLIGHT = 'random-movie';
+export const NOTHING_TO_PICK_EMPTY = 'There is no movie to pick: your To Watch list is empty.';
+export const NOTHING_TO_PICK_FILTERED =
+  'There is no movie to pick: the filters hide every movie on your To Watch list.';
 
 /** The cubic ease-in-out curve: the fraction of the distance covered at time fraction t. */
 export function easeInOutCubic(t: number): number {
@@ -32,6 +35,8 @@ export interface RandomPickDeps {
   timers?: AnimationTimers;
   /** The user asked for less motion: the list jumps to the pick instead of gliding there. */
   reducedMotion?: () => boolean;
+  /** Reads a text out to screen-reader users: a dice that picks nothing would otherwise say nothing. */
+  announce?: (text: string) => void;
 }
 
 export interface RandomPick {
@@ -121,7 +126,11 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
   }
 
   function pickRandomMovie(): void {
-    if (state.toWatchCount === 0 || state.isRandomizing) return;
+    if (state.isRandomizing) return;
+    if (state.toWatchCount === 0) {
+      deps.announce?.(NOTHING_TO_PICK_EMPTY);
+      return;
+    }
     state.isRandomizing = true;
     button.classList.add('hidden');
 
@@ -131,6 +140,7 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
         !item.classList.contains('filter-hide-genre') && !item.classList.contains('filter-hide-search'),
     );
     const picked = candidates.length > 0 ? candidates[pickIndex(random(), candidates.length)] : undefined;
+    if (!picked) deps.announce?.(NOTHING_TO_PICK_FILTERED);
     const forced = picked ? layOutAround(picked) : [];
     const finishScroll = picked ? scrollTo(picked, list) : undefined;
 

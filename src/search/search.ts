@@ -182,6 +182,29 @@ export function registerSearchControls(deps: SearchControlsDeps): { scrolled(): 
   const updateClear = () => {
     els.clear.hidden = els.bar.value.length === 0;
   };
+  // A search started from the bar's Enter key, whose first answer is still to take the focus.
+  let focusAnswer = false;
+  const focusLost = () => {
+    const focused = deps.doc.activeElement;
+    return !focused || focused === deps.doc.body;
+  };
+  // The user may have moved on meanwhile: the focus is taken only from the list, or from nowhere.
+  function moveFocusToAnswer(): void {
+    if (!focusAnswer) return;
+    if (!deps.searchShown() || !(focusLost() || deps.doc.activeElement === els.results)) return;
+    const first = els.results.querySelector<HTMLElement>('.search-item');
+    const answer = first ?? (els.error.classList.contains('show-error') ? els.error : null);
+    if (!answer) return;
+    focusAnswer = false;
+    if (!answer.hasAttribute('tabindex')) answer.tabIndex = -1;
+    answer.focus({ preventScroll: true });
+  }
+  const Observer = deps.doc.defaultView?.MutationObserver;
+  if (Observer) {
+    const observer = new Observer(() => moveFocusToAnswer());
+    observer.observe(els.results, { childList: true });
+    observer.observe(els.error, { attributes: true, attributeFilter: ['class'] });
+  }
 
   els.bar.addEventListener('keydown', (e) => {
     // An input method confirming its composition reports Enter as key code 229: that is not a search.
@@ -189,12 +212,13 @@ export function registerSearchControls(deps: SearchControlsDeps): { scrolled(): 
     e.preventDefault();
     hideKeyboard(deps.inputs());
     // Closing the keyboard re-enables every field; an offline bar must stay disabled. The bar loses the
-    // focus with the keyboard: the results take it, so the next Tab goes on from there, not from the top.
+    // focus with the keyboard: the results list holds it until the first result (or the line that says
+    // there is none) is shown, which then takes it, so the next Tab goes on from there, not from the top.
+    focusAnswer = true;
     setTimeout(() => {
       els.bar.disabled = state.wentOffline;
-      const focused = deps.doc.activeElement;
-      if (deps.searchShown() && (!focused || focused === deps.doc.body))
-        els.results.focus({ preventScroll: true });
+      if (deps.searchShown() && focusLost()) els.results.focus({ preventScroll: true });
+      moveFocusToAnswer();
     }, 100);
     search.searchForMovie(1);
   });

@@ -8,6 +8,7 @@ import {
   importRating,
   isAcceptedFile,
   isAcceptedMediaType,
+  isOtherAppExport,
   isValidTime,
   parseBackupText,
   readBackupText,
@@ -252,5 +253,44 @@ describe('accepted media types', () => {
   ];
   it.each(files)('a file of type %j named %j is accepted: %s', (type, name, accepted) => {
     expect(isAcceptedFile(type, name)).toBe(accepted);
+  });
+});
+
+describe("another app's export", () => {
+  const BOM = '\uFEFF';
+  const files: Array<[what: string, text: string, other: boolean]> = [
+    ['IMDb ratings', 'Const,Your Rating,Date Rated,Title,URL,Title Type\ntt0111161,10,2021-03-04,X\n', true],
+    ['IMDb ratings, title first', 'Title,Const,Title Type,Year,Your Rating\r\n', true],
+    [
+      'an IMDb list with a byte order mark',
+      `${BOM}Position,Const,Created,Modified,Description,Title\n1,tt1`,
+      true,
+    ],
+    ['IMDb, quoted', '"Const","Your Rating","Date Rated","Title"\n', true],
+    ['Letterboxd watched', 'Date,Name,Year,Letterboxd URI\n2020-02-01,Heat,1995,u\n', true],
+    ['Letterboxd diary', 'Date,Name,Year,Letterboxd URI,Rating,Rewatch,Tags,Watched Date\n', true],
+    ["Letterboxd's importer format", 'imdbID,Title,Year,Rating,WatchedDate\r\ntt0111161,X,1994,,\r\n', true],
+    ["Letterboxd's importer format without ids", 'Title,Year,Rating10,WatchedDate\n', true],
+    [
+      'Simkl',
+      'SIMKL_ID,Title,Type,Year,Watchlist,LastEpWatched,WatchedDate,Rating,Memo,TVDB,TMDB,IMDB\n',
+      true,
+    ],
+    ['Trakt JSON, a list', '[\n  {\n    "watched_at": "2020-01-01T00:00:00.000Z"', true],
+    ['Trakt JSON, an object', `${BOM}  {"movies": []}`, true],
+    ['a ZIP file', 'PK\u0003\u0004\u0014\u0000', true],
+    ['a backup', 'tt0111161,1600000000,0,4\ntt0068646,1600000001,1600000100,4.5\n', false],
+    ['a backup with a byte order mark', `${BOM}tt0111161,1600000000,0,4\n`, false],
+    [
+      'a backup whose first row names its columns',
+      'imdbID,dateAdded,dateWatched,urating\ntt1,1,0,0\n',
+      false,
+    ],
+    ['a backup whose first id is Title', 'Title,1600000000,0,4\n', false],
+    ['an IMDb column name further down', 'tt0111161,1,0,0\nConst,Title\n', false],
+    ['a line feed only', '\n', false],
+  ];
+  it.each(files)('%s is told by its first line: %s', (_, text, other) => {
+    expect(isOtherAppExport(new TextEncoder().encode(text))).toBe(other);
   });
 });

@@ -130,6 +130,39 @@ export function withoutByteOrderMark(bytes: Uint8Array): Uint8Array {
   return BYTE_ORDER_MARK.every((b, i) => bytes[i] === b) ? bytes.subarray(BYTE_ORDER_MARK.length) : bytes;
 }
 
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04] as const;
+/** Far more than any header line of those apps; the rest of the file is not looked at. */
+const FIRST_LINE_BYTES = 4096;
+
+/**
+ * Whether a file is another app's export, told by its first line: a backup has no header, and an
+ * identifier is never one of these column names. IMDb's lists and ratings have Const and Title;
+ * Letterboxd's files have their Letterboxd URI column, and the file its importer reads (which "Export
+ * for other apps" writes) a Title beside imdbID or WatchedDate; Simkl's has SIMKL_ID. Trakt's exports
+ * are JSON, alone or in a ZIP file, neither of which a backup can start with.
+ */
+export function isOtherAppExport(bytes: Uint8Array): boolean {
+  const content = withoutByteOrderMark(bytes);
+  if (ZIP_SIGNATURE.every((b, i) => content[i] === b)) return true;
+  const start = content.subarray(0, FIRST_LINE_BYTES);
+  const end = start.indexOf(0x0a);
+  const line = new TextDecoder().decode(end < 0 ? start : start.subarray(0, end)).trim();
+  if (line.startsWith('[') || line.startsWith('{')) return true;
+  const columns = line.split(',').map((c) =>
+    c
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim(),
+  );
+  const has = (column: string) => columns.includes(column);
+  return (
+    (has('Const') && has('Title')) ||
+    has('Letterboxd URI') ||
+    (has('Title') && (has('imdbID') || has('WatchedDate'))) ||
+    has('SIMKL_ID')
+  );
+}
+
 /** Bytes as text, one character per byte: the file is not decoded. */
 export function bytesToText(bytes: Uint8Array): string {
   const parts: string[] = [];

@@ -9,13 +9,21 @@ import {
 } from '../store/movies';
 import { isStorageFull, withOutOfSpace } from '../store/storage-full';
 import type { Database } from '../store/types';
-import { bytesToText, isAcceptedFile, readBackupText, withoutByteOrderMark } from './backup-file';
+import {
+  bytesToText,
+  isAcceptedFile,
+  isOtherAppExport,
+  readBackupText,
+  withoutByteOrderMark,
+} from './backup-file';
 
 export const FILE_EMPTY = 'File is empty';
 export const NOT_A_CSV_FILE = 'Please make sure to select a compatible CSV file';
 export const NO_NEW_MOVIES = 'No new movies to import';
 export const IMPORTED = 'Successfully imported the movie entries';
 export const IMPORT_FAILED = 'Error occurred when importing movie entries';
+export const FROM_ANOTHER_APP =
+  'This file is an export of another app. Use "Import from another app" to bring it in.';
 
 /** A result's message with the number of rows left out, if any. */
 export function withSkippedRows(message: string, skipped: number): string {
@@ -43,6 +51,11 @@ export async function proccessFileImport(file: ChosenFile, deps: ImportDeps): Pr
   }
   if (content.bytes.length === 0) {
     deps.showNotificationToast(FILE_EMPTY);
+    return;
+  }
+  // Before the media type: Trakt's JSON and ZIP files are no CSV, and still belong to the other import.
+  if (isOtherAppExport(content.bytes)) {
+    deps.showNotificationToast(FROM_ANOTHER_APP);
     return;
   }
   if (!isAcceptedFile(content.mediaType, file.name)) {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { OpenOutcome } from '../platform/opener';
-import { LINK_FAILED, openHelpPage, openSocialPage, openStorePage, type LinkDeps } from './links';
+import {
+  defaultLinkDeps,
+  LINK_FAILED,
+  openHelpPage,
+  openSocialPage,
+  openStorePage,
+  openStorePageFromMenu,
+  type LinkDeps,
+} from './links';
 
 function fakeDeps(platform: string, outcome: OpenOutcome = 'opened') {
   const calls: Array<[string, string]> = [];
@@ -21,6 +29,8 @@ function fakeDeps(platform: string, outcome: OpenOutcome = 'opened') {
       twitterPageLink: 'https://twitter.test/rv',
       facebookPageLink: 'https://facebook.test/rv',
       helpPortalLink: 'https://help.test/app',
+      shareLinkAndroid: 'play.test/store/apps/details?id=app.test',
+      shareLinkIos: 'apps.test/app/id42',
     },
   };
   return { deps, calls, alerts };
@@ -39,6 +49,43 @@ describe('openStorePage', () => {
     const { deps, calls } = fakeDeps(platform);
     await openStorePage(where, deps);
     expect(calls).toEqual(expected);
+  });
+});
+
+describe('openStorePageFromMenu', () => {
+  it.each([
+    ['Android', false, [['system', 'market://details?id=app.test']], false],
+    ['iOS', true, [['system', 'itms-apps://apps.apple.com/app/id42']], false],
+    ['web', false, [['system', 'https://play.test/store/apps/details?id=app.test']], true],
+    ['web', true, [['system', 'https://apps.test/app/id42']], true],
+  ] as const)(
+    'on %s (an Apple device: %s) hands over %j; the menu closes: %s',
+    async (platform, apple, expected, closes) => {
+      const { deps, calls } = fakeDeps(platform);
+      deps.onAppleDevice = () => apple;
+      let closed = false;
+      await openStorePageFromMenu(deps, () => (closed = true));
+      expect(calls).toEqual(expected);
+      expect(closed).toBe(closes);
+    },
+  );
+
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 5, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 5, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 0, false],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 5, false],
+  ])('takes %s with %i touch points for an Apple device: %s', (userAgent, maxTouchPoints, apple) => {
+    const platform = {
+      device: { platformName: () => Promise.resolve('web'), whenReady: () => undefined },
+      opener: {
+        openExternal: () => Promise.resolve('opened' as const),
+        openWithDefault: () => Promise.resolve('opened' as const),
+      },
+    };
+    expect(defaultLinkDeps(platform, () => undefined, { userAgent, maxTouchPoints }).onAppleDevice?.()).toBe(
+      apple,
+    );
   });
 });
 

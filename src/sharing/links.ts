@@ -17,7 +17,11 @@ export interface LinkDeps {
     | 'twitterPageLink'
     | 'facebookPageLink'
     | 'helpPortalLink'
+    | 'shareLinkAndroid'
+    | 'shareLinkIos'
   >;
+  /** A browser on an iPhone or iPad, whose user wants the App Store's page rather than Google Play's. */
+  onAppleDevice?(): boolean;
 }
 
 export const LINK_FAILED = 'The link could not be opened.';
@@ -25,8 +29,13 @@ export const LINK_FAILED = 'The link could not be opened.';
 export function defaultLinkDeps(
   platform: Pick<Platform, 'device' | 'opener'>,
   alert: (message: string) => void,
+  nav?: Pick<Navigator, 'userAgent' | 'maxTouchPoints'>,
 ): LinkDeps {
   return {
+    // iPadOS's browsers call themselves a Mac: one with a touch screen is an iPad.
+    onAppleDevice: () =>
+      !!nav &&
+      (/iPhone|iPad|iPod/.test(nav.userAgent) || (/Macintosh/.test(nav.userAgent) && nav.maxTouchPoints > 1)),
     platformName: () => platform.device.platformName(),
     openExternal: (url) => platform.opener.openExternal(url),
     openWithDefault: (url) => platform.opener.openWithDefault(url),
@@ -59,6 +68,22 @@ export async function openStorePage(where: 'menu' | 'settings', deps: LinkDeps):
   if (platform !== 'iOS') return null;
   const link = deps.links.appStoreLinkIos;
   return tellFailure(where === 'settings' ? deps.openWithDefault(link) : deps.openExternal(link), deps);
+}
+
+/**
+ * "Leave Feedback" in the corner menu. On a phone it is the store app's page, and the menu is still open
+ * when the user comes back. A browser has no store app: it opens the store's web page in a new tab, and
+ * the menu closes, as the app's own tab stays where it was.
+ */
+export async function openStorePageFromMenu(
+  deps: LinkDeps,
+  closeMenu: () => void,
+): Promise<OpenOutcome | null> {
+  const platform = await deps.platformName();
+  if (platform === 'Android' || platform === 'iOS') return openStorePage('menu', deps);
+  closeMenu();
+  const page = deps.onAppleDevice?.() ? deps.links.shareLinkIos : deps.links.shareLinkAndroid;
+  return tellFailure(deps.openExternal(`https://${page}`), deps);
 }
 
 /** A section of the help portal page: the general help, or the page on backing up the data. */

@@ -111,6 +111,25 @@ describe('the share card', () => {
     expect(rendered[1]!.poster).toBe('data:image/png;base64,b.jpg');
   });
 
+  it('prints the title only on a card that goes out with the default poster', async () => {
+    const titles: Array<string | null> = [];
+    const render = deps.renderToPng;
+    deps.renderToPng = async (card) => {
+      const title = card.querySelector<HTMLElement>('.sharing-title')!;
+      titles.push(title.hidden ? null : title.textContent);
+      return render(card);
+    };
+    // A poster that shows but cannot be read back comes as the default poster itself.
+    deps.copyPoster = async (src) => (src.endsWith('nocors.jpg') ? 'img/default-poster.png' : `data:,${src}`);
+    const card = createShareCard(deps);
+    await card.renderShareCard('https://posters.test/a.jpg', undefined, 'Alien');
+    await card.renderShareCard(new URL('img/default-poster.png', document.baseURI).href, '4', 'Heat');
+    await card.renderShareCard('https://posters.test/nocors.jpg', undefined, 'Jaws');
+    await card.renderShareCard('img/default-poster.png', '', '  ');
+    await card.renderShareCard('https://posters.test/b.jpg', '3', 'Brazil');
+    expect(titles).toEqual([null, 'Heat', 'Jaws', null, null]);
+  });
+
   it.each([
     ['iOS', true],
     ['Android', false],

@@ -10,8 +10,8 @@ export interface ShareCardDeps {
   makerSiteText: string;
   platformName(): Promise<PlatformName>;
   /**
-   * A PNG copy of the poster at its natural size, as a data address: of the default poster when the
-   * poster shows but cannot be read back; null when the poster does not load.
+   * A PNG copy of the poster at its natural size, as a data address; the default poster's own address
+   * when the poster shows but cannot be read back; null when the poster does not load.
    */
   copyPoster(src: string): Promise<string | null>;
   /** The laid-out card as a PNG picture. */
@@ -22,10 +22,12 @@ export interface ShareCard {
   readonly element: HTMLElement;
   /**
    * Renders the card with this poster; a rating (even an empty one) marks a watched movie, whose stars
-   * replace the full logo when the rating counts. Resolves to the PNG picture, or null when the poster
-   * does not load or the rendering fails. Renders run one after another, as the card is a single view.
+   * replace the full logo when the rating counts. The title is printed on the card when it goes out with
+   * the default poster, which alone would not say which movie it is. Resolves to the PNG picture, or null
+   * when the poster does not load or the rendering fails. Renders run one after another, as the card is a
+   * single view.
    */
-  renderShareCard(posterSrc: string, rating?: string): Promise<Blob | null>;
+  renderShareCard(posterSrc: string, rating?: string, title?: string): Promise<Blob | null>;
 }
 
 // Twice the card's own size: sharper on a phone's screen, and about the posters' own resolution.
@@ -68,12 +70,20 @@ export function createShareCard(deps: ShareCardDeps): ShareCard {
     doc,
   );
   const site = h('span', { class: 'sharing-site', text: deps.makerSiteText }, [], doc);
+  const posterTitle = h('span', { class: 'sharing-title', attrs: { hidden: '' } }, [], doc);
   const card = h(
     'div',
     { id: 'sharing-image', attrs: { 'aria-hidden': 'true' } },
-    [poster, logoFull, band, icon, site],
+    [h('div', { class: 'sharing-poster-frame' }, [poster, posterTitle], doc), logoFull, band, icon, site],
     doc,
   );
+  const isDefaultPoster = (src: string) => {
+    try {
+      return new URL(src, doc.baseURI).href === new URL(DEFAULT_POSTER, doc.baseURI).href;
+    } catch {
+      return false;
+    }
+  };
   doc.body.append(card);
 
   let platform: Promise<PlatformName> | undefined;
@@ -82,10 +92,12 @@ export function createShareCard(deps: ShareCardDeps): ShareCard {
     return (await platform) === 'iOS';
   };
 
-  async function render(posterSrc: string, rating: string | undefined): Promise<Blob | null> {
+  async function render(posterSrc: string, rating: string | undefined, title: string): Promise<Blob | null> {
     const copy = await deps.copyPoster(posterSrc);
     if (copy === null) return null;
     poster.src = copy;
+    posterTitle.textContent = title;
+    posterTitle.hidden = title.trim() === '' || !(isDefaultPoster(posterSrc) || isDefaultPoster(copy));
     // The card's height follows the poster's proportions, so it must be laid out before the render.
     await poster.decode().catch(() => undefined);
     // A To Watch share leaves the band as it was; it stays hidden.
@@ -105,8 +117,8 @@ export function createShareCard(deps: ShareCardDeps): ShareCard {
   let last: Promise<Blob | null> = Promise.resolve(null);
   return {
     element: card,
-    renderShareCard(posterSrc, rating) {
-      const job = last.then(() => render(posterSrc, rating)).catch(() => null);
+    renderShareCard(posterSrc, rating, title = '') {
+      const job = last.then(() => render(posterSrc, rating, title)).catch(() => null);
       last = job;
       return job;
     },
@@ -185,10 +197,10 @@ async function copyPoster(
   const fetched = await fetchAndCopy(src, doc, win, signal);
   if (fetched === MISSING || signal.aborted) return null;
   if (fetched) return fetched;
-  // Shown on screen but not to be read back: the card goes out with the default poster.
+  // Shown on screen but not to be read back: the card goes out with the default poster, the app's own
+  // picture, which needs no copy.
   if (!(await loadImage(src, doc, false))) return null;
-  const fallback = await loadImage(DEFAULT_POSTER, doc, false);
-  return fallback ? drawAsPng(fallback, doc) : null;
+  return (await loadImage(DEFAULT_POSTER, doc, false)) ? DEFAULT_POSTER : null;
 }
 
 async function fetchAndCopy(

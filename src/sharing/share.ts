@@ -57,7 +57,7 @@ function pngFile(data: Blob): ShareFile {
 export async function shareToWatchMovie(button: HTMLElement, deps: SharingDeps): Promise<ShareOutcome> {
   const movie = sharedMovie(button, deps.doc);
   if (!movie) return 'failed';
-  const picture = await deps.card.renderShareCard(movie.posterSrc);
+  const picture = await deps.card.renderShareCard(movie.posterSrc, undefined, movie.title);
   if (!picture) return 'failed';
   return deps.socialShare(toWatchShareRequest(movie.title, deps.links, [pngFile(picture)]));
 }
@@ -66,7 +66,7 @@ export async function shareToWatchMovie(button: HTMLElement, deps: SharingDeps):
 export async function shareWatchedMovie(button: HTMLElement, deps: SharingDeps): Promise<ShareOutcome> {
   const movie = sharedMovie(button, deps.doc);
   if (!movie) return 'failed';
-  const picture = await deps.card.renderShareCard(movie.posterSrc, movie.rating);
+  const picture = await deps.card.renderShareCard(movie.posterSrc, movie.rating, movie.title);
   if (!picture) return 'failed';
   return deps.socialShare(watchedShareRequest(movie.title, movie.rating, deps.links, [pngFile(picture)]));
 }

@@ -112,7 +112,11 @@ export function createAgreementGate(deps: AgreementDeps): AgreementGate {
         [
           h(
             'div',
-            { id: 'tos-privacy-tab-list', class: 'tos-privacy-tab-list', attrs: { role: 'tablist' } },
+            {
+              id: 'tos-privacy-tab-list',
+              class: 'tos-privacy-tab-list',
+              attrs: { role: 'tablist', 'aria-label': 'Terms of Service and Privacy Policy' },
+            },
             tabs.map((t) => t.button),
             doc,
           ),
@@ -198,6 +202,19 @@ export function createAgreementGate(deps: AgreementDeps): AgreementGate {
   }
 
   for (const t of tabs) t.button.addEventListener('click', () => activate(t));
+  // The tab list is one stop for Tab; the arrows, Home and End move between the tabs and show each.
+  element.querySelector('[role="tablist"]')?.addEventListener('keydown', (e) => {
+    const event = e as KeyboardEvent;
+    const at = tabs.findIndex((t) => t.button === doc.activeElement);
+    if (at < 0) return;
+    const n = tabs.length;
+    const to = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: n - 1 }[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    const next = tabs[(to + n) % n]!;
+    activate(next);
+    next.button.focus();
+  });
   agree.addEventListener('change', () => setButtonsEnabled(agree.checked));
 
   accept.addEventListener('click', () => {

@@ -15,7 +15,7 @@ import { buildSearchPage, type SearchElements } from '../search/page';
 import { createResults, showResultState } from '../search/results';
 import { createSearch, registerSearchControls, setOffline, type Search } from '../search/search';
 import { createServiceClient, type ServiceClient } from '../service/client';
-import { defaultLinkDeps, openStorePage } from '../sharing/links';
+import { defaultLinkDeps, openStorePageFromMenu } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher, type DetailsFetcherDeps, type FetchDetails } from '../service/details';
 import { openDatabase, type Connection } from '../store/connection';
@@ -217,7 +217,14 @@ function wireSelection({ doc, state, db, alert, late, platform }: MainContext, l
 
 /** The dice button's random pick. */
 function wireRandomPick({ doc, state, content }: MainContext, lists: Lists): void {
-  createRandomPick({ doc, state, scroller: content, toWatchList: () => lists.listElement('to-watch') });
+  const status = createAnnouncer(doc, content);
+  createRandomPick({
+    doc,
+    state,
+    scroller: content,
+    toWatchList: () => lists.listElement('to-watch'),
+    announce: (text) => status.announce(text),
+  });
 }
 
 function wireResults({ doc, db, state, searchEls, toast, alert, keepLibrary }: MainContext, lists: Lists) {
@@ -359,10 +366,10 @@ function wireSharing({ doc, win, platform, toast }: MainContext, lists: Lists) {
 
 function wireCornerMenu(ctx: MainContext, sharing: ReturnType<typeof wireSharing>): void {
   const { doc, popups, toast, platform, alert, late } = ctx;
-  const links = defaultLinkDeps(platform, (message) => alert(message));
+  const links = defaultLinkDeps(platform, (message) => alert(message), ctx.win.navigator);
   const menu = createCornerMenu(doc, popups, {
     settings: () => platform.navigation.openScreen('settings'),
-    feedback: () => void openStorePage('menu', links),
+    feedback: () => void openStorePageFromMenu(links, () => menu.close()),
     // The menu closes first: while it is open the toast that may follow could not show.
     social: () =>
       void sharing.shareAppPromo().then((outcome) => {

@@ -19,8 +19,12 @@ export const OTHER_APPS_COLUMNS = ['imdbID', 'Title', 'Year', 'Rating', 'Watched
 export const EXPORTED_FOR_APPS_ANDROID = 'Successfully exported ReelvaneForLetterboxd.csv to Downloads';
 export const EXPORTED_FOR_APPS = 'Successfully exported ReelvaneForLetterboxd.csv';
 
-/** A spreadsheet would run a field that starts with one of these as a formula. */
-const FORMULA_START = /^[=+\-@]/;
+/**
+ * A spreadsheet would run a field that starts with one of these as a formula: papaparse's own set for
+ * `escapeFormulae: true`, tab and carriage return included. Its own pattern for `true` stops at a line
+ * break inside the field, so it is given as a pattern that looks at the first character only.
+ */
+export const FORMULA_START = /^[=+\-@\t\r]/;
 
 export type OtherAppsExportDeps = ExportDeps;
 

@@ -67,8 +67,11 @@ export function letterboxdRating(text: string): string {
 
 const isEpisode = (titleType: string) => /episode/i.test(titleType);
 
-/** A leading apostrophe that a spreadsheet-safe export put before = + - @ is not part of the title. */
-const unescapeFormula = (text: string) => (/^'[=+\-@]/.test(text) ? text.slice(1) : text);
+/**
+ * A leading apostrophe that a spreadsheet-safe export put before = + - @, a tab or a carriage return is
+ * not part of the text.
+ */
+const unescapeFormula = (text: string) => (/^'[=+\-@\t\r]/.test(text) ? text.slice(1) : text);
 
 function fromImdb(row: FileRow, out: Mapped): void {
   const title = field(row, 'Title');
@@ -99,7 +102,7 @@ function fromImdb(row: FileRow, out: Mapped): void {
 function fromLetterboxdImport(row: FileRow, out: Mapped): void {
   const imdbID = field(row, 'imdbID');
   const title = unescapeFormula(field(row, 'Title'));
-  const year = field(row, 'Year');
+  const year = unescapeFormula(field(row, 'Year'));
   const rating = letterboxdRating(field(row, 'Rating'));
   const watchedOn = dayToSeconds(field(row, 'WatchedDate'));
   const watched = watchedOn !== null || rating !== '';

@@ -181,9 +181,10 @@ describe('mapping the files', () => {
         { imdbID: 'tt0000002', Rating: '', WatchedDate: '' },
         { imdbID: 'tt0000003', Rating: '', WatchedDate: '2020-01-01' },
         { imdbID: '', Title: "'=Quoted", Year: '1999' },
+        { imdbID: '', Title: "'\tTabbed", Year: "'\r2001" },
       ]),
     ]);
-    const { candidates, unmatched } = identified(mapped, [{ reason: NOT_FOUND }]);
+    const { candidates, unmatched } = identified(mapped, [{ reason: NOT_FOUND }, { reason: NOT_FOUND }]);
     const plan = buildPlan(candidates, new Set(['tt0000003']), unmatched, 0, 1_700_000_000);
     expect(plan).toEqual({
       rows: [
@@ -195,7 +196,10 @@ describe('mapping the files', () => {
       rated: 1,
       present: 1,
       episodes: 0,
-      unmatched: [{ title: '=Quoted', year: '1999', reason: NOT_FOUND }],
+      unmatched: [
+        { title: '=Quoted', year: '1999', reason: NOT_FOUND },
+        { title: '\tTabbed', year: '\r2001', reason: NOT_FOUND },
+      ],
     });
   });
 });
@@ -326,6 +330,8 @@ describe('the export for other apps', () => {
         urating: '0.5',
         dateWatched: noon(2020, 1, 3),
       }),
+      entry({ imdbID: 'tt0000007', title: '\tTabbed', year: '2001', urating: '', dateWatched: 0 }),
+      entry({ imdbID: 'tt0000008', title: '\r\nLine', year: '2002', urating: '', dateWatched: 0 }),
     ];
     const text = await otherAppsCsv(entries);
     expect(text.split('\r\n')).toEqual([
@@ -336,10 +342,13 @@ describe('the export for other apps', () => {
       `tt0000004,"'-1+1",,,2020-01-02`,
       'tt0000006,Seven,1995,,2020-01-04',
       `tt0000005,"'@me\nand you",1999,0.5,2020-01-03`,
+      `tt0000007,"'\tTabbed",2001,,`,
+      `tt0000008,"'`,
+      `Line",2002,,`,
       '',
     ]);
     const parsed = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
-    const unescaped = parsed.slice(1).map((r) => r.map((f) => f.replace(/^'(?=[=+\-@])/, '')));
+    const unescaped = parsed.slice(1).map((r) => r.map((f) => f.replace(/^'(?=[=+\-@\t\r])/, '')));
     expect(unescaped).toEqual(otherAppsRows(entries));
   });
 });

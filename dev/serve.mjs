@@ -38,13 +38,28 @@ if (!existsSync(join(root, 'index.html'))) {
 
 const movieService = createMovieService({ apiKey: process.env.REELVANE_SAMPLE_API_KEY ?? '5a3b1c9d' });
 
+/** The address's path as a file path, or null when the address cannot be read (a bad escape, a bad host). */
+function requestTarget(req) {
+  try {
+    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
+    return { url, path: decodeURIComponent(url.pathname) };
+  } catch {
+    return null;
+  }
+}
+
 const server = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
+  const target = requestTarget(req);
+  if (!target) {
+    res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request');
+    return;
+  }
+  const { url } = target;
   if (url.pathname === '/omdb' || url.pathname.startsWith('/omdb/')) {
     movieService.handle(req, res, url);
     return;
   }
-  let path = decodeURIComponent(url.pathname);
+  let path = target.path;
   if (path.endsWith('/')) path += 'index.html';
   const file = normalize(join(root, path));
   if (file !== root && !file.startsWith(root + sep)) {

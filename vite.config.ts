@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { assertLinks, contentSecurityPolicy } from './src/config-rules.ts';
+import { assertLinks, configDefines, contentSecurityPolicy } from './src/config-rules.ts';
 
 const pages = ['index', 'settings', 'about', 'whats-new'];
 
@@ -114,7 +114,10 @@ export default defineConfig(({ mode }) => {
     }),
   );
   return {
-    envPrefix: 'REELVANE_',
+    // Vite would put every variable with a prefix into the bundle. No variable's name can hold "=", so this
+    // prefix gives none: the settings come in one by one, by name, through `define`.
+    envPrefix: '=',
+    define: configDefines(env),
     base: './',
     publicDir: 'src/content/public',
     // The phone builds (`--mode native`) carry their files on the device: no manifest, no service worker.

@@ -145,7 +145,7 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     test: {
-      include: ['src/**/*.test.ts', 'dev/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'tests/native/**/*.test.ts'],
       environment: 'node',
     },
   };

@@ -52,4 +52,27 @@ describe('the Android project', () => {
     });
     expect(ignored.trim().split('\n').sort()).toEqual([...paths].sort());
   });
+
+  it('writes the backup through its Downloads plugin and asks for storage only where that cannot serve', () => {
+    const manifest = xml(read('android/app/src/main/AndroidManifest.xml'));
+    expect(manifest).not.toContain('requestLegacyExternalStorage');
+    const storage = [
+      ...manifest.matchAll(
+        /<uses-permission\b[^>]*android:name="android\.permission\.(\w*_STORAGE\w*)"[^>]*>/g,
+      ),
+    ];
+    expect(storage.map((m) => m[1]).sort()).toEqual(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']);
+    for (const [tag] of storage) expect(tag).toContain('android:maxSdkVersion="28"');
+    expect(manifest).not.toMatch(/MANAGE_EXTERNAL_STORAGE|READ_MEDIA_/);
+
+    const activity = code(read('android/app/src/main/java/app/reelvane/movies/MainActivity.java'));
+    const register = activity.indexOf('registerPlugin(DownloadsPlugin.class)');
+    expect(register).toBeGreaterThan(-1);
+    expect(register).toBeLessThan(activity.indexOf('super.onCreate('));
+    const plugin = code(read('android/app/src/main/java/app/reelvane/movies/DownloadsPlugin.java'));
+    const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
+    expect(read('src/platform/files.ts')).toContain(`registerPlugin<DownloadsPlugin>('${name}')`);
+    expect(plugin).toMatch(/MediaStore\.Downloads\.getContentUri/);
+    expect(plugin).toMatch(/openOutputStream\(file, "wt"\)/);
+  });
 });

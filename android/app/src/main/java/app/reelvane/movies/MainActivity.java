@@ -10,6 +10,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge is made.
+        registerPlugin(DownloadsPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
         Bridge bridge = getBridge();

@@ -7,7 +7,7 @@ export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.test.ts',
   // The checks of the phone projects are unit tests (Vitest).
-  testIgnore: 'native/**',
+  testIgnore: '**/tests/native/**',
   fullyParallel: true,
   workers: Number(process.env.PW_WORKERS) || (process.env.CI ? 6 : 8),
   retries: 0,

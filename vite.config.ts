@@ -82,8 +82,7 @@ function offlineApp(): Plugin[] {
         runtimeCaching: [
           {
             // Posters are the only pictures not in the precache; the movie service's answers have no route.
-            // Only the pictures of the screen: the share card asks for a poster with CORS, which a kept copy
-            // without CORS headers could not answer.
+            // Only the pictures of the screen: the share card asks for its posters with CORS itself.
             urlPattern: ({ request }) => request.destination === 'image' && request.mode === 'no-cors',
             handler: 'CacheFirst',
             options: {
@@ -93,7 +92,17 @@ function offlineApp(): Plugin[] {
                 maxAgeSeconds: POSTER_CACHE_DAYS * 24 * 60 * 60,
                 purgeOnQuotaError: true,
               },
-              cacheableResponse: { statuses: [0, 200] },
+              // Only answers the worker may read: the browser counts each opaque answer (a picture of
+              // another host fetched without CORS) as megabytes of the quota that the library shares.
+              cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  // The worker asks with CORS; a host that allows it gives an answer kept at its own size.
+                  requestWillFetch: async ({ request }) => new Request(request.url, { mode: 'cors' }),
+                  // A host without CORS headers: the picture is fetched as the page asked, shown, not kept.
+                  handlerDidError: async ({ request }) => fetch(request),
+                },
+              ],
             },
           },
         ],

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { thirdPartyLicenses } from './scripts/third-party-licenses.ts';
 import { assertLinks, configDefines, contentSecurityPolicy } from './src/config-rules.ts';
 
 const pages = ['index', 'settings', 'about', 'whats-new'];
@@ -69,7 +70,7 @@ function offlineApp(): Plugin[] {
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,woff2}'],
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,woff2,txt}'],
         globIgnores: ['tests/**'],
         // Every page is precached under its own name; an unknown address is not answered with another page.
         navigateFallback: null,
@@ -122,6 +123,7 @@ export default defineConfig(({ mode }) => {
       ownBase: page.startsWith('/tests/harness/bench/'),
     }),
   );
+  const licenses = thirdPartyLicenses(import.meta.dirname, { serviceWorker: mode !== 'native' });
   return {
     // Vite would put every variable with a prefix into the bundle. No variable's name can hold "=", so this
     // prefix gives none: the settings come in one by one, by name, through `define`.
@@ -130,7 +132,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: 'src/content/public',
     // The phone builds (`--mode native`) carry their files on the device: no manifest, no service worker.
-    plugins: [policy, ...(mode === 'native' ? [] : offlineApp())],
+    plugins: [policy, ...licenses.forPages, ...(mode === 'native' ? [] : offlineApp())],
     build: {
       target: 'es2022',
       outDir: 'dist',
@@ -151,7 +153,7 @@ export default defineConfig(({ mode }) => {
         ),
       },
     },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: licenses.forWorkers },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     test: {
       include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'tests/native/**/*.test.ts'],

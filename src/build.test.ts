@@ -60,3 +60,32 @@ describe('the browser build', () => {
     expect(all).not.toContain('REELVANE_DEPLOY_TOKEN');
   });
 });
+
+describe('the third-party licenses', () => {
+  it('name every package the app bundles, with its license text, and are kept for offline use', () => {
+    const files = builtFiles();
+    const notices = files.get('third-party-licenses.txt') ?? '';
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    // The two platform packages are the phone projects' native code, not part of the web bundle.
+    const bundled = Object.keys(pkg.dependencies).filter((n) => !/^@capacitor\/(android|ios)$/.test(n));
+    const entries = new Map(
+      notices
+        .split('\n\n---\n\n')
+        .slice(1)
+        .map((entry) => [entry.slice(0, entry.indexOf(' ')), entry] as const),
+    );
+    for (const name of [...bundled, 'workbox-core', 'workbox-precaching']) {
+      const entry = entries.get(name);
+      expect(entry, name).toBeDefined();
+      expect(entry!.split('\n')[1], name).toMatch(/^License: \S/);
+      // the license text itself, not only its name
+      expect(entry!.length, name).toBeGreaterThan(400);
+    }
+    expect(entries.get('@sqlite.org/sqlite-wasm')).toContain('Apache License');
+    expect(entries.get('papaparse')).toContain('Permission is hereby granted');
+    expect(entries.has('reelvane')).toBe(false);
+    expect(files.get('sw.js')).toContain('third-party-licenses.txt');
+  });
+});

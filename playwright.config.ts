@@ -6,6 +6,8 @@ const port = Number(process.env.REELVANE_TEST_PORT ?? 4791);
 export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.test.ts',
+  // The checks of the phone projects are unit tests (Vitest).
+  testIgnore: '**/tests/native/**',
   fullyParallel: true,
   workers: Number(process.env.PW_WORKERS) || (process.env.CI ? 6 : 8),
   retries: 0,

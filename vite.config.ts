@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { assertLinks, contentSecurityPolicy } from './src/config-rules.ts';
+import { thirdPartyLicenses } from './scripts/third-party-licenses.ts';
+import { assertLinks, configDefines, contentSecurityPolicy } from './src/config-rules.ts';
 
 const pages = ['index', 'settings', 'about', 'whats-new'];
 
@@ -75,7 +76,7 @@ function offlineApp(): Plugin[] {
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,woff2}'],
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,woff2,txt}'],
         globIgnores: ['tests/**'],
         // Every page is precached under its own name; an unknown address is not answered with another page.
         navigateFallback: null,
@@ -88,8 +89,7 @@ function offlineApp(): Plugin[] {
         runtimeCaching: [
           {
             // Posters are the only pictures not in the precache; the movie service's answers have no route.
-            // Only the pictures of the screen: the share card asks for a poster with CORS, which a kept copy
-            // without CORS headers could not answer.
+            // Only the pictures of the screen: the share card asks for its posters with CORS itself.
             urlPattern: ({ request }) => request.destination === 'image' && request.mode === 'no-cors',
             handler: 'CacheFirst',
             options: {
@@ -99,7 +99,17 @@ function offlineApp(): Plugin[] {
                 maxAgeSeconds: POSTER_CACHE_DAYS * 24 * 60 * 60,
                 purgeOnQuotaError: true,
               },
-              cacheableResponse: { statuses: [0, 200] },
+              // Only answers the worker may read: the browser counts each opaque answer (a picture of
+              // another host fetched without CORS) as megabytes of the quota that the library shares.
+              cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  // The worker asks with CORS; a host that allows it gives an answer kept at its own size.
+                  requestWillFetch: async ({ request }) => new Request(request.url, { mode: 'cors' }),
+                  // A host without CORS headers: the picture is fetched as the page asked, shown, not kept.
+                  handlerDidError: async ({ request }) => fetch(request),
+                },
+              ],
             },
           },
         ],
@@ -119,13 +129,16 @@ export default defineConfig(({ mode }) => {
       ownBase: page.startsWith('/tests/harness/bench/'),
     }),
   );
+  const licenses = thirdPartyLicenses(import.meta.dirname, { serviceWorker: mode !== 'native' });
   return {
-    envPrefix: 'REELVANE_',
-    define: { __APP_RELEASE__: JSON.stringify(version) },
+    // Vite would put every variable with a prefix into the bundle. No variable's name can hold "=", so this
+    // prefix gives none: the settings come in one by one, by name, through `define`.
+    envPrefix: '=',
+    define: { ...configDefines(env), __APP_RELEASE__: JSON.stringify(version) },
     base: './',
     publicDir: 'src/content/public',
     // The phone builds (`--mode native`) carry their files on the device: no manifest, no service worker.
-    plugins: [policy, ...(mode === 'native' ? [] : offlineApp())],
+    plugins: [policy, ...licenses.forPages, ...(mode === 'native' ? [] : offlineApp())],
     build: {
       target: 'es2022',
       outDir: 'dist',
@@ -146,10 +159,10 @@ export default defineConfig(({ mode }) => {
         ),
       },
     },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: licenses.forWorkers },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     test: {
-      include: ['src/**/*.test.ts', 'dev/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'dev/**/*.test.ts', 'tests/native/**/*.test.ts'],
       environment: 'node',
     },
   };

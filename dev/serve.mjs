@@ -38,13 +38,32 @@ if (!existsSync(join(root, 'index.html'))) {
 
 const movieService = createMovieService({ apiKey: process.env.REELVANE_SAMPLE_API_KEY ?? '5a3b1c9d' });
 
+/** `read` of the request's address, or null when the address cannot be read (a bad escape, a bad host). */
+function readable(read) {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+const badRequest = (res) => res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request');
+
 const server = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
+  const url = readable(() => new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`));
+  if (!url) {
+    badRequest(res);
+    return;
+  }
   if (url.pathname === '/omdb' || url.pathname.startsWith('/omdb/')) {
     movieService.handle(req, res, url);
     return;
   }
-  let path = decodeURIComponent(url.pathname);
+  let path = readable(() => decodeURIComponent(url.pathname));
+  if (path === null) {
+    badRequest(res);
+    return;
+  }
   if (path.endsWith('/')) path += 'index.html';
   const file = normalize(join(root, path));
   if (file !== root && !file.startsWith(root + sep)) {

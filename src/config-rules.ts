@@ -5,6 +5,28 @@
 
 type Env = Record<string, string | undefined>;
 
+/** The build settings, each read by its own name; no other variable reaches the app. */
+export const CONFIG_VARIABLES = [
+  'REELVANE_SERVICE_ENDPOINT',
+  'REELVANE_SERVICE_API_KEY',
+  'REELVANE_APP_STORE_LINK_ANDROID',
+  'REELVANE_APP_STORE_LINK_IOS',
+  'REELVANE_SHARE_LINK_ANDROID',
+  'REELVANE_SHARE_LINK_IOS',
+  'REELVANE_INSTAGRAM_PAGE_LINK',
+  'REELVANE_TWITTER_PAGE_LINK',
+  'REELVANE_FACEBOOK_PAGE_LINK',
+  'REELVANE_HELP_PORTAL_LINK',
+  'REELVANE_MAKER_SITE_TEXT',
+] as const;
+
+/** The build's replacements of `import.meta.env.NAME`, one per setting, a missing one as the empty text. */
+export function configDefines(env: Env): Record<string, string> {
+  return Object.fromEntries(
+    CONFIG_VARIABLES.map((name) => [`import.meta.env.${name}`, JSON.stringify(env[name] ?? '')]),
+  );
+}
+
 const WEB_LINKS = [
   'REELVANE_INSTAGRAM_PAGE_LINK',
   'REELVANE_TWITTER_PAGE_LINK',

@@ -26,6 +26,21 @@ describe('loadTextPage', () => {
     expect(el.querySelector('.content-header h1')?.textContent).toBe('Terms');
   });
 
+  it('fetches the third-party licenses beside the document and shows them as plain text', async () => {
+    const text = 'lib 1.0.0\nLicense: MIT\n\n<img src=x onerror=alert(1)> Copyright <you@example.com>\n';
+    const fetch = vi.fn(async () => new Response(text));
+    vi.stubGlobal('fetch', fetch);
+    const el = holder();
+    await loadTextPage('licenses', el);
+    expect(String((fetch.mock.calls[0] as unknown[])[0])).toBe(
+      new URL('third-party-licenses.txt', document.baseURI).href,
+    );
+    expect(el.children).toHaveLength(1);
+    expect(el.firstElementChild?.tagName).toBe('PRE');
+    expect(el.querySelector('img')).toBeNull();
+    expect(el.textContent).toBe(text);
+  });
+
   it.each([
     ['an HTTP error', async () => new Response('<p>Not found</p>', { status: 404 })],
     ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch'))],

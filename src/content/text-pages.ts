@@ -1,5 +1,10 @@
-/** The app's two legal texts, shipped as markup fragments under ./pages/ and shown in a holder. */
-export type TextPage = 'terms' | 'privacy';
+/**
+ * The app's two legal texts, shipped as markup fragments under ./pages/, and the third-party licenses,
+ * the plain text file the build writes beside the pages; each shown in a holder.
+ */
+export type TextPage = 'terms' | 'privacy' | 'licenses';
+
+export const LICENSES_FILE = 'third-party-licenses.txt';
 
 /**
  * Fetches the fragment of `page` and puts it into `holder`. Always resolves: a failed load leaves the
@@ -8,8 +13,17 @@ export type TextPage = 'terms' | 'privacy';
 export async function loadTextPage(page: TextPage, holder: HTMLElement): Promise<void> {
   const doc = holder.ownerDocument;
   try {
-    const response = await fetch(new URL(`pages/${page}.html`, doc.baseURI));
+    const path = page === 'licenses' ? LICENSES_FILE : `pages/${page}.html`;
+    const response = await fetch(new URL(path, doc.baseURI));
     if (!response.ok) throw new Error(`${page}: HTTP ${response.status}`);
+    if (page === 'licenses') {
+      // Texts of other authors: shown as they are written, never read as markup.
+      const text = doc.createElement('pre');
+      text.className = 'licenses-text';
+      text.textContent = await response.text();
+      holder.replaceChildren(text);
+      return;
+    }
     const markup = await response.text();
     // These fragments are written by us and built into the app, never text from the service, the store
     // or the user, so parsing them as markup is what they are for.

@@ -7,6 +7,8 @@ import {
   genreNames,
   getStarRating,
   getVerifiedPoster,
+  isPosterAllowed,
+  shownPoster,
 } from './display';
 
 describe('criticScore', () => {
@@ -151,5 +153,41 @@ describe('getStarRating', () => {
     expect(Math.max(...xs)).toBe(12);
     expect(Math.min(...xs)).toBeLessThan(3);
     for (const s of row.querySelectorAll('svg')) expect((s as SVGElement).style.margin).toBe('0px 2px');
+  });
+});
+
+describe('posters the app may load', () => {
+  const service = { page: 'https://localhost/index.html', sampleBeside: false };
+  const sample = { page: 'http://127.0.0.1:5173/index.html', sampleBeside: true };
+  it.each([
+    ['https://m.media-amazon.com/images/a.jpg', service, true],
+    ['HTTPS://img.example/a.jpg', service, true],
+    ['file:///etc/hosts', service, false],
+    ['data:image/png;base64,iVBORw0KGgo=', service, false],
+    ['blob:https://localhost/5f0c', service, false],
+    ['javascript:alert(1)', service, false],
+    ['ftp://img.example/a.jpg', service, false],
+    ['http://img.example/a.jpg', service, false],
+    // an address without a scheme takes the page's: https on Android, the app's own scheme on iOS
+    ['//img.example/a.jpg', service, true],
+    ['//img.example/a.jpg', { page: 'capacitor://localhost/index.html', sampleBeside: false }, false],
+    ['img/a.jpg', service, false],
+    ['', service, false],
+    // the sample service beside the app: its own server under its three names, nothing else over plain HTTP
+    ['//127.0.0.1:5173/omdb/poster/tt0113277.svg', sample, true],
+    ['//localhost:5173/omdb/poster-nocors/tt0113277.svg', sample, true],
+    ['http://127.0.0.1:5173/omdb/poster/tt0113277.svg', sample, true],
+    ['//127.0.0.1:5173/omdb/poster/tt0113277.svg', { ...sample, sampleBeside: false }, false],
+    ['//img.example:5173/a.jpg', sample, false],
+    ['//127.0.0.1:6000/a.jpg', sample, false],
+    ['file:///etc/hosts', sample, false],
+    ['data:image/png;base64,iVBORw0KGgo=', sample, false],
+  ])('%j at %j: %j', (address, place, allowed) => {
+    expect(isPosterAllowed(address, place)).toBe(allowed);
+    expect(shownPoster(address, place)).toBe(allowed ? address : DEFAULT_POSTER);
+  });
+
+  it('keeps the default poster, a relative address of the app', () => {
+    expect(shownPoster(DEFAULT_POSTER, service)).toBe(DEFAULT_POSTER);
   });
 });

@@ -1,4 +1,5 @@
 /** Display values shared by the lists, the search results and the share card. */
+import { config } from '../config';
 
 export const DEFAULT_POSTER = 'img/default-poster.png';
 
@@ -63,6 +64,49 @@ export function getVerifiedPoster(poster: string): string {
   if (poster === 'N/A') return DEFAULT_POSTER;
   if (/^http:\/\//i.test(poster)) return 'https://' + poster.slice('http://'.length);
   return poster;
+}
+
+/** Where the page stands and whether the sample movie service serves its posters beside it. */
+export interface PosterPlace {
+  page: string;
+  sampleBeside: boolean;
+}
+
+// The names the sample movie service is reached by on this machine; the other one stands for a poster host
+// that sends no cross-origin headers.
+const SAMPLE_HOSTS = ['127.0.0.1', 'localhost'];
+
+/**
+ * Whether a verified poster address may be loaded: only an https: address, never a file:, data:, blob: or
+ * other address that a service answer or a file could carry. The sample movie service (a relative endpoint)
+ * serves its posters over plain HTTP from the app's own server, under its own name or the machine's two.
+ */
+export function isPosterAllowed(address: string, place: PosterPlace): boolean {
+  let url: URL;
+  let page: URL;
+  try {
+    page = new URL(place.page);
+    url = address.startsWith('//') ? new URL(address, page) : new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:' && url.hostname !== '') return true;
+  return (
+    place.sampleBeside &&
+    url.protocol === page.protocol &&
+    url.port === page.port &&
+    (url.hostname === page.hostname || SAMPLE_HOSTS.includes(url.hostname))
+  );
+}
+
+/** The place of the document's pictures, with the build's service endpoint. */
+export function posterPlace(doc: Document): PosterPlace {
+  return { page: doc.baseURI, sampleBeside: !/^[a-z][a-z0-9+.-]*:/i.test(config.serviceEndpoint.trim()) };
+}
+
+/** The address a poster picture is given: the verified poster when it may be loaded, else the default one. */
+export function shownPoster(address: string, place: PosterPlace): string {
+  return address === DEFAULT_POSTER || isPosterAllowed(address, place) ? address : DEFAULT_POSTER;
 }
 
 /** month/day/year of the local calendar date, without leading zeros. */

@@ -8,6 +8,8 @@ import {
   genreNames,
   getStarRating,
   getVerifiedPoster,
+  posterPlace,
+  shownPoster,
 } from './display';
 import type { CriticScore } from './display';
 import type { ListName } from './types';
@@ -35,7 +37,7 @@ export function posterImage(src: string, doc: Document): HTMLImageElement {
     doc,
   );
   img.addEventListener('error', replaceByDefaultPoster);
-  img.src = src;
+  img.src = shownPoster(src, posterPlace(doc));
   return img;
 }
 
@@ -317,7 +319,7 @@ export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
   }
   const doc = item.ownerDocument;
   const poster = item.querySelector<HTMLImageElement>('.poster-image');
-  if (poster) poster.src = d.verifiedPoster;
+  if (poster) poster.src = shownPoster(d.verifiedPoster, posterPlace(doc));
   const score = item.querySelector('.imdb-score-text');
   if (score) score.textContent = d.critic.text;
   item.querySelector('.imdb-score')?.setAttribute('aria-label', criticLabel(d.critic));

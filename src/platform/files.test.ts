@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { Directory, type PermissionStatus } from '@capacitor/filesystem';
 import { describe, expect, it, vi } from 'vitest';
-import { persistentRoot, type FilesystemLike } from './files';
+import {
+  androidDownloadRoute,
+  persistentRoot,
+  type AndroidDownloads,
+  type DownloadsPlugin,
+  type FilesystemLike,
+} from './files';
 
 /** A file system of one directory kind: files and folders by path, folders made only by the test. */
 function fakeFilesystem(
@@ -134,5 +140,110 @@ describe('persistentRoot in a browser', () => {
       vi.useRealTimers();
       vi.restoreAllMocks();
     }
+  });
+});
+
+/** MediaStore's Downloads collection as the app's plugin sees it: the app's own files by name. */
+function fakeDownloads(sdk: number | undefined, options: { refuse?: boolean } = {}) {
+  const files = new Map<string, string>();
+  const calls: string[] = [];
+  const plugin: DownloadsPlugin = {
+    async open({ name }) {
+      calls.push(`open ${name}`);
+      if (options.refuse) throw new Error('The file cannot be opened in Downloads');
+      if (!files.has(name)) files.set(name, '');
+      return undefined;
+    },
+    async write({ name, text }) {
+      calls.push(`write ${name}`);
+      files.set(name, text);
+      return undefined;
+    },
+  };
+  const downloads: AndroidDownloads = { sdkVersion: async () => sdk, plugin };
+  return { downloads, files, calls };
+}
+
+describe('the Download folder on each Android release', () => {
+  it.each([
+    [26, 'shared-storage'],
+    [27, 'shared-storage'],
+    [28, 'shared-storage'],
+    [29, 'downloads-collection'],
+    [30, 'downloads-collection'],
+    [33, 'downloads-collection'],
+    [35, 'downloads-collection'],
+    [36, 'downloads-collection'],
+    [undefined, 'downloads-collection'],
+  ] as const)('API %s writes through the %s', async (sdk, route) => {
+    expect(androidDownloadRoute(sdk)).toBe(route);
+    const shared = fakeFilesystem({ folders: ['Download'] });
+    const collection = fakeDownloads(sdk);
+    const root = await persistentRoot('Android', {
+      filesystem: shared.fs,
+      doc: document,
+      downloads: collection.downloads,
+    });
+    await (await root.getOrCreateFile('Download/ReelvaneData_3-7-2020.csv')).write('tt1,1,0,0\n');
+    if (route === 'shared-storage') {
+      expect(
+        shared.files.get(shared.key(Directory.ExternalStorage, 'Download/ReelvaneData_3-7-2020.csv')),
+      ).toBe('tt1,1,0,0\n');
+      expect(shared.calls).toContain('checkPermissions');
+      expect(collection.calls).toEqual([]);
+    } else {
+      expect(collection.files.get('ReelvaneData_3-7-2020.csv')).toBe('tt1,1,0,0\n');
+      // no storage permission is asked for, and the old path is not touched
+      expect(shared.calls).toEqual([]);
+    }
+  });
+
+  it("through the Downloads collection creates the day's file empty, then replaces its whole content", async () => {
+    const { downloads, files, calls } = fakeDownloads(34);
+    const root = await persistentRoot('Android', {
+      filesystem: fakeFilesystem().fs,
+      doc: document,
+      downloads,
+    });
+    const file = await root.getOrCreateFile('Download/ReelvaneData_3-7-2020.csv');
+    expect(files.get('ReelvaneData_3-7-2020.csv')).toBe('');
+    await file.write('tt1,1,0,0\ntt2,2,0,0\n');
+    await file.write('tt1,1,0,0\n');
+    expect(files.get('ReelvaneData_3-7-2020.csv')).toBe('tt1,1,0,0\n');
+    expect(calls).toEqual([
+      'open ReelvaneData_3-7-2020.csv',
+      'write ReelvaneData_3-7-2020.csv',
+      'write ReelvaneData_3-7-2020.csv',
+    ]);
+  });
+
+  it('through the Downloads collection fails to open a file outside the Download folder or one it refuses', async () => {
+    const { downloads, calls } = fakeDownloads(34);
+    const root = await persistentRoot('Android', {
+      filesystem: fakeFilesystem().fs,
+      doc: document,
+      downloads,
+    });
+    for (const path of ['ReelvaneData_3-7-2020.csv', 'Documents/a.csv', 'Download/sub/a.csv', 'Download/']) {
+      await expect(root.getOrCreateFile(path), path).rejects.toThrow();
+    }
+    expect(calls).toEqual([]);
+    const refusing = fakeDownloads(34, { refuse: true });
+    const refused = await persistentRoot('Android', {
+      filesystem: fakeFilesystem().fs,
+      doc: document,
+      downloads: refusing.downloads,
+    });
+    await expect(refused.getOrCreateFile('Download/a.csv')).rejects.toThrow();
+  });
+
+  it('keeps iOS in the documents whatever the Android route', async () => {
+    const ios = fakeFilesystem();
+    const collection = fakeDownloads(34);
+    await (
+      await persistentRoot('iOS', { filesystem: ios.fs, doc: document, downloads: collection.downloads })
+    ).getOrCreateFile('a.csv');
+    expect(ios.files.get(ios.key(Directory.Documents, 'a.csv'))).toBe('');
+    expect(collection.calls).toEqual([]);
   });
 });

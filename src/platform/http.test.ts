@@ -28,3 +28,21 @@ describe('reading a picture natively', () => {
     expect(await pictures.read('https://img.example/p.png')).toBeNull();
   });
 });
+
+describe('addresses the native layer is never asked for', () => {
+  it.each([
+    'file:///data/data/app.reelvane.movies/databases/reelvaneDB.db',
+    'data:image/png;base64,iVBORw0KGgo=',
+    'blob:https://localhost/5f0c',
+    'capacitor://localhost/img/default-poster.png',
+    'content://media/external/images/1',
+    'http://img.example/p.png',
+    '//img.example/p.png',
+    'img/default-poster.png',
+    '',
+  ])('%j gives nothing without a request', async (url) => {
+    get.mockResolvedValue({ status: 200, data: btoa('\x89PNG'), headers: { 'Content-Type': 'image/png' } });
+    expect(await pictures.read(url)).toBeNull();
+    expect(get).not.toHaveBeenCalled();
+  });
+});

@@ -9,9 +9,20 @@ export interface PicturesPort {
   read(url: string): Promise<Blob | null>;
 }
 
+/** Only https: addresses go to the native layer: a file: or data: address there would read the phone's files or crash it. */
+function isHttpsAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' && parsed.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 export function nativePictures(http: Pick<typeof CapacitorHttp, 'get'> = CapacitorHttp): PicturesPort {
   return {
     async read(url) {
+      if (!isHttpsAddress(url)) return null;
       try {
         const response = await http.get({ url, responseType: 'blob' });
         if (response.status < 200 || response.status >= 300 || typeof response.data !== 'string') return null;

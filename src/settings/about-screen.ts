@@ -16,6 +16,7 @@ export interface AboutDeps {
 const VIEWERS = [
   { page: 'terms', button: 'tos-read-button', viewer: 'tos-read', holder: 'tos-load' },
   { page: 'privacy', button: 'privacy-read-button', viewer: 'privacy-read', holder: 'privacy-load' },
+  { page: 'licenses', button: 'licenses-read-button', viewer: 'licenses-read', holder: 'licenses-load' },
 ] as const;
 
 /** The notice line's year: four digits, local time. */
@@ -29,7 +30,7 @@ function isOutside(el: HTMLElement, x: number, y: number): boolean {
 }
 
 /**
- * One legal text viewer. Its text page is loaded on the first opening of the visit and kept in the holder
+ * One text viewer. Its text page is loaded on the first opening of the visit and kept in the holder
  * for later openings; a load that fails leaves the holder empty and the viewer opens empty.
  */
 function bindViewer(

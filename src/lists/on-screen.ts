@@ -2,6 +2,28 @@ import { itemImdbID } from './item';
 
 /** Points looked at down the shown part: closer than the smallest card, so none is missed. */
 const SAMPLE_STEP_PX = 40;
+/**
+ * How long one look stays good. Looking lays the page out if it changed, which the refresh would
+ * otherwise ask for with every answer; a few times a second keeps up with any scrolling.
+ */
+export const ON_SCREEN_TTL_MS = 250;
+
+/** `entriesOnScreen`, looked at no more often than every ON_SCREEN_TTL_MS. */
+export function watchEntriesOnScreen(
+  doc: Document,
+  scroller: HTMLElement,
+  now: () => number = () => performance.now(),
+): () => string[] {
+  let seen: string[] = [];
+  let at = -Infinity;
+  return () => {
+    if (now() - at >= ON_SCREEN_TTL_MS) {
+      seen = entriesOnScreen(doc, scroller);
+      at = now();
+    }
+    return seen;
+  };
+}
 
 /**
  * The entries whose cards are on screen now, top to bottom: the cards found under points down the middle

@@ -153,7 +153,9 @@ export function createRefreshQueue(deps: RefreshQueueDeps): RefreshQueue {
         pause();
         return;
       } else {
+        // An error answer is an answer too: the service is there.
         if (unansweredReason(result.reason)) unanswered.push({ imdbID, ended: true });
+        else unanswered = [];
         finish();
       }
       pump();
@@ -200,12 +202,10 @@ export function createRefreshQueue(deps: RefreshQueueDeps): RefreshQueue {
    */
   function networkGone(): void {
     for (const { imdbID, ended } of unanswered) {
-      if (ended) {
-        done -= 1;
-        requeue(imdbID);
-      } else {
-        tries.set(imdbID, (tries.get(imdbID) ?? 1) - 1);
-      }
+      tries.set(imdbID, (tries.get(imdbID) ?? 1) - 1);
+      if (!ended) continue;
+      done -= 1;
+      requeue(imdbID);
     }
     unanswered = [];
     if (done < total && !waiting) setWaiting(true);

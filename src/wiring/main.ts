@@ -6,7 +6,7 @@ import { config } from '../config';
 import { byId } from '../dom';
 import { mountLists, type Lists } from '../lists';
 import { createItemUpdates } from '../lists/item-updates';
-import { entriesOnScreen } from '../lists/on-screen';
+import { watchEntriesOnScreen } from '../lists/on-screen';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
 import { registerWatchedStatus } from '../lists/watched-status';
@@ -281,7 +281,7 @@ function wireDetails(ctx: MainContext): void {
     updateMovieEntriesDetails: detailsWriter(ctx),
     laneOf: (imdbID) => doc.getElementById(`movie-item-${imdbID}`)?.parentElement?.id ?? '',
     shownLane: () => (content.classList.contains('watched') ? 'watched-list' : 'to-watch-list'),
-    onScreen: () => entriesOnScreen(doc, content),
+    onScreen: watchEntriesOnScreen(doc, content),
     onRefreshProgress: ({ done, total }) => progress.update(done, total),
     onRefreshLimit: () => progress.limitReached(),
     onRefreshWaiting: (waiting) => progress.waiting(waiting),

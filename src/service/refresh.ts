@@ -208,6 +208,7 @@ export function createRefreshQueue(deps: RefreshQueueDeps): RefreshQueue {
       requeue(imdbID);
     }
     unanswered = [];
+    progress();
     if (done < total && !waiting) setWaiting(true);
     if (waitTimer !== null) timers.clearTimeout(waitTimer);
     const ms = Math.min(REFRESH_WAIT_MAX_MS, REFRESH_WAIT_MS * 2 ** waitsInARow);
@@ -216,7 +217,6 @@ export function createRefreshQueue(deps: RefreshQueueDeps): RefreshQueue {
       waitTimer = null;
       deps.queue?.resume('offline');
     }, ms);
-    progress();
   }
 
   deps.queue?.onChange((reason) => {

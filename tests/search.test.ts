@@ -604,16 +604,22 @@ test('two taps on Add to list before the store has answered store one entry and 
 test("a superseded search's late answers do not appear among the new results", async ({ page, omdb }) => {
   await omdb.setRules(GODFATHER.map((id) => ({ match: { i: id }, delayMs: 1500 })));
   await openSearch(page);
-  const late = Promise.all(
-    GODFATHER.map((id) => page.waitForResponse((r) => r.url().includes(`i=${id}&`), { timeout: 15_000 })),
-  );
+  // Each of the old query's requests ends one way or the other: answered late, or called off.
+  const ended = (id: string) =>
+    new Promise<string>((resolve) => {
+      const mine = (r: { url(): string }) => r.url().includes(`i=${id}&`);
+      page.on('requestfinished', (r) => mine(r) && resolve('answered'));
+      page.on('requestfailed', (r) => mine(r) && resolve('called off'));
+    });
+  const late = Promise.all(GODFATHER.map(ended));
   await enterSearch(page, 'godfather');
   await expect.poll(async () => sorted(await omdb.detailsIds())).toEqual(sorted(GODFATHER));
   await enterSearch(page, 'batman');
   await expect(page.locator('#search-results .search-item')).toHaveCount(4);
 
-  for (const response of await late) await response.finished();
-  await page.waitForTimeout(300);
+  // The new query called the old one's requests off rather than leave them to hold connections.
+  expect(await late).toEqual(GODFATHER.map(() => 'called off'));
+  await page.waitForTimeout(1800);
   expect(sorted(await resultIds(page))).toEqual(sorted(BATMAN));
   await expect(page.locator('#search-spinner-message')).toBeVisible();
 });

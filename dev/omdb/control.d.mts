@@ -25,6 +25,7 @@ export interface Rule {
   longPoster?: number;
   floodHits?: number;
   padBytes?: number;
+  answerId?: string;
 }
 
 export interface LogEntry {

@@ -59,6 +59,7 @@
  *   longPoster: n      the details answer's Poster is an address of n characters
  *   floodHits: n       a search answer holds n hits on its page (made-up identifiers after the catalogue's)
  *   padBytes: n        the answer carries an extra field of n bytes
+ *   answerId: text     a details answer names this identifier, and a search answer's first hit has it
  *
  * A poster host without cross-origin headers: GET /omdb/poster-nocors/<imdbID>.svg is the same picture
  * with no Access-Control-Allow-Origin, as some picture hosts send it. A page of another origin (localhost
@@ -85,6 +86,7 @@ import { catalogue as defaultCatalogue } from './catalogue.mjs';
  * @property {number} [longPoster]
  * @property {number} [floodHits]
  * @property {number} [padBytes]
+ * @property {string} [answerId]
  */
 
 /** @typedef {{ time: number, params: Record<string, string>, path: string }} LogEntry */
@@ -237,7 +239,8 @@ function parseRules(value) {
 const MAX_HOSTILE_SIZE = 4_000_000;
 
 /**
- * The controls for broken and hostile answers: reset, invent, longTitle, longPoster, floodHits, padBytes.
+ * The controls for broken and hostile answers: reset, invent, longTitle, longPoster, floodHits, padBytes,
+ * answerId.
  * @param {Record<string, unknown>} r
  * @param {Rule} rule
  * @returns {boolean} false when one of them is malformed
@@ -245,6 +248,10 @@ const MAX_HOSTILE_SIZE = 4_000_000;
 function parseHostileControls(r, rule) {
   for (const flag of /** @type {const} */ (['reset', 'invent'])) {
     if (r[flag] !== undefined) rule[flag] = r[flag] === true;
+  }
+  if (r.answerId !== undefined) {
+    if (typeof r.answerId !== 'string' || r.answerId.length > 1000) return false;
+    rule.answerId = r.answerId;
   }
   for (const size of /** @type {const} */ (['resetMs', 'longTitle', 'longPoster', 'floodHits', 'padBytes'])) {
     if (r[size] === undefined) continue;
@@ -324,6 +331,13 @@ function hostileAnswer(rule, params, answer, catalogueIds) {
       hits.push({ Title: `Hit ${i + 1}`, Year: '2000', imdbID: hitId, Type: 'movie', Poster: 'N/A' });
     }
     body = { Search: hits, totalResults: String(rule.floodHits), Response: 'True' };
+  }
+  if (rule.answerId !== undefined) {
+    if (params.i !== undefined && body.Response === 'True') body = { ...body, imdbID: rule.answerId };
+    const hits = body.Search;
+    if (params.s !== undefined && Array.isArray(hits) && hits.length > 0) {
+      body = { ...body, Search: [{ ...hits[0], imdbID: rule.answerId }, ...hits.slice(1)] };
+    }
   }
   if (rule.padBytes !== undefined) body = { ...body, Padding: ' '.repeat(rule.padBytes) };
   return { status: answer.status, body };

@@ -380,6 +380,14 @@ describe('controls for broken and hostile answers', () => {
     expect(new Set(body.Search!.map((h) => h.imdbID)).size).toBe(20_000);
   });
 
+  it('answerId names another identifier in a details answer and in the first hit of a search', async () => {
+    const session = newSessionId();
+    await setRules(origin, session, [{ answerId: 'x"1' }]);
+    expect((await get(details('tt0111161'), withSession(session))).json().imdbID).toBe('x"1');
+    const hits = (await get(`s=godfather&apikey=${KEY}&page=1`, withSession(session))).json().Search!;
+    expect(hits.map((h) => h.imdbID)).toEqual(['x"1', 'tt0071562', 'tt0099674']);
+  });
+
   it('refuses sizes that are not whole numbers in range', async () => {
     for (const rule of ['{"longTitle":-1}', '{"floodHits":1.5}', '{"padBytes":"9"}', '{"longPoster":1e9}']) {
       const res = await fetch(controlUrl(origin, 'x'), { method: 'POST', body: `{"rules":[${rule}]}` });

@@ -37,7 +37,9 @@ describe('the import file picker', () => {
   it('without a document picker (a browser) always opens the hidden chooser', () => {
     const input = document.createElement('input');
     const clicks = vi.spyOn(input, 'click').mockImplementation(() => {});
-    filePickerPort(null).importPicker({ input, onChosen: () => {} }).choose('iOS');
+    filePickerPort(null)
+      .importPicker({ input, onChosen: () => {} })
+      .choose('iOS');
     expect(clicks).toHaveBeenCalledTimes(1);
   });
 

@@ -148,6 +148,9 @@ function fakeDownloads(sdk: number | undefined, options: { refuse?: boolean } = 
   const files = new Map<string, string>();
   const calls: string[] = [];
   const plugin: DownloadsPlugin = {
+    async sdkVersion() {
+      return { sdkVersion: sdk ?? 0 };
+    },
     async open({ name }) {
       calls.push(`open ${name}`);
       if (options.refuse) throw new Error('The file cannot be opened in Downloads');

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SearchAnswer, ServiceResult } from '../service/client';
+import type { SearchDetails } from '../service/details';
+import type { ScreenedDetails } from '../service/screening';
 import { initialPageState, type PageState } from '../shell/state';
 import { buildSearchPage, type SearchElements } from './page';
 import { createSearch, registerSearchControls, setOffline, type Search } from './search';
@@ -19,8 +21,18 @@ let state: PageState;
 let sent: Array<[string, number]>;
 let answer: (a: Answer) => Promise<void>;
 let details: string[];
-let stepsSeen: number[];
+let signalsSeen: AbortSignal[];
+let detailsAnswers: Array<(d: SearchDetails) => void>;
+let shown: string[];
 let search: Search;
+
+/** Hands the details of the `index`th hit asked for to the search. */
+async function detailsOf(index: number, outcome: 'failed' | 'found' | 'dropped'): Promise<void> {
+  const record = { imdbID: details[index] } as ScreenedDetails;
+  detailsAnswers[index]?.(outcome === 'found' ? { outcome, record } : { outcome });
+  await Promise.resolve();
+  await Promise.resolve();
+}
 
 const flag = (el: HTMLElement, name: string) => el.classList.contains(name);
 const view = () => ({
@@ -45,7 +57,9 @@ beforeEach(() => {
   state = initialPageState();
   sent = [];
   details = [];
-  stepsSeen = [];
+  signalsSeen = [];
+  detailsAnswers = [];
+  shown = [];
   let pending: ((a: Answer) => void) | undefined;
   answer = async (a) => {
     pending?.(a);
@@ -62,10 +76,14 @@ beforeEach(() => {
         return new Promise((resolve) => (pending = resolve));
       },
     },
-    fetchDetails: (id, step) => {
-      details.push(id);
-      stepsSeen.push(step);
+    details: {
+      forSearch(id, signal) {
+        details.push(id);
+        if (signal) signalsSeen.push(signal);
+        return new Promise((resolve) => detailsAnswers.push(resolve));
+      },
     },
+    showResult: (record) => shown.push(record.imdbID),
   });
 });
 
@@ -159,18 +177,34 @@ describe('searchForMovie', () => {
     expect(els.error.children).toHaveLength(0);
   });
 
-  it("no longer accepts a superseded search's details answers", async () => {
+  it("calls a superseded search's details requests off and shows none of its answers", async () => {
     els.bar.value = 'heat';
     search.searchForMovie(1);
     await answer(hits('tt1'));
-    const [old] = stepsSeen;
-    expect(search.accepts(old!)).toBe(true);
+    const [old] = signalsSeen;
+    expect(old!.aborted).toBe(false);
     els.bar.value = 'alien';
     search.searchForMovie(1);
     await answer(hits('tt9'));
     expect(details).toEqual(['tt1', 'tt9']);
-    expect(search.accepts(old!)).toBe(false);
-    expect(search.accepts(stepsSeen[1]!)).toBe(true);
+    expect(old!.aborted).toBe(true);
+    expect(signalsSeen[1]!.aborted).toBe(false);
+    await detailsOf(0, 'found');
+    await detailsOf(1, 'found');
+    expect(shown).toEqual(['tt9']);
+  });
+
+  it('shows a found hit and arms paging; a dropped one only shows "No more results"', async () => {
+    els.bar.value = 'heat';
+    state.scrollSearch = false;
+    search.searchForMovie(1);
+    await answer(hits('tt1', 'tt2'));
+    await detailsOf(0, 'dropped');
+    expect(shown).toEqual([]);
+    expect(view()).toEqual({ spinner: false, message: true, error: false, count: 1, armed: false });
+    await detailsOf(1, 'found');
+    expect(shown).toEqual(['tt2']);
+    expect(view()).toEqual({ spinner: false, message: true, error: false, count: 1, armed: true });
   });
 });
 
@@ -189,20 +223,22 @@ describe('details outcomes of a page', () => {
       ['failed', 'failed', 'failed'],
       { spinner: false, message: true, error: false, count: 1, armed: true },
     ],
-    ['one of them was shown: nothing more', 1, ['failed', 'handled', 'failed'], null],
+    [
+      'one of them was shown: no failure line',
+      1,
+      ['failed', 'handled', 'failed'],
+      { spinner: false, message: true, error: false, count: 1, armed: true },
+    ],
     ['some are still out: the spinner stays', 1, ['failed', 'failed'], null],
   ])('%s', async (_name, page, outcomes, expected) => {
     els.bar.value = 'heat';
     state.searchScrollCount = page;
     search.searchForMovie(page);
     await answer(hits('tt1', 'tt2', 'tt3'));
-    const step = stepsSeen[0]!;
-    expect(stepsSeen).toEqual([step, step, step]);
+    const signal = signalsSeen[0]!;
+    expect(signalsSeen).toEqual([signal, signal, signal]);
     const before = view();
-    for (const o of outcomes) {
-      if (o === 'failed') search.detailsFailed(step);
-      else search.detailsHandled(step);
-    }
+    for (const [i, o] of outcomes.entries()) await detailsOf(i, o === 'failed' ? 'failed' : 'found');
     expect(view()).toEqual(expected ?? before);
   });
 
@@ -210,10 +246,9 @@ describe('details outcomes of a page', () => {
     els.bar.value = 'heat';
     search.searchForMovie(1);
     await answer(hits('tt1'));
-    const old = stepsSeen[0]!;
     search.searchForMovie(1);
     const before = view();
-    search.detailsFailed(old);
+    await detailsOf(0, 'failed');
     expect(view()).toEqual(before);
     expect(before.spinner).toBe(true);
   });

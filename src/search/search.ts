@@ -1,4 +1,6 @@
 import { searchHitIds, type ServiceClient } from '../service/client';
+import type { DetailsFetcher } from '../service/details';
+import type { ScreenedDetails } from '../service/screening';
 import { stripTags } from '../strip-tags';
 import type { Announcer } from '../shell/announcer';
 import type { PageState } from '../shell/state';
@@ -9,8 +11,9 @@ export interface SearchDeps {
   els: SearchElements;
   state: PageState;
   client: Pick<ServiceClient, 'requestSearchPage'>;
-  /** Asks for one hit's details in search mode; `step` comes back with the outcome. */
-  fetchDetails(imdbID: string, step: number): void;
+  details: Pick<DetailsFetcher, 'forSearch'>;
+  /** Builds and appends the search result item of a hit's screened details. */
+  showResult(record: ScreenedDetails): void;
   /** Reads a status line out to screen-reader users as it comes up. */
   announce?(text: string): void;
   /** The line with this text went away: the status no longer says it. */
@@ -19,21 +22,13 @@ export interface SearchDeps {
 
 export interface Search {
   searchForMovie(pageNum?: number): void;
-  /** Whether a details answer of this search step is still wanted: not once a newer search began. */
-  accepts(step: number): boolean;
-  /** Hides the spinner and shows the "No more results" line. */
-  showNoMore(): void;
-  /** A details answer of the step was shown or dropped by screening. */
-  detailsHandled(step: number): void;
-  /**
-   * A details request of the step failed or brought no title. Once every one of a page's requests has,
-   * the page is shown as a failed one: otherwise the spinner would stay up for ever.
-   */
-  detailsFailed(step: number): void;
 }
 
+/**
+ * One page of a query. Once every one of its details requests has failed or brought no title, the page is
+ * shown as a failed one: otherwise the spinner would stay up for ever.
+ */
 interface Step {
-  generation: number;
   pageNum: number;
   outstanding: number;
   handled: boolean;
@@ -44,15 +39,14 @@ export function createSearch({
   els,
   state,
   client,
-  fetchDetails,
+  details,
+  showResult,
   announce = () => undefined,
   withdraw = () => undefined,
 }: SearchDeps): Search {
-  // Neither requests nor answers say which search they belong to, so each page-1 search opens a new
-  // generation and answers of an older one are dropped: a new query never shows the old query's hits.
-  let generation = 0;
-  let lastStep = 0;
-  const steps = new Map<number, Step>();
+  // Neither requests nor answers say which search they belong to: each page-1 search is a query of its
+  // own, whose requests the next one calls off, so a new query never shows the old query's hits.
+  let query = new AbortController();
 
   const show = (el: HTMLElement, flag: string, on: boolean) => {
     // A line that comes up is read out once; one already standing there is not read again.
@@ -78,34 +72,45 @@ export function createSearch({
     state.searchScrollCount = 1;
   }
 
-  function settle(stepId: number, handled: boolean): void {
-    const step = steps.get(stepId);
-    if (!step) return;
+  function settle(step: Step, handled: boolean): void {
     step.outstanding -= 1;
     step.handled ||= handled;
-    if (step.outstanding > 0) return;
-    steps.delete(stepId);
-    if (!step.handled && step.generation === generation) showFailure(step.pageNum);
+    if (step.outstanding === 0 && !step.handled) showFailure(step.pageNum);
+  }
+
+  async function hitDetails(imdbID: string, step: Step, signal: AbortSignal): Promise<void> {
+    const found = await details.forSearch(imdbID, signal);
+    if (signal.aborted) return;
+    if (found.outcome === 'failed') {
+      settle(step, false);
+      return;
+    }
+    if (found.outcome === 'found') {
+      showResult(found.record);
+      state.scrollSearch = true;
+    }
+    showNoMore();
+    settle(step, true);
   }
 
   function searchForMovie(pageNum = 1): void {
     if (pageNum === 1) {
-      generation += 1;
-      steps.clear();
+      query.abort();
+      query = new AbortController();
       els.results.replaceChildren();
       state.searchScrollCount = 1;
     }
-    const mine = generation;
+    const { signal } = query;
     show(els.message, 'show-message', false);
     show(els.error, 'show-error', false);
-    const query = stripTags(els.bar.value);
-    if (query === '') {
+    const text = stripTags(els.bar.value);
+    if (text === '') {
       show(els.spinner, 'show-spinner', false);
       return;
     }
     show(els.spinner, 'show-spinner', true);
-    void client.requestSearchPage(query, pageNum).then((result) => {
-      if (mine !== generation) return;
+    void client.requestSearchPage(text, pageNum, signal).then((result) => {
+      if (signal.aborted) return;
       if (!result.ok) {
         showFailure(pageNum);
         return;
@@ -121,8 +126,7 @@ export function createSearch({
         state.searchScrollCount = 1;
         return;
       }
-      const stepId = ++lastStep;
-      const step: Step = { generation: mine, pageNum, outstanding: 0, handled: false };
+      const step: Step = { pageNum, outstanding: 0, handled: false };
       const wanted: string[] = [];
       for (const id of ids) {
         if (pageNum > 1 && doc.getElementById(`search-movie-${id}`)) {
@@ -136,18 +140,11 @@ export function createSearch({
       }
       if (wanted.length === 0) return;
       step.outstanding = wanted.length;
-      steps.set(stepId, step);
-      for (const id of wanted) fetchDetails(id, stepId);
+      for (const id of wanted) void hitDetails(id, step, signal);
     });
   }
 
-  return {
-    searchForMovie,
-    accepts: (stepId) => steps.get(stepId)?.generation === generation,
-    showNoMore,
-    detailsHandled: (stepId) => settle(stepId, true),
-    detailsFailed: (stepId) => settle(stepId, false),
-  };
+  return { searchForMovie };
 }
 
 export interface SearchControlsDeps {

@@ -241,6 +241,14 @@ describe('reading answers', () => {
       { Response: 'True', Search: [null, { imdbID: 7 }, {}, { imdbID: 'tt3' }] },
       ['tt3'],
     ],
+    [
+      'hits whose imdbID is not tt and digits',
+      {
+        Response: 'True',
+        Search: [{ imdbID: 'x1' }, { imdbID: 'tt1&i=tt2' }, { imdbID: 'tt' }, { imdbID: 'tt4' }],
+      },
+      ['tt4'],
+    ],
   ])('search answer with %s', (_name, answer, ids) => {
     expect(searchHitIds(answer)).toEqual(ids);
   });
@@ -254,5 +262,46 @@ describe('reading answers', () => {
     [{ Response: 'False', Error: 'Incorrect IMDb ID.' }, null],
   ])('details answer %j has the title %j', (answer, title) => {
     expect(detailsTitle(answer)).toBe(title);
+  });
+});
+
+describe('one queue for every caller of the client', () => {
+  const limitAnswer = () => json({ Response: 'False', Error: 'Request limit reached!' }, 401);
+  const refused = () => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it.each<[string, () => Response, FailureReason]>([
+    ['"Request limit reached!"', limitAnswer, 'limit'],
+    ['no answer at all', refused, 'offline'],
+  ])('after %s, queued requests of any caller are not sent', async (_name, respond, reason) => {
+    const { fetch, client } = clientAnswering(respond);
+    // An import's matching fills the queue's slots and runs into the limit or a dead connection; then
+    // neither the refresh of the lists nor more matching sends anything.
+    await Promise.all(Array.from({ length: 4 }, (_, i) => client.requestMovieByTitle(`Film ${i}`, '2000')));
+    await expect(client.requestMovieDetails('tt1', { queued: true })).resolves.toEqual({ ok: false, reason });
+    await expect(client.requestMovieByTitle('Later', '2000')).resolves.toEqual({ ok: false, reason });
+    expect(fetch).toHaveBeenCalledTimes(4);
+    expect(client.limiter.stopped()).toBe(reason);
+  });
+
+  it('sends at most the queue’s slots of queued requests at once, and the user’s own beside them', async () => {
+    const answers: Array<() => void> = [];
+    const fetch = vi.fn(
+      () => new Promise<Response>((resolve) => answers.push(() => resolve(json({ Title: 'Heat' })))),
+    );
+    const client = createServiceClient({ endpoint: '/omdb/', apiKey: KEY, fetch });
+    const queued = Array.from({ length: 6 }, (_, i) =>
+      client.requestMovieDetails(`tt${i}`, { queued: true }),
+    );
+    void client.requestSearchPage('heat', 1);
+    await Promise.resolve();
+    expect(fetch).toHaveBeenCalledTimes(client.limiter.capacity + 1);
+    while (answers.length > 0) {
+      answers.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all(queued);
+    expect(fetch).toHaveBeenCalledTimes(7);
   });
 });

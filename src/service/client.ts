@@ -3,13 +3,21 @@
  * parsed answer or a failure; they never reject.
  */
 import { cutTitle } from '../lists/display';
+import {
+  createRequestLimiter,
+  type Outcome,
+  type RequestLimiter,
+  type RunOptions,
+  type StopReason,
+} from './limiter';
 
 /**
  * Why a request failed, for the callers that act on it: `refused` is a request that got no answer
  * (the browser refused it, no network, the connection dropped), `limit` the service's "Request limit
- * reached!" answer, `timeout` no answer within REQUEST_TIMEOUT_MS, `bad` any other failure.
+ * reached!" answer (or a request not sent after it), `timeout` no answer within REQUEST_TIMEOUT_MS,
+ * `offline` a request not sent because the ones before it went unanswered, `bad` any other failure.
  */
-export type FailureReason = 'refused' | 'limit' | 'timeout' | 'bad';
+export type FailureReason = 'refused' | 'limit' | 'timeout' | 'offline' | 'bad';
 
 export type ServiceResult<T> = { ok: true; answer: T } | { ok: false; reason?: FailureReason };
 
@@ -47,12 +55,20 @@ export interface DetailsAnswer {
   [field: string]: unknown;
 }
 
+export interface RequestOptions {
+  /** Calls the request off: it then fails. */
+  signal?: AbortSignal;
+  /** Work the user is not waiting for: it waits its turn in the queue (see RequestLimiter). */
+  queued?: boolean;
+}
+
+/** A request called off by its `signal` fails like any other. */
 export interface ServiceClient {
-  requestSearchPage(query: string, page: number): Promise<ServiceResult<SearchAnswer>>;
-  requestMovieDetails(imdbID: string): Promise<ServiceResult<DetailsAnswer>>;
+  requestSearchPage(query: string, page: number, signal?: AbortSignal): Promise<ServiceResult<SearchAnswer>>;
+  requestMovieDetails(imdbID: string, options?: RequestOptions): Promise<ServiceResult<DetailsAnswer>>;
   /**
    * The by-title form of the details request: the service's one best match of the title (and year).
-   * Unlike the others it can be called off: an aborted request fails.
+   * Only an import's matching asks it, so it always waits its turn in the queue.
    */
   requestMovieByTitle(
     title: string,
@@ -61,16 +77,37 @@ export interface ServiceClient {
   ): Promise<ServiceResult<DetailsAnswer>>;
 }
 
+/** The client with the queue its requests go through, for the callers that wait on it or resume it. */
+export interface LimitedServiceClient extends ServiceClient {
+  readonly limiter: RequestLimiter;
+}
+
 export interface ServiceClientOptions {
   endpoint: string;
   apiKey: string;
   fetch?: typeof fetch;
+  limiter?: RequestLimiter;
 }
 
-export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
+function outcomeOf(result: ServiceResult<unknown>): Outcome {
+  if (result.ok) return 'answered';
+  if (result.reason === 'limit') return 'limit';
+  return result.reason === 'refused' || result.reason === 'timeout' ? 'unanswered' : 'answered';
+}
+
+const notSent = (reason: StopReason): ServiceResult<never> => ({ ok: false, reason });
+
+export function createServiceClient(opts: ServiceClientOptions): LimitedServiceClient {
   const { endpoint, apiKey } = opts;
+  const limiter = opts.limiter ?? createRequestLimiter();
   // Held as a plain function: calling fetch as a method of some other object throws in browsers.
   const send: typeof fetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+
+  const limited = (
+    params: URLSearchParams,
+    how: RunOptions,
+  ): Promise<ServiceResult<Record<string, unknown>>> =>
+    limiter.run((signal) => get(params, signal), how, outcomeOf, notSent);
 
   /** `signal` lets the caller call the request off; it then fails like any other. */
   async function get(
@@ -109,33 +146,37 @@ export function createServiceClient(opts: ServiceClientOptions): ServiceClient {
   }
 
   return {
-    async requestSearchPage(query, page) {
-      const result = await get(
+    limiter,
+    async requestSearchPage(query, page, signal) {
+      const result = await limited(
         new URLSearchParams([
           ['s', query],
           ['apikey', apiKey],
           ['page', String(page)],
         ]),
+        { queued: false, signal },
       );
       if (result.ok && Array.isArray(result.answer.Search))
         result.answer.Search = result.answer.Search.slice(0, MAX_HITS_PER_PAGE);
       return result;
     },
-    async requestMovieDetails(imdbID) {
-      const result = await get(
+    async requestMovieDetails(imdbID, options = {}) {
+      const result = await limited(
         new URLSearchParams([
           ['i', imdbID],
           ['plot', 'full'],
           ['apikey', apiKey],
         ]),
+        { queued: options.queued ?? false, signal: options.signal },
       );
       if (result.ok) capDetails(result.answer);
       return result;
     },
     async requestMovieByTitle(title, year, signal) {
-      const result = await get(
+      const result = await limited(
         new URLSearchParams([['t', title], ...(year ? [['y', year]] : []), ['apikey', apiKey]]),
-        signal,
+        // A matching that cannot go on ends at once: the titles left wait for a later import.
+        { queued: true, signal, callOffOnStop: true },
       );
       if (result.ok) capDetails(result.answer);
       return result;
@@ -218,9 +259,17 @@ export function detailsTitle(answer: DetailsAnswer): string | null {
   return title ? title : null;
 }
 
+const IMDB_ID = /^tt\d{1,12}$/;
+
+/**
+ * Whether an identifier from the service has the form of one: it names elements on screen and keys stored
+ * entries, so nothing else is taken.
+ */
+export const isImdbID = (id: string): boolean => IMDB_ID.test(id);
+
 /**
  * The identifiers of a page's hits, in the service's order. A page whose `Response` is not "True"
- * holds no hits; a hit without a text `imdbID` cannot be asked about and is left out.
+ * holds no hits; a hit without a text `imdbID` of the usual form is left out.
  */
 export function searchHitIds(answer: SearchAnswer): string[] {
   if (answer.Response !== 'True' || !Array.isArray(answer.Search)) return [];
@@ -228,7 +277,7 @@ export function searchHitIds(answer: SearchAnswer): string[] {
   for (const hit of (answer.Search as unknown[]).slice(0, MAX_HITS_PER_PAGE)) {
     if (!isRecord(hit)) continue;
     const id = textField(hit, 'imdbID');
-    if (id) ids.push(id);
+    if (id && isImdbID(id)) ids.push(id);
   }
   return ids;
 }

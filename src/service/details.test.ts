@@ -6,7 +6,9 @@ import {
   REFRESH_STORE_BATCH,
   REFRESH_STORE_WAIT_MS,
   type DetailsFetcherDeps,
+  type SearchDetails,
 } from './details';
+import type { ScreenedDetails } from './screening';
 
 const answer: DetailsAnswer = {
   Title: 'Fuck Heat',
@@ -33,6 +35,7 @@ function fakeClient() {
     pending.get(id)?.(result);
     await Promise.resolve();
     await Promise.resolve();
+    await Promise.resolve();
   };
   return { client, answerWith };
 }
@@ -46,11 +49,24 @@ function setup() {
       calls.push('store'),
     ),
     updateItem: vi.fn<DetailsFetcherDeps['updateItem']>(() => calls.push('item')),
-    onSearchResult: vi.fn<DetailsFetcherDeps['onSearchResult']>(() => calls.push('result')),
-    onSearchDrop: vi.fn<DetailsFetcherDeps['onSearchDrop']>(() => calls.push('drop')),
-    onSearchFailure: vi.fn<DetailsFetcherDeps['onSearchFailure']>(() => calls.push('failure')),
   };
-  return { fetchDetails: createDetailsFetcher(deps), deps, calls, client, answerWith };
+  const details = createDetailsFetcher(deps);
+  // What the search does with each outcome, as the calls it would make; `step` marks the search.
+  const searchOutcomes = {
+    onSearchResult: vi.fn<(record: ScreenedDetails, step: number) => void>(() => calls.push('result')),
+    onSearchDrop: vi.fn<(step: number) => void>(() => calls.push('drop')),
+    onSearchFailure: vi.fn<(step: number) => void>(() => calls.push('failure')),
+  };
+  const forSearch = (imdbID: string, step = 0): Promise<SearchDetails> => {
+    const found = details.forSearch(imdbID);
+    void found.then((d) => {
+      if (d.outcome === 'found') searchOutcomes.onSearchResult(d.record, step);
+      else if (d.outcome === 'dropped') searchOutcomes.onSearchDrop(step);
+      else searchOutcomes.onSearchFailure(step);
+    });
+    return found;
+  };
+  return { details, forSearch, deps: { ...deps, ...searchOutcomes }, calls, client, answerWith };
 }
 
 afterEach(() => {
@@ -67,17 +83,26 @@ const heatDetails = {
   reviewRating: '8.3/10',
 };
 
-describe('fetchDetails', () => {
+describe('the details fetch', () => {
   it('sends the request and returns before the answer arrives', () => {
-    const { fetchDetails, client, calls } = setup();
-    expect(fetchDetails('tt0113277', true)).toBeUndefined();
-    expect(client.requestMovieDetails).toHaveBeenCalledWith('tt0113277');
+    const { details, client, calls } = setup();
+    expect(details.refresh('tt0113277')).toBeUndefined();
+    expect(client.requestMovieDetails).toHaveBeenCalledWith('tt0113277', { queued: true });
+    void details.forSearch('tt0113278');
+    expect(client.requestMovieDetails).toHaveBeenLastCalledWith('tt0113278', { signal: undefined });
     expect(calls).toEqual([]);
   });
 
+  it("passes the search's signal on, so that a superseded query calls its requests off", () => {
+    const { details, client } = setup();
+    const query = new AbortController();
+    void details.forSearch('tt0113277', query.signal);
+    expect(client.requestMovieDetails).toHaveBeenCalledWith('tt0113277', { signal: query.signal });
+  });
+
   it('refresh mode updates the item at once and stores the verified poster and trimmed year', async () => {
-    const { fetchDetails, deps, calls, answerWith } = setup();
-    fetchDetails('tt-asked', false);
+    const { details, deps, calls, answerWith } = setup();
+    details.refresh('tt-asked');
     await answerWith('tt-asked', { ok: true, answer });
 
     // The only refresh has ended, so its batch is stored at once.
@@ -95,8 +120,8 @@ describe('fetchDetails', () => {
   });
 
   it('refresh mode stores the default poster and shows "---" for an unrated movie without a poster', async () => {
-    const { fetchDetails, deps, answerWith } = setup();
-    fetchDetails('tt1', false);
+    const { details, deps, answerWith } = setup();
+    details.refresh('tt1');
     await answerWith('tt1', { ok: true, answer: { ...answer, Poster: 'N/A', Ratings: [] } });
     expect(deps.updateMovieEntriesDetails.mock.calls[0]?.[0]).toEqual([
       { imdbID: 'tt0113277', ...heatDetails, poster: DEFAULT_POSTER, reviewRating: '0' },
@@ -108,8 +133,8 @@ describe('fetchDetails', () => {
   });
 
   it('search mode hands over the screened record with the untrimmed year and poster as received', async () => {
-    const { fetchDetails, deps, calls, answerWith } = setup();
-    fetchDetails('tt0113277', true, 7);
+    const { forSearch, deps, calls, answerWith } = setup();
+    void forSearch('tt0113277', 7);
     await answerWith('tt0113277', { ok: true, answer });
     expect(calls).toEqual(['result']);
     expect(deps.onSearchResult).toHaveBeenCalledWith(
@@ -132,9 +157,9 @@ describe('fetchDetails', () => {
   ])(
     'an answer dropped for %s hides the spinner in search mode and does nothing on refresh',
     async (_n, changes) => {
-      const { fetchDetails, calls, answerWith } = setup();
-      fetchDetails('a', true);
-      fetchDetails('b', false);
+      const { details, forSearch, calls, answerWith } = setup();
+      void forSearch('a');
+      details.refresh('b');
       await answerWith('a', { ok: true, answer: { ...answer, ...changes } });
       await answerWith('b', { ok: true, answer: { ...answer, ...changes } });
       expect(calls).toEqual(['drop']);
@@ -148,9 +173,9 @@ describe('fetchDetails', () => {
     ['an answer with an empty title', { ok: true, answer: { ...answer, Title: '' } }],
     ['an error answer', { ok: true, answer: { Response: 'False', Error: 'Incorrect IMDb ID.' } }],
   ])('%s is reported as a failure in search mode and changes nothing on refresh', async (_n, result) => {
-    const { fetchDetails, deps, calls, answerWith } = setup();
-    fetchDetails('a', true, 3);
-    fetchDetails('b', false);
+    const { details, forSearch, deps, calls, answerWith } = setup();
+    void forSearch('a', 3);
+    details.refresh('b');
     await answerWith('a', result);
     await answerWith('b', result);
     expect(calls).toEqual(['failure']);
@@ -159,10 +184,10 @@ describe('fetchDetails', () => {
 
   it('stores refreshed entries in batches: full ones at once, the rest after a short wait or at the end', async () => {
     vi.useFakeTimers();
-    const { fetchDetails, deps, answerWith } = setup();
+    const { details, deps, answerWith } = setup();
     const n = REFRESH_STORE_BATCH * 2 + 30;
     const ids = Array.from({ length: n }, (_, i) => `tt${i}`);
-    for (const id of ids) fetchDetails(id, false);
+    for (const id of ids) details.refresh(id);
     const stored = () => deps.updateMovieEntriesDetails.mock.calls.map(([batch]) => batch.length);
     // Four at a time: each answer lets the next request go.
     for (const id of ids.slice(0, REFRESH_STORE_BATCH + 10)) {
@@ -181,9 +206,9 @@ describe('fetchDetails', () => {
   });
 
   it('handles answers in the order they arrive', async () => {
-    const { fetchDetails, deps, answerWith } = setup();
-    fetchDetails('tt1', true);
-    fetchDetails('tt2', true);
+    const { forSearch, deps, answerWith } = setup();
+    void forSearch('tt1');
+    void forSearch('tt2');
     await answerWith('tt2', { ok: true, answer: { ...answer, imdbID: 'tt2' } });
     await answerWith('tt1', { ok: true, answer: { ...answer, imdbID: 'tt1' } });
     expect(deps.onSearchResult.mock.calls.map(([record]) => record.imdbID)).toEqual(['tt2', 'tt1']);

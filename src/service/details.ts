@@ -2,6 +2,7 @@ import { criticScore } from '../lists/display';
 import type { ItemDetails } from '../lists/item';
 import type { MovieDetails } from '../store/movies';
 import { detailsTitle, type DetailsAnswer, type ServiceClient } from './client';
+import type { RequestLimiter } from './limiter';
 import { createRefreshQueue, type RefreshProgress, type Timers } from './refresh';
 import { screenDetails, type ScreenedDetails } from './screening';
 
@@ -19,36 +20,45 @@ export interface DetailsFetcherDeps {
   updateMovieEntriesDetails(updates: MovieDetails[]): void;
   /** Updates the entry's movie item in whichever list it stands; nothing when there is none. */
   updateItem(imdbID: string, details: ItemDetails): void;
-  /** Search mode: builds and appends the search result item. `search` is the caller's own mark. */
-  onSearchResult(record: ScreenedDetails, search: number): void;
-  /** Search mode, answer dropped by screening: hides the spinner and shows "No more results". */
-  onSearchDrop(search: number): void;
-  /** Search mode: the request failed or its answer had no title. */
-  onSearchFailure(search: number): void;
   /** The list an entry stands in, and the one shown: the refresh asks for the shown list's entries first. */
   laneOf?(imdbID: string): string;
   shownLane?(): string;
+  /** The entries whose cards are on screen: the refresh asks for them before any other. */
+  onScreen?(): Iterable<string>;
   onRefreshProgress?(progress: RefreshProgress): void;
   /** The service said "Request limit reached!": the refresh has stopped for this start. */
   onRefreshLimit?(): void;
+  /** The network is gone and the refresh waits for it (true), or goes on (false). */
+  onRefreshWaiting?(waiting: boolean): void;
+  /** The client's queue, which the refresh waits on while it is stopped. */
+  queue?: Pick<RequestLimiter, 'stopped' | 'onChange' | 'resume' | 'capacity'>;
   timers?: Timers;
 }
 
-/** `search` marks which search a search-mode request belongs to, so late answers can be told apart. */
-export type FetchDetails = (imdbID: string, fromSearchPage: boolean, search?: number) => void;
+/** What became of a search hit's details: a record to show, one screening dropped, or none at all. */
+export type SearchDetails =
+  { outcome: 'found'; record: ScreenedDetails } | { outcome: 'dropped' } | { outcome: 'failed' };
+
+export interface DetailsFetcher {
+  /**
+   * The screened details of a search hit. It never rejects; a request called off through `signal` ends
+   * as failed.
+   */
+  forSearch(imdbID: string, signal?: AbortSignal): Promise<SearchDetails>;
+  /**
+   * Completes a stored entry and its item, when the answer comes. Entries wait their turn in a queue, so a
+   * start after a large import does not send thousands at once.
+   */
+  refresh(imdbID: string): void;
+}
 
 const globalTimers: Timers = {
   setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
 
-/**
- * `fetchDetails`: sends one details request and returns; the answer, when it arrives, is screened
- * and becomes a search result (search mode) or completes the stored entry and its item (refresh).
- * Refresh requests go through a queue: a start after a large import would otherwise send thousands at
- * once, more than a browser takes.
- */
-export function createDetailsFetcher(deps: DetailsFetcherDeps): FetchDetails {
+/** Details answers are screened before anything is shown or stored. */
+export function createDetailsFetcher(deps: DetailsFetcherDeps): DetailsFetcher {
   const timers = deps.timers ?? globalTimers;
   let unstored: MovieDetails[] = [];
   let storeTimer: unknown = null;
@@ -90,7 +100,7 @@ export function createDetailsFetcher(deps: DetailsFetcherDeps): FetchDetails {
   };
 
   const queue = createRefreshQueue({
-    request: (imdbID) => deps.client.requestMovieDetails(imdbID),
+    request: (imdbID) => deps.client.requestMovieDetails(imdbID, { queued: true }),
     answered(answer: DetailsAnswer) {
       // An answer without a title, or one dropped by screening, leaves the entry incomplete: it is asked
       // for again at the next start.
@@ -100,25 +110,22 @@ export function createDetailsFetcher(deps: DetailsFetcherDeps): FetchDetails {
     },
     laneOf: (imdbID) => deps.laneOf?.(imdbID) ?? '',
     shownLane: () => deps.shownLane?.() ?? '',
+    onScreen: deps.onScreen,
     onProgress: (progress) => deps.onRefreshProgress?.(progress),
     onLimitReached: () => deps.onRefreshLimit?.(),
+    onWaiting: (waiting) => deps.onRefreshWaiting?.(waiting),
     onIdle: store,
+    queue: deps.queue,
     timers,
   });
 
-  return (imdbID, fromSearchPage, search = 0) => {
-    if (!fromSearchPage) {
-      queue.add(imdbID);
-      return;
-    }
-    void deps.client.requestMovieDetails(imdbID).then((result) => {
-      if (!result.ok || detailsTitle(result.answer) === null) {
-        deps.onSearchFailure(search);
-        return;
-      }
+  return {
+    async forSearch(imdbID, signal) {
+      const result = await deps.client.requestMovieDetails(imdbID, { signal });
+      if (!result.ok || detailsTitle(result.answer) === null) return { outcome: 'failed' };
       const record = screenDetails(result.answer);
-      if (record) deps.onSearchResult(record, search);
-      else deps.onSearchDrop(search);
-    });
+      return record ? { outcome: 'found', record } : { outcome: 'dropped' };
+    },
+    refresh: (imdbID) => queue.add(imdbID),
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetailsAnswer, ServiceResult } from './client';
+import type { StopReason } from './limiter';
 import {
   createRefreshQueue,
   REFRESH_IN_FLIGHT,
@@ -150,5 +151,99 @@ describe('the refresh queue', () => {
     expect(events).toEqual(['limit', 'idle']);
     // An answer that was on its way still completes its entry.
     expect(answered).toEqual(['m0', 'm3']);
+  });
+});
+
+describe('the refresh queue with the client’s queue', () => {
+  /** A client queue that the test stops and resumes by hand, as the client's would. */
+  function clientQueue() {
+    let stopped: StopReason | null = null;
+    const listeners: Array<(r: StopReason | null) => void> = [];
+    const set = (r: StopReason | null) => {
+      stopped = r;
+      for (const l of listeners) l(r);
+    };
+    return {
+      capacity: REFRESH_IN_FLIGHT,
+      stopped: () => stopped,
+      onChange(l: (r: StopReason | null) => void) {
+        listeners.push(l);
+        return () => undefined;
+      },
+      resume: vi.fn((only?: StopReason) => {
+        if (stopped && (!only || only === stopped)) set(null);
+      }),
+      set,
+    };
+  }
+
+  function queueWith(extra: Partial<Parameters<typeof createRefreshQueue>[0]>) {
+    return createRefreshQueue({
+      request(id) {
+        sent.push(id);
+        return new Promise<Result>((resolve) => pending.set(id, resolve));
+      },
+      answered: (a) => answered.push(String(a.imdbID)),
+      laneOf,
+      shownLane: () => shown,
+      onProgress: (p) => progress.push(p),
+      onLimitReached: () => events.push('limit'),
+      onIdle: () => events.push('idle'),
+      onWaiting: (w) => events.push(w ? 'waiting' : 'going on'),
+      ...extra,
+    });
+  }
+
+  it('asks for the entries on screen before the rest, whatever list and place they have', async () => {
+    let onScreen: string[] = [];
+    const q = queueWith({ onScreen: () => onScreen });
+    add(q, 'to-watch-list', ['t0', 't1', 't2', 't3', 't4', 't5', 't6', 't7']);
+    add(q, 'watched-list', ['w0', 'w1', 'w2']);
+    onScreen = ['w2', 't6', 't0'];
+    await answer('t0');
+    await answer('t1');
+    await answer('t2');
+    expect(sent).toEqual(['t0', 't1', 't2', 't3', 'w2', 't6', 't4']);
+    while (pending.size > 0) await answer(inFlight()[0]!);
+    expect([...sent].sort()).toEqual(['t0', 't1', 't2', 't3', 't4', 't5', 't6', 't7', 'w0', 'w1', 'w2']);
+  });
+
+  it('waits while the network is gone, gives up nothing, says so, and goes on when it is back', async () => {
+    const client = clientQueue();
+    const q = queueWith({ queue: client });
+    add(q, 'to-watch-list', ['a', 'b', 'c', 'd', 'e', 'f']);
+    // Two time out and two are refused, then the client's queue stops and calls nothing more.
+    await answer('a', { ok: false, reason: 'timeout' });
+    await answer('b', { ok: false, reason: 'refused' });
+    await answer('c', { ok: false, reason: 'timeout' });
+    client.set('offline');
+    await answer('d', { ok: false, reason: 'refused' });
+    await answer('e', { ok: false, reason: 'offline' });
+    expect(events).toEqual(['waiting']);
+    expect(progress.at(-1)).toEqual({ done: 0, total: 6 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    // Tried again after a while: a request sent into the dead connection stops it again.
+    expect(client.resume).toHaveBeenCalledWith('offline');
+    const retried = inFlight();
+    expect(retried.length).toBeGreaterThan(0);
+    client.set('offline');
+    for (const id of retried) await answer(id, { ok: false, reason: 'refused' });
+    // The network is back: every entry is asked for and completed, none was charged for the outage.
+    client.set(null);
+    while (pending.size > 0) await answer(inFlight()[0]!);
+    expect([...answered].sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    expect(progress.at(-1)).toEqual({ done: 6, total: 6 });
+    expect(events).toEqual(['waiting', 'going on', 'idle']);
+  });
+
+  it('stops when the client’s queue reached the request limit through another caller', async () => {
+    const client = clientQueue();
+    const q = queueWith({ queue: client });
+    add(q, 'to-watch-list', ['a', 'b', 'c', 'd', 'e']);
+    client.set('limit');
+    await answer('a');
+    await answer('b', { ok: false, reason: 'limit' });
+    expect(sent).toEqual(['a', 'b', 'c', 'd']);
+    expect(events).toEqual(['limit', 'idle']);
   });
 });

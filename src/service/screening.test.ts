@@ -38,6 +38,10 @@ describe('screening drops', () => {
     ['a title that is not a text', { Title: 42 }],
     ['no imdbID', { imdbID: undefined }],
     ['an empty imdbID', { imdbID: '' }],
+    ['an imdbID that is not tt and digits', { imdbID: 'tt0113277"><b>' }],
+    ['an imdbID of a path', { imdbID: '../settings' }],
+    ['an imdbID with white space around it', { imdbID: ' tt0113277' }],
+    ['an imdbID in capitals', { imdbID: 'TT0113277' }],
   ])('%s', (_name, changes) => {
     expect(screen(changes)).toBeNull();
   });

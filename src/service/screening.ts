@@ -1,6 +1,6 @@
 import { genreNames, getVerifiedPoster } from '../lists/display';
 import type { MovieDetails } from '../store/movies';
-import { detailsTitle, textField, type DetailsAnswer } from './client';
+import { detailsTitle, isImdbID, textField, type DetailsAnswer } from './client';
 
 /** One details answer that passed screening: the details as the store takes them, and their display forms. */
 export interface ScreenedDetails extends MovieDetails {
@@ -29,15 +29,15 @@ const UNKNOWN = 'N/A';
 const NO_RATING = '0';
 
 /**
- * Screens a details answer: null when it is not to be shown or stored (no title, no identifier, or
- * dropped by one of the rules), otherwise the record built from it.
+ * Screens a details answer: null when it is not to be shown or stored (no title, no identifier of the
+ * usual form, or dropped by one of the rules), otherwise the record built from it.
  */
 export function screenDetails(answer: DetailsAnswer): ScreenedDetails | null {
   const received = detailsTitle(answer);
   if (received === null) return null;
   // Every later step files the result under this identifier; without one there is nothing to file.
   const imdbID = textField(answer, 'imdbID');
-  if (!imdbID) return null;
+  if (!imdbID || !isImdbID(imdbID)) return null;
   const rated = textField(answer, 'Rated') ?? UNKNOWN;
   const genre = textField(answer, 'Genre') ?? UNKNOWN;
   const poster = textField(answer, 'Poster') ?? UNKNOWN;

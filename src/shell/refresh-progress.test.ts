@@ -7,6 +7,7 @@ import {
   PROGRESS_SHOW_DELAY_MS,
   PROGRESS_UPDATE_INTERVAL_MS,
   progressText,
+  waitingText,
 } from './refresh-progress';
 
 beforeEach(() => {
@@ -67,4 +68,31 @@ describe('the refresh progress line', () => {
     vi.advanceTimersByTime(LIMIT_NOTICE_MS);
     expect(shown(view.element)).toBe(false);
   });
+});
+
+describe('waiting for the network', () => {
+  it('says what it waits for instead of counting, out loud, and counts again once it goes on', () => {
+    const view = createRefreshProgress(document);
+    view.update(0, 2);
+    vi.advanceTimersByTime(PROGRESS_UPDATE_INTERVAL_MS);
+    view.waiting(true);
+    vi.advanceTimersByTime(PROGRESS_SHOW_DELAY_MS);
+    expect(shown(view.element)).toBe(true);
+    expect(view.element.textContent).toBe('Waiting for the network to update 2 movies…');
+    // The waiting line is what a screen reader hears: it is not in the hidden counting text.
+    expect(view.element.querySelector('[aria-hidden="true"]')?.textContent).toBe('');
+    view.update(1, 2);
+    vi.advanceTimersByTime(PROGRESS_UPDATE_INTERVAL_MS);
+    expect(view.element.textContent).toBe(waitingText(1));
+    view.waiting(false);
+    expect(view.element.textContent).toBe('Updating 2 of 2 movies…');
+    view.update(2, 2);
+    vi.advanceTimersByTime(PROGRESS_UPDATE_INTERVAL_MS);
+    expect(shown(view.element)).toBe(false);
+  });
+
+  it.each([
+    [1, 'Waiting for the network to update 1 movie…'],
+    [1500, 'Waiting for the network to update 1,500 movies…'],
+  ])('for %i left reads %j', (left, text) => expect(waitingText(left)).toBe(text));
 });

@@ -9,6 +9,8 @@ export const LIMIT_NOTICE =
 
 export interface RefreshProgressView {
   update(done: number, total: number): void;
+  /** The network is gone and the refresh waits for it (true), or goes on (false). */
+  waiting(on: boolean): void;
   /** Tells the user, once, that the refresh has stopped at the service's request limit. */
   limitReached(): void;
   readonly element: HTMLElement;
@@ -18,6 +20,10 @@ const count = (n: number) => n.toLocaleString('en-US');
 
 export function progressText(done: number, total: number): string {
   return `Updating ${count(Math.min(done + 1, total))} of ${count(total)} ${total === 1 ? 'movie' : 'movies'}…`;
+}
+
+export function waitingText(left: number): string {
+  return `Waiting for the network to update ${count(left)} ${left === 1 ? 'movie' : 'movies'}…`;
 }
 
 /**
@@ -33,7 +39,7 @@ export function createRefreshProgress(doc: Document): RefreshProgressView {
   element.id = 'refresh-progress';
   element.className = 'refresh-progress';
   element.setAttribute('role', 'status');
-  // Counting up is not announced number by number; only the limit notice is.
+  // Counting up is not announced number by number; the waiting and the limit notices are.
   const text = doc.createElement('span');
   text.setAttribute('aria-hidden', 'true');
   const notice = doc.createElement('span');
@@ -47,6 +53,7 @@ export function createRefreshProgress(doc: Document): RefreshProgressView {
   let started = 0;
   let showTimer = 0;
   let limited = false;
+  let waiting = false;
 
   const render = (): void => {
     timer = 0;
@@ -56,9 +63,13 @@ export function createRefreshProgress(doc: Document): RefreshProgressView {
       win.clearTimeout(showTimer);
       showTimer = 0;
       element.classList.remove('show');
+      notice.textContent = '';
       return;
     }
-    text.textContent = progressText(done, total);
+    // The count stands still while the network is gone: the line says what it waits for instead.
+    const waitingLine = waiting ? waitingText(total - done) : '';
+    if (notice.textContent !== waitingLine) notice.textContent = waitingLine;
+    text.textContent = waiting ? '' : progressText(done, total);
     bar.style.transform = `scaleX(${total ? done / total : 0})`;
     if (!started) {
       started = 1;
@@ -73,6 +84,12 @@ export function createRefreshProgress(doc: Document): RefreshProgressView {
     update(done, total) {
       latest = { done, total };
       if (!timer) timer = win.setTimeout(render, PROGRESS_UPDATE_INTERVAL_MS);
+    },
+    waiting(on) {
+      if (waiting === on) return;
+      waiting = on;
+      win.clearTimeout(timer);
+      render();
     },
     limitReached() {
       if (limited) return;

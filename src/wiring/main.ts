@@ -6,6 +6,7 @@ import { APP_RELEASE, config } from '../config';
 import { byId } from '../dom';
 import { mountLists, type Lists } from '../lists';
 import { createItemUpdates } from '../lists/item-updates';
+import { watchEntriesOnScreen } from '../lists/on-screen';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
 import { registerWatchedStatus } from '../lists/watched-status';
@@ -14,10 +15,10 @@ import { createAlerts } from '../platform/dialog';
 import { buildSearchPage, type SearchElements } from '../search/page';
 import { createResults, showResultState } from '../search/results';
 import { createSearch, registerSearchControls, setOffline, type Search } from '../search/search';
-import { createServiceClient, type ServiceClient } from '../service/client';
+import { createServiceClient, type LimitedServiceClient } from '../service/client';
 import { defaultLinkDeps, openStorePageFromMenu } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
-import { createDetailsFetcher, type DetailsFetcherDeps, type FetchDetails } from '../service/details';
+import { createDetailsFetcher, type DetailsFetcher, type DetailsFetcherDeps } from '../service/details';
 import { openDatabase, type Connection } from '../store/connection';
 import {
   createIdentifierIndex,
@@ -49,18 +50,26 @@ const SPLASH_HIDE_MS = 5000;
 
 /**
  * Calls from one part of the screen into a part wired after it: some parts call each other both ways.
- * Each does nothing until the wire function named beside it sets it, which is what the missing part
- * would do; callers read the hook when they call it, never keep it.
+ * Each throws until the wire function named beside it sets it: a call that comes earlier is a mistake in
+ * the order of the steps, not something to pass over. Callers read the hook when they call it, never
+ * keep it.
  */
 export interface LateHooks {
   /** Set by wireSelection. The pages end a selection when they move. */
   exitSelectionMode(): void;
   /** Set by wireSettingsStart. The agreement gate and the release notes record their answers. */
   updateUserSetting(setting: string, value: string): void;
-  /** Set by wireDetails. The search and the lists hand it identifiers. */
-  fetchDetails: FetchDetails;
+  /** Set by wireDetails. The search awaits its hits' details; the lists hand it entries to complete. */
+  detailsForSearch: DetailsFetcher['forSearch'];
+  refreshDetails: DetailsFetcher['refresh'];
   /** Set by wireCornerMenu. Closing the app closes the menu too. */
   closeCornerMenu(): void;
+}
+
+function notWiredYet(name: keyof LateHooks): () => never {
+  return () => {
+    throw new Error(`${name} was called before the step that sets it`);
+  };
 }
 
 /** What the parts of the main screen are wired with; built once, before any part. */
@@ -82,7 +91,7 @@ export interface MainContext {
   searchEls: SearchElements;
   /** The search's status lines are read out from the page itself, which only the shown page may do. */
   searchStatus: Announcer;
-  client: ServiceClient;
+  client: LimitedServiceClient;
   late: LateHooks;
 }
 
@@ -101,10 +110,11 @@ function buildMainContext(doc: Document, win: Window, platform: Platform): MainC
   const alert = storeAlerts((message) => void alerts(message));
   const state = initialPageState();
   const late: LateHooks = {
-    exitSelectionMode: () => undefined,
-    updateUserSetting: () => undefined,
-    fetchDetails: () => undefined,
-    closeCornerMenu: () => undefined,
+    exitSelectionMode: notWiredYet('exitSelectionMode'),
+    updateUserSetting: notWiredYet('updateUserSetting'),
+    detailsForSearch: notWiredYet('detailsForSearch'),
+    refreshDetails: notWiredYet('refreshDetails'),
+    closeCornerMenu: notWiredYet('closeCornerMenu'),
   };
   const pages = createPages({ doc, state, exitSelectionMode: () => late.exitSelectionMode() });
   const popups = createPopupManager();
@@ -131,11 +141,17 @@ function buildMainContext(doc: Document, win: Window, platform: Platform): MainC
   };
 }
 
-/** Network events come first so that an offline start is caught before anything is shown. */
-function wireNetwork({ doc, searchEls, state, searchStatus, platform }: MainContext): void {
+/**
+ * Network events come first so that an offline start is caught before anything is shown. The network
+ * back, the requests that stopped for want of it go on.
+ */
+function wireNetwork({ doc, searchEls, state, searchStatus, platform, client }: MainContext): void {
   platform.network.onChange({
     offline: () => setOffline(doc, searchEls, state, true, searchStatus),
-    online: () => setOffline(doc, searchEls, state, false, searchStatus),
+    online: () => {
+      setOffline(doc, searchEls, state, false, searchStatus);
+      client.limiter.resume('offline');
+    },
   });
 }
 
@@ -180,14 +196,18 @@ function wireSettingsStart(ctx: MainContext): void {
   settings.loadUserSettings();
 }
 
-/** Search and the lists hand identifiers to the details fetch, which reports back to the search. */
-function wireSearch({ doc, searchEls, state, client, searchStatus, late }: MainContext): Search {
+/** The search awaits the details of its hits and shows them as result items. */
+function wireSearch(
+  { doc, searchEls, state, client, searchStatus, late }: MainContext,
+  results: Results,
+): Search {
   return createSearch({
     doc,
     els: searchEls,
     state,
     client,
-    fetchDetails: (imdbID, step) => late.fetchDetails(imdbID, true, step),
+    details: { forSearch: (imdbID, signal) => late.detailsForSearch(imdbID, signal) },
+    showResult: (record) => results.append(record),
     announce: searchStatus.announce,
     withdraw: searchStatus.withdraw,
   });
@@ -198,7 +218,7 @@ function wireLists({ doc, state, pages, late }: MainContext): Lists {
     doc,
     state,
     showSearch: () => pages.showSearch(),
-    fetchDetails: (imdbID, fromSearchPage) => late.fetchDetails(imdbID, fromSearchPage),
+    fetchDetails: (imdbID) => late.refreshDetails(imdbID),
   });
 }
 
@@ -258,34 +278,24 @@ function detailsWriter({ db, alert }: MainContext): DetailsFetcherDeps['updateMo
   };
 }
 
-/** The details fetch completes stored entries and shows the search's hits as their details come in. */
-function wireDetails(ctx: MainContext, search: Search, results: Results): void {
-  const { doc, client, content, state, late } = ctx;
+/** The details fetch completes stored entries, the cards on screen first, and serves the search's hits. */
+function wireDetails(ctx: MainContext): void {
+  const { doc, client, content, late } = ctx;
   const progress = createRefreshProgress(doc);
-  late.fetchDetails = createDetailsFetcher({
+  const details = createDetailsFetcher({
     client,
+    queue: client.limiter,
     updateMovieEntriesDetails: detailsWriter(ctx),
     laneOf: (imdbID) => doc.getElementById(`movie-item-${imdbID}`)?.parentElement?.id ?? '',
     shownLane: () => (content.classList.contains('watched') ? 'watched-list' : 'to-watch-list'),
+    onScreen: watchEntriesOnScreen(doc, content),
     onRefreshProgress: ({ done, total }) => progress.update(done, total),
     onRefreshLimit: () => progress.limitReached(),
+    onRefreshWaiting: (waiting) => progress.waiting(waiting),
     updateItem: createItemUpdates(doc),
-    onSearchResult(record, step) {
-      if (!search.accepts(step)) return;
-      results.append(record);
-      search.showNoMore();
-      state.scrollSearch = true;
-      search.detailsHandled(step);
-    },
-    onSearchDrop(step) {
-      if (!search.accepts(step)) return;
-      search.showNoMore();
-      search.detailsHandled(step);
-    },
-    onSearchFailure(step) {
-      search.detailsFailed(step);
-    },
   });
+  late.detailsForSearch = (imdbID, signal) => details.forSearch(imdbID, signal);
+  late.refreshDetails = (imdbID) => details.refresh(imdbID);
 }
 
 function wireStartLoad({ db, alert }: MainContext, lists: Lists): void {
@@ -405,12 +415,12 @@ export function startMainScreen(doc: Document, platform: Platform): void {
   const ctx = buildMainContext(doc, win, platform);
   wireNetwork(ctx);
   wireSettingsStart(ctx);
-  const search = wireSearch(ctx);
   const lists = wireLists(ctx);
   wireSelection(ctx, lists);
   wireRandomPick(ctx, lists);
   const results = wireResults(ctx, lists);
-  wireDetails(ctx, search, results);
+  const search = wireSearch(ctx, results);
+  wireDetails(ctx);
   wireStartLoad(ctx, lists);
   wireSearchControls(ctx, search);
   wireWatchedStatus(ctx, lists);

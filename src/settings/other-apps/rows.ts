@@ -31,6 +31,7 @@ export function otherAppsRowHandlers(ctx: SettingsContext, deps: BackupDeps): Se
         nowSeconds: () => Math.floor(deps.now().getTime() / 1000),
         requestMovieByTitle: (title, year, signal) => client.requestMovieByTitle(title, year, signal),
         online: () => ctx.platform.network.isOnline(),
+        requestQueue: client.limiter,
         moviesStored: () => void deps.keepLibrary(),
       });
     }));

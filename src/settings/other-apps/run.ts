@@ -1,5 +1,6 @@
 import type { ChosenFile } from '../../platform/file-picker';
 import type { DetailsAnswer, ServiceResult } from '../../service/client';
+import type { RequestLimiter } from '../../service/limiter';
 import {
   CHECK_DEVICE_ERROR,
   createMovieTable,
@@ -35,6 +36,8 @@ export interface OtherAppsImportDeps extends OtherAppDialogDeps {
     signal: AbortSignal,
   ): Promise<ServiceResult<DetailsAnswer>>;
   online(): boolean | Promise<boolean>;
+  /** The queue the title requests go through. */
+  requestQueue?: Pick<RequestLimiter, 'resume'>;
   /** Movies have been stored. */
   moviesStored?(): void;
 }
@@ -83,6 +86,7 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
       matchTitles(wanted, {
         requestMovieByTitle: (title, year) => deps.requestMovieByTitle(title, year, requests.signal),
         online: deps.online,
+        queue: deps.requestQueue,
         cancelled: () => cancelled,
         onProgress: (done, total) => {
           if (total > 0) dialog.working(matchingText(done, total), onCancel, { done, total });

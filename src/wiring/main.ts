@@ -5,6 +5,7 @@ import '../search/search.css';
 import { config } from '../config';
 import { byId } from '../dom';
 import { mountLists, type Lists } from '../lists';
+import { setItemNotFound } from '../lists/item';
 import { createItemUpdates } from '../lists/item-updates';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
@@ -24,6 +25,7 @@ import {
   createListsIndex,
   createMovieTable,
   listCountsQuery,
+  markNotFound,
   DETAILS_UPDATE_ERROR,
   MOVIE_TABLE_ERROR,
   toWatchQuery,
@@ -236,11 +238,13 @@ function wireResults({ doc, db, state, searchEls, toast, alert, keepLibrary }: M
 
 type Results = ReturnType<typeof wireResults>;
 
-/** Stores the details a refresh brought for stored entries. */
-function detailsWriter({ db, alert }: MainContext): DetailsFetcherDeps['updateMovieEntriesDetails'] {
+/** Stores the details a refresh brought for stored entries, or that the service does not know them. */
+function detailsWriter({
+  db,
+  alert,
+}: MainContext): Pick<DetailsFetcherDeps, 'updateMovieEntriesDetails' | 'markEntriesNotFound'> {
   let storeFailureShown = false;
-  return (updates) => {
-    const statements = updateMovieDetailsBatch(updates);
+  const write = (statements: ReturnType<typeof markNotFound>) => {
     if (statements.length === 0) return;
     void db.transaction(statements).then((reports) => {
       // One alert for the whole refresh: the entries that were not stored are asked for next start.
@@ -248,6 +252,10 @@ function detailsWriter({ db, alert }: MainContext): DetailsFetcherDeps['updateMo
       storeFailureShown = true;
       alert(DETAILS_UPDATE_ERROR, reports);
     });
+  };
+  return {
+    updateMovieEntriesDetails: (updates) => write(updateMovieDetailsBatch(updates)),
+    markEntriesNotFound: (imdbIDs) => write(markNotFound(imdbIDs)),
   };
 }
 
@@ -257,12 +265,16 @@ function wireDetails(ctx: MainContext, search: Search, results: Results): void {
   const progress = createRefreshProgress(doc);
   late.fetchDetails = createDetailsFetcher({
     client,
-    updateMovieEntriesDetails: detailsWriter(ctx),
+    ...detailsWriter(ctx),
     laneOf: (imdbID) => doc.getElementById(`movie-item-${imdbID}`)?.parentElement?.id ?? '',
     shownLane: () => (content.classList.contains('watched') ? 'watched-list' : 'to-watch-list'),
     onRefreshProgress: ({ done, total }) => progress.update(done, total),
     onRefreshLimit: () => progress.limitReached(),
     updateItem: createItemUpdates(doc),
+    markItemNotFound: (imdbID) => {
+      const item = doc.getElementById(`movie-item-${imdbID}`);
+      if (item) setItemNotFound(item);
+    },
     onSearchResult(record, step) {
       if (!search.accepts(step)) return;
       results.append(record);

@@ -177,24 +177,38 @@ describe('mapping the files', () => {
   it('the plan leaves out stored identifiers and gives missing dates the time of the import', () => {
     const mapped = mapTables([
       table('letterboxd-import', [
-        { imdbID: 'tt0000001', Rating: '4', WatchedDate: '' },
+        { imdbID: 'tt0000001', Title: 'Heat', Year: '1995', Rating: '4', WatchedDate: '' },
         { imdbID: 'tt0000002', Rating: '', WatchedDate: '' },
         { imdbID: 'tt0000003', Rating: '', WatchedDate: '2020-01-01' },
         { imdbID: '', Title: "'=Quoted", Year: '1999' },
       ]),
     ]);
     const { candidates, unmatched } = identified(mapped, [{ reason: NOT_FOUND }]);
-    const plan = buildPlan(candidates, new Set(['tt0000003']), unmatched, 0, 1_700_000_000);
+    const plan = buildPlan(
+      candidates,
+      new Set(['tt0000003']),
+      unmatched,
+      { episodes: 0, notFilms: 0 },
+      1_700_000_000,
+    );
     expect(plan).toEqual({
       rows: [
-        { imdbID: 'tt0000001', urating: '4', dateAdded: 1_700_000_000, dateWatched: 1_700_000_000 },
-        { imdbID: 'tt0000002', urating: '', dateAdded: 1_700_000_000, dateWatched: 0 },
+        {
+          imdbID: 'tt0000001',
+          title: 'Heat',
+          year: '1995',
+          urating: '4',
+          dateAdded: 1_700_000_000,
+          dateWatched: 1_700_000_000,
+        },
+        { imdbID: 'tt0000002', title: '', year: '', urating: '', dateAdded: 1_700_000_000, dateWatched: 0 },
       ],
       toWatch: 1,
       watched: 1,
       rated: 1,
       present: 1,
       episodes: 0,
+      notFilms: 0,
       unmatched: [{ title: '=Quoted', year: '1999', reason: NOT_FOUND }],
     });
   });

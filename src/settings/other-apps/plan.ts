@@ -11,6 +11,7 @@ export interface ImportPlan {
   /** Already in the library: skipped, never changed. */
   present: number;
   episodes: number;
+  notFilms: number;
   unmatched: Unmatched[];
 }
 
@@ -39,7 +40,7 @@ export function buildPlan(
   candidates: readonly Candidate[],
   stored: ReadonlySet<string>,
   unmatched: readonly Unmatched[],
-  episodes: number,
+  skipped: Pick<Mapped, 'episodes' | 'notFilms'>,
   nowSeconds: number,
 ): ImportPlan {
   const plan: ImportPlan = {
@@ -48,7 +49,8 @@ export function buildPlan(
     watched: 0,
     rated: 0,
     present: 0,
-    episodes,
+    episodes: skipped.episodes,
+    notFilms: skipped.notFilms,
     unmatched: [...unmatched],
   };
   for (const c of candidates) {
@@ -63,13 +65,22 @@ export function buildPlan(
       if (c.rating) plan.rated++;
       plan.rows.push({
         imdbID: c.imdbID,
+        title: c.title,
+        year: c.year,
         urating: c.rating,
         dateAdded: c.dateAdded ?? dateWatched,
         dateWatched,
       });
     } else {
       plan.toWatch++;
-      plan.rows.push({ imdbID: c.imdbID, urating: '', dateAdded: c.dateAdded ?? nowSeconds, dateWatched: 0 });
+      plan.rows.push({
+        imdbID: c.imdbID,
+        title: c.title,
+        year: c.year,
+        urating: '',
+        dateAdded: c.dateAdded ?? nowSeconds,
+        dateWatched: 0,
+      });
     }
   }
   return plan;

@@ -1,0 +1,54 @@
+import ImportWorker from './import.worker.ts?worker&inline';
+import type { ImportWork, ImportWorkResult } from './import-work';
+
+/**
+ * Reading and parsing a chosen file happen in a worker of their own, so that a large file never holds
+ * the screen. Each piece of work gets a fresh worker, ended when it has answered or when the work is
+ * called off (which also stops an archive being unpacked). The worker's code, with the CSV and ZIP
+ * libraries, is part of this module: starting one fetches nothing, so an import works offline too.
+ */
+export type ImportReader = <W extends ImportWork>(
+  work: W,
+  signal?: AbortSignal,
+) => Promise<ImportWorkResult<W>>;
+
+export function startImportWorker(): Worker {
+  return new ImportWorker();
+}
+
+/** Rejects when the worker fails (it could not start, or ran out of memory) or the work is called off. */
+export function createImportReader(startWorker: () => Worker = startImportWorker): ImportReader {
+  return <W extends ImportWork>(work: W, signal?: AbortSignal) =>
+    new Promise<ImportWorkResult<W>>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new Error('called off'));
+        return;
+      }
+      const worker = startWorker();
+      const calledOff = new AbortController();
+      const end = () => {
+        worker.terminate();
+        calledOff.abort();
+      };
+      signal?.addEventListener(
+        'abort',
+        () => {
+          end();
+          reject(new Error('called off'));
+        },
+        { signal: calledOff.signal },
+      );
+      worker.addEventListener('message', (event: MessageEvent<ImportWorkResult<W>>) => {
+        end();
+        resolve(event.data);
+      });
+      const fail = () => {
+        end();
+        reject(new Error('the import worker failed'));
+      };
+      worker.addEventListener('error', fail);
+      worker.addEventListener('messageerror', fail);
+      const buffers = work.kind === 'backup' ? [work.bytes] : work.files.map((f) => f.bytes);
+      worker.postMessage(work, [...new Set(buffers.map((b) => b.buffer))] as Transferable[]);
+    });
+}

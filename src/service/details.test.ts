@@ -157,6 +157,39 @@ describe('fetchDetails', () => {
     expect(deps.onSearchFailure).toHaveBeenCalledWith(3);
   });
 
+  it('marks an entry the service does not know, on screen at once and in the store with the next batch', async () => {
+    vi.useFakeTimers();
+    const { client, answerWith } = fakeClient();
+    const marked: string[][] = [];
+    const items: string[] = [];
+    const fetchDetails = createDetailsFetcher({
+      client,
+      updateMovieEntriesDetails: () => {},
+      updateItem: () => {},
+      markEntriesNotFound: (ids) => marked.push(ids),
+      markItemNotFound: (id) => items.push(id),
+      onSearchResult: () => {},
+      onSearchDrop: () => {},
+      onSearchFailure: () => {},
+    });
+    for (const id of ['tt0000001', 'tt0000002', 'tt0000003', 'tt0000004']) fetchDetails(id, false);
+    const unknown = { ok: true as const, answer: { Response: 'False', Error: 'Incorrect IMDb ID.' } };
+    await answerWith('tt0000001', unknown);
+    await answerWith('tt0000002', { ok: true, answer: { Response: 'False', Error: 'Error getting data.' } });
+    await answerWith('tt0000003', { ok: false, reason: 'bad' });
+    expect(items).toEqual(['tt0000001']);
+    expect(marked).toEqual([]);
+    vi.advanceTimersByTime(REFRESH_STORE_WAIT_MS);
+    expect(marked).toEqual([['tt0000001']]);
+    await answerWith('tt0000004', unknown);
+    // The refresh is idle: stored at once.
+    expect(marked).toEqual([['tt0000001'], ['tt0000004']]);
+    // A search for an unknown identifier is only a failure.
+    fetchDetails('tt0000005', true, 1);
+    await answerWith('tt0000005', unknown);
+    expect(items).toEqual(['tt0000001', 'tt0000004']);
+  });
+
   it('stores refreshed entries in batches: full ones at once, the rest after a short wait or at the end', async () => {
     vi.useFakeTimers();
     const { fetchDetails, deps, answerWith } = setup();

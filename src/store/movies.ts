@@ -296,6 +296,7 @@ const NO_DETAILS_YET = "poster = '' AND genre = '' AND rated = '' AND runtime = 
 
 /** No details from the service yet: imported, and not yet completed (nor marked as not found). */
 export function lacksDetails(entry: MovieEntry): boolean {
+  if (isNotFound(entry)) return false;
   return (
     entry.title === '' ||
     (entry.poster === '' &&

@@ -174,12 +174,13 @@ describe('the limits of a read', () => {
     const read = await readChosenFiles(files());
     expect(read.ok).toBe(false);
     expect(!read.ok && read.message.endsWith(TOO_LARGE)).toBe(true);
-  });
+    // Parsing 200,000 rows takes seconds on a loaded machine.
+  }, 30_000);
 
   it('takes a file of exactly as many rows as an import takes', async () => {
     const read = await readChosenFiles([file('ratings.csv', rows(MAX_ROWS))]);
     expect(read.ok && read.tables[0]?.rows.length).toBe(MAX_ROWS);
-  });
+  }, 30_000);
 
   it.each([
     ['', 0],

@@ -622,8 +622,8 @@ test("IMDb files in the account's language: non-films are skipped and counted, e
     ['tt9900061', 'The Lighthouse Keeper (file title)', '2011'],
   ]);
 
-  // While the service does not answer, every card shows what its file said.
-  await omdb.setRules([{ match: { i: 'tt9900061' }, hang: true }]);
+  // While the service has not answered, every card shows what its file said.
+  await omdb.setRules([{ match: { i: 'tt9900061' }, delayMs: 2500 }]);
   await page.goto('index.html');
   const card = (id: string) => page.locator(`#movie-item-${id}`);
   // The service does not know these two: they keep the file's title, and their cards say why.
@@ -636,17 +636,25 @@ test("IMDb files in the account's language: non-films are skipped and counted, e
   await expect(card('tt0000001').locator('.movie-title')).toHaveText('A Film Nobody Catalogued');
   await expect(card('tt9900061').locator('.movie-title')).toHaveText('The Lighthouse Keeper (file title)');
   await expect(card('tt9900061').locator('.movie-details .year')).toHaveText('2011');
-  await expect(card('tt9900061').locator('.movie-not-found')).toHaveCount(0);
   await expect(card('tt0111161').locator('.movie-details .runtime')).toHaveText('142 min');
+  await expect(card('tt9900061').locator('.movie-title')).toHaveText('The "Lighthouse" Keeper', {
+    timeout: 10_000,
+  });
+  await expect(card('tt9900061').locator('.movie-not-found')).toHaveCount(0);
+  await expect(page.locator('#refresh-progress')).toBeHidden();
+  await page.waitForTimeout(1000); // the refresh's last store
 
-  // The next start shows the mark at once and does not ask for them again.
-  await omdb.setRules([]);
+  // The next start shows the mark at once, from the store, and asks the service again in case it has
+  // come to know them since.
+  await omdb.setRules([
+    { match: { i: 'tt0000001' }, hang: true },
+    { match: { i: 'tt0000002' }, hang: true },
+  ]);
   await omdb.clearLog();
   await page.goto('index.html');
   await expect(card('tt0000002').locator('.movie-not-found')).toHaveText('Not found by the movie service');
-  await page.locator('#nav-link-watched').tap();
-  await expect(card('tt9900061').locator('.movie-title')).toHaveText('The "Lighthouse" Keeper');
-  await expect.poll(() => omdb.detailsIds()).toEqual(['tt9900061']);
+  await expect.poll(async () => (await omdb.detailsIds()).sort()).toEqual(['tt0000001', 'tt0000002']);
+  await omdb.setRules([]);
 
   // "Export for other apps" writes the file's title of the entries the service does not know.
   await page.goto('settings.html');

@@ -180,7 +180,11 @@ describe('loading rows', () => {
       }),
       movieRow({ imdbID: 'tt0000003', title: 'Complete', year: '1999', dateWatched: 1 }),
     ]);
-    expect(fetchDetails.mock.calls).toEqual([['tt0000001', false]]);
+    // Asked for again: the service may come to know it.
+    expect(fetchDetails.mock.calls).toEqual([
+      ['tt0000001', false],
+      ['tt0000002', false],
+    ]);
     const text = (id: string, selector: string) => q(`#movie-item-${id} ${selector}`)?.textContent;
     expect(text('tt0000001', 'h2')).toBe('Heat');
     expect(text('tt0000001', '.year')).toBe('1995');

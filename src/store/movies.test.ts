@@ -120,8 +120,8 @@ describe('imported entries', () => {
     const entries = stored();
     expect(entries.map((e) => [e.imdbID, e.title, e.year, lacksDetails(e), isNotFound(e)])).toEqual([
       ['tt1', 'Heat', '1995', false, false], // has its details: left as it is
-      ['tt2', 'Nobody Knows', '2001', false, true],
-      ['tt3', '', '', false, true], // a backup file gives no title
+      ['tt2', 'Nobody Knows', '2001', true, true], // still asked for at every start
+      ['tt3', '', '', true, true], // a backup file gives no title
     ]);
     expect(entries[0]?.reviewRating).toBe('0');
     expect(lacksDetails(blankEntry({ imdbID: 'tt4', title: 'From a file' }))).toBe(true);

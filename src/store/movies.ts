@@ -288,22 +288,23 @@ export function importInsert(rows: readonly ImportRow[]): Statement[] {
 
 /**
  * The critic rating column of an entry whose identifier the service does not know: no rating it gives
- * looks like this, and the critic score reads it as none. Only an entry without details is so marked.
+ * looks like this, and the critic score reads it as none. Only an entry without details is so marked,
+ * and it is still asked for at every start, so that details the service comes to know replace the mark.
  */
 export const NOT_FOUND_REVIEW = 'not found';
 
-const NO_DETAILS_YET = "poster = '' AND genre = '' AND rated = '' AND runtime = '' AND reviewRating = ''";
+const NO_DETAILS_YET =
+  "poster = '' AND genre = '' AND rated = '' AND runtime = '' AND reviewRating IN ('', ?)";
 
-/** No details from the service yet: imported, and not yet completed (nor marked as not found). */
+/** No details from the service yet: imported and not yet completed, or not known to the service. */
 export function lacksDetails(entry: MovieEntry): boolean {
-  if (isNotFound(entry)) return false;
   return (
     entry.title === '' ||
     (entry.poster === '' &&
       entry.genre === '' &&
       entry.rated === '' &&
       entry.runtime === '' &&
-      entry.reviewRating === '')
+      (entry.reviewRating === '' || entry.reviewRating === NOT_FOUND_REVIEW))
   );
 }
 
@@ -319,9 +320,9 @@ export function isNotFound(entry: MovieEntry): boolean {
 
 /** Marks entries the service does not know, keeping what their file gave; entries with details are left. */
 export function markNotFound(imdbIDs: readonly string[]): Statement[] {
-  return chunks(imdbIDs, IDS_PER_STATEMENT - 1).map((batch) => ({
+  return chunks(imdbIDs, IDS_PER_STATEMENT - 2).map((batch) => ({
     sql: `UPDATE movie_list SET reviewRating = ? WHERE imdbID IN (${placeholders(batch.length)}) AND ${NO_DETAILS_YET}`,
-    bind: [NOT_FOUND_REVIEW, ...batch],
+    bind: [NOT_FOUND_REVIEW, ...batch, NOT_FOUND_REVIEW],
   }));
 }
 

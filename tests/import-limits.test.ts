@@ -164,18 +164,18 @@ for (const [what, files, message] of OTHER_APPS) {
   });
 }
 
-test('Import from another app: a file of 100,000 rows comes to its preview without holding the screen', async ({
+test('Import from another app: a file of 200,000 rows comes to its preview without holding the screen', async ({
   page,
 }) => {
   await acceptedSettings(page);
-  const chosen = await onDisk([csvFile('ratings.csv', imdbRows(100_000))]);
+  const chosen = await onDisk([csvFile('ratings.csv', imdbRows(200_000))]);
   await page.goto('settings.html');
   const longTasks = await watchLongTasks(page);
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#setting-option-import-other-app').tap();
   await (await chooser).setFiles(chosen);
   await expect(page.locator('#confirm-other-app-popup')).toBeEnabled({ timeout: 20_000 });
-  await expect(page.locator('#other-app-count-watched')).toHaveText('100,000');
+  await expect(page.locator('#other-app-count-watched')).toHaveText('200,000');
   expect((await longTasks()).filter((ms) => ms >= 200)).toEqual([]);
 });
 

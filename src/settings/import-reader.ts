@@ -1,5 +1,5 @@
 import ImportWorker from './import.worker.ts?worker&inline';
-import type { ImportWork, ImportWorkResult } from './import-work';
+import { fromParts, type CandidatesPart, type ImportWork, type ImportWorkResult } from './import-work';
 
 /**
  * Reading and parsing a chosen file happen in a worker of their own, so that a large file never holds
@@ -38,9 +38,16 @@ export function createImportReader(startWorker: () => Worker = startImportWorker
         },
         { signal: calledOff.signal },
       );
-      worker.addEventListener('message', (event: MessageEvent<ImportWorkResult<W>>) => {
+      const parts: CandidatesPart[] = [];
+      worker.addEventListener('message', (event: MessageEvent<ImportWorkResult<W> | CandidatesPart>) => {
+        const message = event.data;
+        if ('part' in message) {
+          parts.push(message);
+          return;
+        }
         end();
-        resolve(event.data);
+        // Put together in a task of its own, after the last part's.
+        setTimeout(() => resolve(fromParts(parts, message)), 0);
       });
       const fail = () => {
         end();

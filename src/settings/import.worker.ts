@@ -1,4 +1,4 @@
-import { doImportWork, type ImportWork } from './import-work';
+import { doImportWork, inParts, type ImportWork } from './import-work';
 
 /** The import's worker: one piece of work, one answer, then the page ends it. */
 
@@ -6,7 +6,9 @@ const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
 
 scope.addEventListener('message', (event: MessageEvent<ImportWork>) => {
   void doImportWork(event.data).then(
-    (result) => scope.postMessage(result),
+    (result) => {
+      for (const message of inParts(result)) scope.postMessage(message);
+    },
     () => scope.postMessage({ ok: false, message: '' }),
   );
 });

@@ -221,7 +221,10 @@ function filmCandidate(film: Film): Candidate {
   };
 }
 
-/** Every film of the files, with what each file says of it; a film stands once per title and year. */
+/**
+ * Every film of the files, with what each file says of it: a film stands once per identifier (those with
+ * one come first, merged by `mergeById`) or else once per title and year.
+ */
 export function mapTables(tables: readonly Table[]): Mapped {
   const out: Mapped = { candidates: [], episodes: 0, notFilms: 0, unmatched: [] };
   for (const table of tables) {
@@ -230,6 +233,7 @@ export function mapTables(tables: readonly Table[]): Mapped {
   }
   const letterboxd = tables.filter((t) => t.kind.startsWith('letterboxd-') && t.kind !== 'letterboxd-import');
   out.candidates.push(...letterboxdFilms(letterboxd).map(filmCandidate));
+  out.candidates = [...mergeById(out.candidates), ...titlesToLookUp(out.candidates)];
   return out;
 }
 

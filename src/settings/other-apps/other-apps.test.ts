@@ -170,12 +170,16 @@ describe('the limits of a read', () => {
     ],
     ['a file of more rows than an import takes', () => [file('ratings.csv', rows(MAX_ROWS + 1))]],
     ['files of more rows together', () => [file('a.csv', rows(MAX_ROWS - 5)), file('b.csv', rows(6))]],
-  ])('%s is refused as too large', async (_, files) => {
-    const read = await readChosenFiles(files());
-    expect(read.ok).toBe(false);
-    expect(!read.ok && read.message.endsWith(TOO_LARGE)).toBe(true);
-    // Parsing 200,000 rows takes seconds on a loaded machine.
-  }, 30_000);
+  ])(
+    '%s is refused as too large',
+    async (_, files) => {
+      const read = await readChosenFiles(files());
+      expect(read.ok).toBe(false);
+      expect(!read.ok && read.message.endsWith(TOO_LARGE)).toBe(true);
+      // Parsing 200,000 rows takes seconds on a loaded machine.
+    },
+    30_000,
+  );
 
   it('takes a file of exactly as many rows as an import takes', async () => {
     const read = await readChosenFiles([file('ratings.csv', rows(MAX_ROWS))]);

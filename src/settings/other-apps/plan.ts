@@ -15,7 +15,10 @@ export interface ImportPlan {
   unmatched: Unmatched[];
 }
 
-/** The candidates that have an identifier: those from the files, and those the service matched. */
+/**
+ * The candidates that have an identifier: those from the files (merged already, see `mapTables`), and
+ * those the service matched, merged with them.
+ */
 export function identified(
   mapped: Mapped,
   outcomes: readonly MatchOutcome[],
@@ -23,16 +26,20 @@ export function identified(
   const unmatched = [...mapped.unmatched];
   const candidates: Candidate[] = [];
   let next = 0;
+  let matched = false;
   for (const c of mapped.candidates) {
     if (c.imdbID !== null) {
       candidates.push(c);
       continue;
     }
     const outcome = outcomes[next++];
-    if (outcome && 'imdbID' in outcome) candidates.push({ ...c, imdbID: outcome.imdbID });
-    else unmatched.push({ title: c.title, year: c.year, reason: outcome?.reason ?? '' });
+    if (outcome && 'imdbID' in outcome) {
+      candidates.push({ ...c, imdbID: outcome.imdbID });
+      matched = true;
+    } else unmatched.push({ title: c.title, year: c.year, reason: outcome?.reason ?? '' });
   }
-  return { candidates: mergeById(candidates), unmatched };
+  // A large file of identifiers is merged once, off the screen's thread; only a match can add to it.
+  return { candidates: matched ? mergeById(candidates) : candidates, unmatched };
 }
 
 /** Leaves out what the library holds; a missing date becomes the time of the import. */

@@ -212,3 +212,20 @@ for (const [what, file] of BACKUPS) {
     expect(alerts).toEqual([]);
   });
 }
+
+test('Import from another app: Cancel while a large file is read ends the reading, and nothing comes of it', async ({
+  page,
+}) => {
+  const seeded = await seedMovies(page, STORED);
+  const chosen = await onDisk([csvFile('ratings.csv', imdbRows(200_000))]);
+  await page.goto('settings.html');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#setting-option-import-other-app').tap();
+  await (await chooser).setFiles(chosen);
+  await expect(page.locator('#other-app-popup-status')).toHaveText('Reading the file…');
+  await page.locator('#cancel-other-app-popup').tap();
+  await expect(page.locator('#other-app-popup')).toBeHidden();
+  await page.waitForTimeout(3000);
+  await expect(page.locator('#other-app-popup')).toBeHidden();
+  expect(await readMovies(page)).toEqual(seeded);
+});

@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, Zip, ZipDeflate, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { blankEntry } from '../../store/test-support';
 import { otherAppsCsv, otherAppsRows } from './export-apps';
@@ -117,6 +117,24 @@ describe('recognising a file by its header', () => {
     });
     const broken = zip.slice(0, 40);
     expect((await readChosenFiles([file('broken.zip', broken)])).ok).toBe(false);
+  });
+
+  it('reads a ZIP file written as a stream, whose sizes follow the data', async () => {
+    const chunks: Uint8Array[] = [];
+    const zip = new Zip((_, data) => chunks.push(data));
+    for (const [name, text] of [
+      ['profile.csv', 'Username\nme\n'],
+      ['ratings.csv', 'Date,Name,Year,Letterboxd URI,Rating\n2020-01-01,Heat,1995,u,4\n'],
+    ] as const) {
+      const entry = new ZipDeflate(name);
+      zip.add(entry);
+      entry.push(strToU8(text), true);
+    }
+    zip.end();
+    const bytes = Uint8Array.from(chunks.flatMap((c) => [...c]));
+    expect(bytes[6]! & 8).toBe(8); // sizes in a data descriptor after each entry
+    const read = await readChosenFiles([file('letterboxd.zip', bytes)]);
+    expect(read.ok && read.tables.map((t) => [t.name, t.rows.length])).toEqual([['ratings.csv', 1]]);
   });
 });
 

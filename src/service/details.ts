@@ -20,8 +20,8 @@ export interface DetailsFetcherDeps {
   /** Updates the entry's movie item in whichever list it stands; nothing when there is none. */
   updateItem(imdbID: string, details: ItemDetails): void;
   /**
-   * The service does not know these entries' identifiers: the store marks those still without details
-   * (so they are not asked for at every start), stored with the other updates.
+   * The service does not know these entries' identifiers: the store marks those still without details,
+   * so that their cards say so from the start of the next visit. Stored with the other updates.
    */
   markEntriesNotFound?(imdbIDs: string[]): void;
   /** Marks the entry's movie item as not found, unless it shows details. */

@@ -604,3 +604,115 @@ test('a title that starts with a tab or a carriage return goes out inert and com
     ['\tTabbed In Unknown (2001)', '\rReturned Unknown (2002)', '=1+1 Unknown (2003)'].sort(),
   );
 });
+
+test("IMDb files in the account's language: non-films are skipped and counted, every card keeps its file's title, an unknown id says so", async ({
+  page,
+  omdb,
+}) => {
+  const alerts = recordAlerts(page);
+  await acceptedSettings(page);
+  const ratings = [
+    'Const,Your Rating,Date Rated,Title,Title Type,Year',
+    'tt0111161,10,2021-03-04,The Shawshank Redemption,Movie,1994',
+    'tt5500001,8,2021-03-05,A Game,Video Game,2019',
+    'tt5500002,7,2021-03-06,A Podcast,Podcast Series,2020',
+    'tt5500003,6,2021-03-07,An Episode of It,Podcast Episode,2020',
+    'tt5500004,9,2021-03-08,A Song,Music Video,2018',
+    'tt0959621,8,2019-05-01,Breaking Bad: Pilot,TV Episode,2008',
+    'tt9900061,2,2022-02-02,The Lighthouse Keeper (file title),Hologram,2011',
+    'tt0000001,6,2020-06-06,A Film Nobody Catalogued,Movie,2001',
+  ];
+  // IMDb writes the types in the account's language: here German.
+  const watchlist = [
+    'Position,Const,Created,Title,Title Type,Year',
+    '1,tt1375666,2023-05-06,Inception,Film,2010',
+    '2,tt0903747,2023-05-07,Breaking Bad,Fernsehserie,2008',
+    '3,tt5500005,2023-05-08,Ein Spiel,Videospiel,2017',
+    '4,tt5500006,2023-05-09,Ein Lied,Musikvideo,2016',
+    '5,tt5500007,2023-05-10,Eine Sendung,Podcast-Serie,2021',
+    '6,tt5500008,2023-05-11,Breaking Bad: Folge 2,Fernsehepisode,2008',
+    '7,tt0000002,2023-05-12,Noch ein unbekannter Film,Film,1999',
+  ];
+  await page.goto('settings.html');
+  await chooseFiles(page, [
+    csvFile('ratings.csv', ratings.join('\n')),
+    csvFile('WATCHLIST.csv', watchlist.join('\n')),
+  ]);
+  await expectPreview(page, 'Import from IMDb', {
+    toWatch: 3,
+    watched: 3,
+    rated: 3,
+    present: 0,
+    episodes: 2,
+    unmatched: 0,
+  });
+  await expect(page.locator('#other-app-count-notFilms')).toHaveText('7');
+  await expect(page.locator('#other-app-count-notFilms').locator('xpath=..')).toContainText(
+    'Not a film or series, skipped',
+  );
+  await page.locator('#confirm-other-app-popup').tap();
+  await expectToast(page, 'Successfully imported 6 movies');
+  const titles = (entries: MovieEntry[]) =>
+    entries.map((e) => [e.imdbID, e.title, e.year]).sort((a, b) => a[0]!.localeCompare(b[0]!));
+  expect(titles(await readMovies(page))).toEqual([
+    ['tt0000001', 'A Film Nobody Catalogued', '2001'],
+    ['tt0000002', 'Noch ein unbekannter Film', '1999'],
+    ['tt0111161', 'The Shawshank Redemption', '1994'],
+    ['tt0903747', 'Breaking Bad', '2008'],
+    ['tt1375666', 'Inception', '2010'],
+    ['tt9900061', 'The Lighthouse Keeper (file title)', '2011'],
+  ]);
+
+  // While the service has not answered, every card shows what its file said.
+  await omdb.setRules([{ match: { i: 'tt9900061' }, delayMs: 2500 }]);
+  await page.goto('index.html');
+  const card = (id: string) => page.locator(`#movie-item-${id}`);
+  // The service does not know these two: they keep the file's title, and their cards say why.
+  await expect(card('tt0000002').locator('.movie-not-found')).toHaveText('Not found by the movie service');
+  await expect(card('tt0000002').locator('.movie-title')).toHaveText('Noch ein unbekannter Film');
+  await expect(card('tt1375666').locator('.movie-details .runtime')).toHaveText('148 min');
+  await expect(card('tt1375666').locator('.movie-not-found')).toHaveCount(0);
+  await page.locator('#nav-link-watched').tap();
+  await expect(card('tt0000001').locator('.movie-not-found')).toHaveText('Not found by the movie service');
+  await expect(card('tt0000001').locator('.movie-title')).toHaveText('A Film Nobody Catalogued');
+  await expect(card('tt9900061').locator('.movie-title')).toHaveText('The Lighthouse Keeper (file title)');
+  await expect(card('tt9900061').locator('.movie-details .year')).toHaveText('2011');
+  await expect(card('tt0111161').locator('.movie-details .runtime')).toHaveText('142 min');
+  await expect(card('tt9900061').locator('.movie-title')).toHaveText('The "Lighthouse" Keeper', {
+    timeout: 10_000,
+  });
+  await expect(card('tt9900061').locator('.movie-not-found')).toHaveCount(0);
+  await expect(page.locator('#refresh-progress')).toBeHidden();
+  await page.waitForTimeout(1000); // the refresh's last store
+
+  // The next start shows the mark at once, from the store, and asks the service again in case it has
+  // come to know them since.
+  await omdb.setRules([
+    { match: { i: 'tt0000001' }, hang: true },
+    { match: { i: 'tt0000002' }, hang: true },
+  ]);
+  await omdb.clearLog();
+  await page.goto('index.html');
+  await expect(card('tt0000002').locator('.movie-not-found')).toHaveText('Not found by the movie service');
+  await expect.poll(async () => (await omdb.detailsIds()).sort()).toEqual(['tt0000001', 'tt0000002']);
+  await omdb.setRules([]);
+
+  // "Export for other apps" writes the file's title of the entries the service does not know.
+  await page.goto('settings.html');
+  const download = page.waitForEvent('download');
+  await page.locator('#setting-option-export-other-app').tap();
+  const parsed = Papa.parse<Record<string, string>>(
+    (await readFile(await (await download).path())).toString('utf8'),
+    { header: true, skipEmptyLines: true },
+  );
+  expect(
+    parsed.data
+      .filter((r) => r.imdbID === 'tt0000001' || r.imdbID === 'tt0000002')
+      .map((r) => [r.imdbID, r.Title, r.Year])
+      .sort(),
+  ).toEqual([
+    ['tt0000001', 'A Film Nobody Catalogued', '2001'],
+    ['tt0000002', 'Noch ein unbekannter Film', '1999'],
+  ]);
+  expect(alerts).toEqual([]);
+});

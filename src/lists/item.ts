@@ -1,4 +1,5 @@
 import { h } from '../dom';
+import { isNotFound } from '../store/movies';
 import type { MovieEntry } from '../store/types';
 import {
   DEFAULT_POSTER,
@@ -19,6 +20,8 @@ export const ITEM_ID_PREFIX = 'movie-item-';
 /** The poster doubles as the card's selection box for the keyboard and screen readers. */
 export const SELECT_TOGGLE = '.movie-item .movie-img';
 const selectLabel = (title: string) => `Select ${title}`;
+/** The card of an entry whose identifier the movie service does not know: it keeps its file's title. */
+export const NOT_FOUND_LINE = 'Not found by the movie service';
 
 // The ticket and the small icons are CSS backgrounds (see lists.css): thousands of <img> elements, one set
 // per card, cost a long list its start-up even though they all show the same few pictures.
@@ -141,6 +144,7 @@ interface ItemModel {
   dateAdded: number;
   dateWatched: number;
   urating: string;
+  notFound: boolean;
   built: boolean;
   /** Once built: the heading and the genres row, which are what the filters match. */
   heading?: HTMLElement;
@@ -183,6 +187,7 @@ export function movieItemShell(
     dateAdded: entry.dateAdded,
     dateWatched: entry.dateWatched,
     urating: entry.urating,
+    notFound: isNotFound(entry),
     built: false,
   });
   return item;
@@ -225,6 +230,7 @@ export function buildItemContent(item: HTMLElement): void {
       // A title stored before titles were cut is shown cut: laying it out whole would freeze the screen.
       (m.heading = h('h2', { class: 'movie-title', text: cutTitle(m.title) }, [], doc)),
       detailsRow(m.rated, m.runtime, m.year, doc),
+      m.notFound && notFoundLine(doc),
       (m.genresRow = genreChips(m.genreNames, doc)),
       watched && watchedDateRow(m.dateWatched, doc),
       addedDateRow(m.dateAdded, doc),
@@ -307,6 +313,7 @@ export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
   const m = models.get(item);
   if (m) {
     Object.assign(m, {
+      notFound: false,
       title: d.title,
       year: d.year,
       rated: d.rated,
@@ -329,6 +336,23 @@ export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
   item.querySelector('.movie-img')?.setAttribute('aria-label', selectLabel(cutTitle(d.title)));
   item.querySelector('.movie-details')?.replaceChildren(...detailSpans(d.rated, d.runtime, d.year, doc));
   item.querySelector('.movie-genres')?.replaceChildren(...chips(d.genreNames, doc));
+  item.querySelector('.movie-not-found')?.remove();
+}
+
+function notFoundLine(doc: Document): HTMLElement {
+  return h('p', { class: 'movie-not-found', text: NOT_FOUND_LINE }, [], doc);
+}
+
+/**
+ * Marks the item of an entry the service does not know; an item that shows details (fresh or stored)
+ * is left as it is.
+ */
+export function setItemNotFound(item: HTMLElement): void {
+  const m = models.get(item);
+  if (!m || m.notFound || m.freshPoster !== undefined || m.poster !== '' || m.genreNames.join('') !== '')
+    return;
+  m.notFound = true;
+  if (m.built) item.querySelector('.movie-details')?.after(notFoundLine(item.ownerDocument));
 }
 
 /** The genre names an item shows, each trimmed. */

@@ -164,6 +164,34 @@ describe('loading rows', () => {
     ]);
   });
 
+  it("shows an entry imported with its file's title and asks for its details; one the service does not know says so", () => {
+    const fromFile = { poster: '', genre: '', rated: '', runtime: '', reviewRating: '', dateWatched: 1 };
+    lists.loadWatched([
+      movieRow({ ...fromFile, imdbID: 'tt0000001', title: 'Heat', year: '1995' }),
+      movieRow({
+        ...fromFile,
+        imdbID: 'tt0000002',
+        title: 'Nobody Knows',
+        year: '2001',
+        reviewRating: 'not found',
+      }),
+      movieRow({ imdbID: 'tt0000003', title: 'Complete', year: '1999', dateWatched: 1 }),
+    ]);
+    // Asked for again: the service may come to know it.
+    expect(fetchDetails.mock.calls).toEqual([
+      ['tt0000001', false],
+      ['tt0000002', false],
+    ]);
+    const text = (id: string, selector: string) => q(`#movie-item-${id} ${selector}`)?.textContent;
+    expect(text('tt0000001', 'h2')).toBe('Heat');
+    expect(text('tt0000001', '.year')).toBe('1995');
+    expect(q('#movie-item-tt0000001 .movie-not-found')).toBeNull();
+    expect(text('tt0000002', 'h2')).toBe('Nobody Knows');
+    expect(text('tt0000002', '.movie-not-found')).toBe('Not found by the movie service');
+    expect(text('tt0000002', '.imdb-score')).toBe('---');
+    expect(q('#movie-item-tt0000003 .movie-not-found')).toBeNull();
+  });
+
   it('hands genre names to the filter in order of first appearance', () => {
     lists.loadToWatch([
       movieRow({ imdbID: 'x', genre: 'Drama, Romance' }),

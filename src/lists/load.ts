@@ -1,4 +1,4 @@
-import { rowToEntry, textOf } from '../store/movies';
+import { lacksDetails, rowToEntry, textOf } from '../store/movies';
 import type { Row } from '../store/types';
 import { setFilterSortShown } from './controls';
 import type { ListCounts } from './counts';
@@ -46,7 +46,7 @@ function loadList(list: ListName, first: readonly Row[], deps: LoadDeps, later?:
     const makeShell = (index: number): HTMLElement => {
       const entry = rowToEntry(rows[index] as Row);
       const critic = criticScore(entry.reviewRating);
-      if (entry.title === '' || (critic.text === '---' && isYear(entry.year, currentYear)))
+      if (lacksDetails(entry) || (critic.text === '---' && isYear(entry.year, currentYear)))
         refresh.push(entry.imdbID);
       return movieItemShell(entry, list, doc, critic, names[index]);
     };

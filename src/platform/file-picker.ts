@@ -14,6 +14,8 @@ export interface ChosenFile {
   read(): Promise<FileContent>;
   /** The file's own name, where the platform gives one. */
   name?: string;
+  /** Its size in bytes, where the platform tells it before the file is read. */
+  size?: number;
 }
 
 export interface FilePickerDeps {
@@ -81,6 +83,7 @@ function base64ToBytes(data: string): Uint8Array {
 function fromBlob(blob: File): ChosenFile {
   return {
     name: blob.name,
+    size: blob.size,
     async read() {
       return { bytes: new Uint8Array(await blob.arrayBuffer()), mediaType: blob.type };
     },
@@ -116,6 +119,7 @@ function createPicker(
       const mediaType = file.mimeType ?? '';
       chosen.push({
         name: file.name,
+        size: file.size,
         async read() {
           const { data } = await filesystem.readFile({ path });
           const bytes =

@@ -182,6 +182,37 @@ describe('the details fetch', () => {
     expect(deps.onSearchFailure).toHaveBeenCalledWith(3);
   });
 
+  it('marks an entry the service does not know, on screen at once and in the store with the next batch', async () => {
+    vi.useFakeTimers();
+    const { client, answerWith } = fakeClient();
+    const marked: string[][] = [];
+    const items: string[] = [];
+    const details = createDetailsFetcher({
+      client,
+      updateMovieEntriesDetails: () => {},
+      updateItem: () => {},
+      markEntriesNotFound: (ids) => marked.push(ids),
+      markItemNotFound: (id) => items.push(id),
+    });
+    for (const id of ['tt0000001', 'tt0000002', 'tt0000003', 'tt0000004']) details.refresh(id);
+    const unknown = { ok: true as const, answer: { Response: 'False', Error: 'Incorrect IMDb ID.' } };
+    await answerWith('tt0000001', unknown);
+    await answerWith('tt0000002', { ok: true, answer: { Response: 'False', Error: 'Error getting data.' } });
+    await answerWith('tt0000003', { ok: false, reason: 'bad' });
+    expect(items).toEqual(['tt0000001']);
+    expect(marked).toEqual([]);
+    vi.advanceTimersByTime(REFRESH_STORE_WAIT_MS);
+    expect(marked).toEqual([['tt0000001']]);
+    await answerWith('tt0000004', unknown);
+    // The refresh is idle: stored at once.
+    expect(marked).toEqual([['tt0000001'], ['tt0000004']]);
+    // A search for an unknown identifier is only a failure.
+    const found = details.forSearch('tt0000005');
+    await answerWith('tt0000005', unknown);
+    expect(await found).toEqual({ outcome: 'failed' });
+    expect(items).toEqual(['tt0000001', 'tt0000004']);
+  });
+
   it('stores refreshed entries in batches: full ones at once, the rest after a short wait or at the end', async () => {
     vi.useFakeTimers();
     const { details, deps, answerWith } = setup();

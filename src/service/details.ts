@@ -20,6 +20,13 @@ export interface DetailsFetcherDeps {
   updateMovieEntriesDetails(updates: MovieDetails[]): void;
   /** Updates the entry's movie item in whichever list it stands; nothing when there is none. */
   updateItem(imdbID: string, details: ItemDetails): void;
+  /**
+   * The service does not know these entries' identifiers: the store marks those still without details,
+   * so that their cards say so from the start of the next visit. Stored with the other updates.
+   */
+  markEntriesNotFound?(imdbIDs: string[]): void;
+  /** Marks the entry's movie item as not found, unless it shows details. */
+  markItemNotFound?(imdbID: string): void;
   /** The list an entry stands in, and the one shown: the refresh asks for the shown list's entries first. */
   laneOf?(imdbID: string): string;
   shownLane?(): string;
@@ -52,6 +59,11 @@ export interface DetailsFetcher {
   refresh(imdbID: string): void;
 }
 
+/** The service's answer for an identifier it does not know (or that is not one at all). */
+export const UNKNOWN_ID = 'Incorrect IMDb ID.';
+
+const isUnknownId = (answer: DetailsAnswer) => answer.Response === 'False' && answer.Error === UNKNOWN_ID;
+
 const globalTimers: Timers = {
   setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
@@ -61,15 +73,27 @@ const globalTimers: Timers = {
 export function createDetailsFetcher(deps: DetailsFetcherDeps): DetailsFetcher {
   const timers = deps.timers ?? globalTimers;
   let unstored: MovieDetails[] = [];
+  let unknown: string[] = [];
   let storeTimer: unknown = null;
 
   const store = (): void => {
     if (storeTimer !== null) timers.clearTimeout(storeTimer);
     storeTimer = null;
+    if (unknown.length > 0) {
+      const ids = unknown;
+      unknown = [];
+      deps.markEntriesNotFound?.(ids);
+    }
     if (unstored.length === 0) return;
     const batch = unstored;
     unstored = [];
     deps.updateMovieEntriesDetails(batch);
+  };
+
+  const notFound = (imdbID: string): void => {
+    unknown.push(imdbID);
+    storeTimer ??= timers.setTimeout(store, REFRESH_STORE_WAIT_MS);
+    deps.markItemNotFound?.(imdbID);
   };
 
   const refresh = (record: ScreenedDetails): void => {
@@ -101,10 +125,13 @@ export function createDetailsFetcher(deps: DetailsFetcherDeps): DetailsFetcher {
 
   const queue = createRefreshQueue({
     request: (imdbID) => deps.client.requestMovieDetails(imdbID, { queued: true }),
-    answered(answer: DetailsAnswer) {
+    answered(answer: DetailsAnswer, imdbID: string) {
       // An answer without a title, or one dropped by screening, leaves the entry incomplete: it is asked
-      // for again at the next start.
-      if (detailsTitle(answer) === null) return;
+      // for again at the next start. An identifier the service does not know keeps what its file gave.
+      if (detailsTitle(answer) === null) {
+        if (isUnknownId(answer)) notFound(imdbID);
+        return;
+      }
       const record = screenDetails(answer);
       if (record) refresh(record);
     },

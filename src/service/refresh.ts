@@ -29,8 +29,8 @@ export interface Timers {
 
 export interface RefreshQueueDeps {
   request(imdbID: string): Promise<ServiceResult<DetailsAnswer>>;
-  /** Handles an answer that came (whether or not it is usable). */
-  answered(answer: DetailsAnswer): void;
+  /** Handles an answer that came for the entry (whether or not it is usable). */
+  answered(answer: DetailsAnswer, imdbID: string): void;
   /** The list an entry stands in; entries of the shown list are asked for first. */
   laneOf(imdbID: string): string;
   shownLane(): string;
@@ -135,7 +135,7 @@ export function createRefreshQueue(deps: RefreshQueueDeps): RefreshQueue {
         refusedInARow = 0;
         unanswered = [];
         if (waiting) setWaiting(false);
-        deps.answered(result.answer);
+        deps.answered(result.answer, imdbID);
         finish();
       } else if (result.reason === 'limit') {
         if (!stopped) stop();

@@ -1,5 +1,6 @@
-import type { PlatformName } from '../platform/device';
 import { textOf } from '../store/movies';
+import { MAX_ROWS, TOO_LARGE } from './import-limits';
+import { lineCount } from './lines';
 import type { ImportRow } from '../store/movies';
 import type { Row, SqlValue } from '../store/types';
 import { stripTags } from '../strip-tags';
@@ -42,13 +43,17 @@ export function backupFileName(date: Date): string {
   return `ReelvaneData_${backupFileDate(date)}.csv`;
 }
 
-/** Relative to the persistent root: Android keeps it in the Download folder, the others at the root. */
-export function backupFilePath(platform: PlatformName, date: Date): string {
+/**
+ * Relative to the persistent root: Android keeps it in the Download folder, the others at the root. The
+ * platform is its name as the device reports it; this file stays free of the platform layer, since the
+ * import's worker reads backup files with it.
+ */
+export function backupFilePath(platform: string, date: Date): string {
   return exportFilePath(platform, backupFileName(date));
 }
 
 /** Where an export of that name is written: Android's Download folder, elsewhere the root itself. */
-export function exportFilePath(platform: PlatformName, name: string): string {
+export function exportFilePath(platform: string, name: string): string {
   return platform === 'Android' ? `Download/${name}` : name;
 }
 
@@ -210,4 +215,16 @@ export function readBackupText(text: string, nowSeconds: number): BackupContent 
     });
   }
   return { entries: [...entries.values()], skipped };
+}
+
+export type BackupRead = ({ ok: true } & BackupContent) | { ok: false; message: string };
+
+/**
+ * A chosen backup file's bytes, as `readBackupText` reads them; a file of more rows than an import takes
+ * is refused before it is parsed. This runs in the import's worker.
+ */
+export function readBackupBytes(bytes: Uint8Array, nowSeconds: number): BackupRead {
+  const text = bytesToText(withoutByteOrderMark(bytes));
+  if (lineCount(text) > MAX_ROWS) return { ok: false, message: TOO_LARGE };
+  return { ok: true, ...readBackupText(text, nowSeconds) };
 }

@@ -15,6 +15,7 @@ import {
   proccessFileImport,
   type ImportDeps,
 } from './import';
+import { readInPlace } from './import-work';
 
 let sqlite3: Sqlite3;
 let engine: SqliteDatabase;
@@ -66,6 +67,7 @@ function setUp(fail?: (statements: Statement[], index: number) => boolean): Run 
       showAlert: (m) => void alerts.push(m),
       nowSeconds: () => NOW,
       moviesStored: () => void (run.storedReports += 1),
+      readFiles: readInPlace,
     },
     toasts,
     alerts,

@@ -9,13 +9,9 @@ import {
 } from '../store/movies';
 import { isStorageFull, withOutOfSpace } from '../store/storage-full';
 import type { Database } from '../store/types';
-import {
-  bytesToText,
-  isAcceptedFile,
-  isOtherAppExport,
-  readBackupText,
-  withoutByteOrderMark,
-} from './backup-file';
+import { isAcceptedFile, isOtherAppExport, type BackupRead } from './backup-file';
+import { createImportReader, type ImportReader } from './import-reader';
+import { MAX_FILE_BYTES, TOO_LARGE } from './import-limits';
 
 export const FILE_EMPTY = 'File is empty';
 export const NOT_A_CSV_FILE = 'Please make sure to select a compatible CSV file';
@@ -24,6 +20,7 @@ export const IMPORTED = 'Successfully imported the movie entries';
 export const IMPORT_FAILED = 'Error occurred when importing movie entries';
 export const FROM_ANOTHER_APP =
   'This file is an export of another app. Use "Import from another app" to bring it in.';
+export const UNREADABLE = 'The file could not be read.';
 
 /** A result's message with the number of rows left out, if any. */
 export function withSkippedRows(message: string, skipped: number): string {
@@ -39,10 +36,17 @@ export interface ImportDeps {
   nowSeconds(): number;
   /** Movies have been stored. */
   moviesStored?(): void;
+  /** Parses the file off the screen's thread: by default in the import's worker. */
+  readFiles?: ImportReader;
 }
 
 /** Reads a chosen backup file and adds every movie of it that the library does not hold yet. */
 export async function proccessFileImport(file: ChosenFile, deps: ImportDeps): Promise<void> {
+  // A file too large to import is not read at all.
+  if (file.size !== undefined && file.size > MAX_FILE_BYTES) {
+    deps.showNotificationToast(TOO_LARGE);
+    return;
+  }
   let content: FileContent;
   try {
     content = await file.read();
@@ -51,6 +55,10 @@ export async function proccessFileImport(file: ChosenFile, deps: ImportDeps): Pr
   }
   if (content.bytes.length === 0) {
     deps.showNotificationToast(FILE_EMPTY);
+    return;
+  }
+  if (content.bytes.length > MAX_FILE_BYTES) {
+    deps.showNotificationToast(TOO_LARGE);
     return;
   }
   // Before the media type: Trakt's JSON and ZIP files are no CSV, and still belong to the other import.
@@ -62,10 +70,22 @@ export async function proccessFileImport(file: ChosenFile, deps: ImportDeps): Pr
     deps.showNotificationToast(NOT_A_CSV_FILE);
     return;
   }
-  const { entries, skipped } = readBackupText(
-    bytesToText(withoutByteOrderMark(content.bytes)),
-    deps.nowSeconds(),
-  );
+  let read: BackupRead;
+  try {
+    read = await (deps.readFiles ?? createImportReader())({
+      kind: 'backup',
+      bytes: content.bytes,
+      nowSeconds: deps.nowSeconds(),
+    });
+  } catch {
+    deps.showNotificationToast(UNREADABLE);
+    return;
+  }
+  if (!read.ok) {
+    deps.showNotificationToast(read.message || UNREADABLE);
+    return;
+  }
+  const { entries, skipped } = read;
   if (entries.length === 0) {
     deps.showNotificationToast(withSkippedRows(NO_NEW_MOVIES, skipped));
     return;

@@ -9,8 +9,11 @@ import {
   foundIdentifiers,
   importCheck,
   importInsert,
+  isNotFound,
+  lacksDetails,
   listCountsQuery,
   lookupMovie,
+  markNotFound,
   rowToEntry,
   toWatchQuery,
   updateMovieDetailsBatch,
@@ -88,6 +91,41 @@ describe('movie_list', () => {
     expect(ids(stored())).toEqual([kept]);
     // 33,000 rows through the engine take seconds on a loaded machine.
   }, 30_000);
+});
+
+describe('imported entries', () => {
+  it("keep their file's title until details come; those the service does not know are marked, no others", () => {
+    run(
+      importInsert([
+        { imdbID: 'tt1', title: 'Heat', year: '1995', urating: '', dateAdded: 1, dateWatched: 0 },
+        { imdbID: 'tt2', title: 'Nobody Knows', year: '2001', urating: '4', dateAdded: 2, dateWatched: 3 },
+        { imdbID: 'tt3', urating: '', dateAdded: 4, dateWatched: 0 },
+      ]),
+    );
+    run(
+      updateMovieDetailsBatch([
+        {
+          imdbID: 'tt1',
+          title: 'Heat',
+          year: '1995',
+          poster: 'N/A',
+          genre: '',
+          rated: '',
+          runtime: '',
+          reviewRating: '0',
+        },
+      ]),
+    );
+    run(markNotFound(['tt1', 'tt2', 'tt3']));
+    const entries = stored();
+    expect(entries.map((e) => [e.imdbID, e.title, e.year, lacksDetails(e), isNotFound(e)])).toEqual([
+      ['tt1', 'Heat', '1995', false, false], // has its details: left as it is
+      ['tt2', 'Nobody Knows', '2001', true, true], // still asked for at every start
+      ['tt3', '', '', true, true], // a backup file gives no title
+    ]);
+    expect(entries[0]?.reviewRating).toBe('0');
+    expect(lacksDetails(blankEntry({ imdbID: 'tt4', title: 'From a file' }))).toBe(true);
+  });
 });
 
 describe('rowToEntry', () => {

@@ -253,21 +253,27 @@ export function foundIdentifiers(reports: readonly StatementReport[]): Set<strin
 
 export interface ImportRow {
   imdbID: string;
+  /** What the file says, shown until the service's details replace it; a backup file gives none. */
+  title?: string;
+  year?: string;
   urating: TextValue;
   /** Handed on unchanged: the column's integer affinity stores a plain whole number as an integer. */
   dateAdded: string | number;
   dateWatched: string | number;
 }
 
-/** Imported entries carry no details yet. Run all statements in one transaction: all rows or none. */
+/**
+ * Imported entries carry no details from the service yet, only the title and year their file gave. Run all
+ * statements in one transaction: all rows or none.
+ */
 export function importInsert(rows: readonly ImportRow[]): Statement[] {
   const rowPlaceholders = `(${placeholders(MOVIE_COLUMNS.length)})`;
   return chunks(rows, IMPORT_ROWS_PER_STATEMENT).map((batch) => ({
     sql: `INSERT INTO movie_list (${ENTRY_COLUMNS}) VALUES ${batch.map(() => rowPlaceholders).join(', ')}`,
     bind: batch.flatMap((row): SqlValue[] => [
       row.imdbID,
-      '',
-      '',
+      row.title ?? '',
+      row.year ?? '',
       '',
       '',
       '',
@@ -277,6 +283,46 @@ export function importInsert(rows: readonly ImportRow[]): Statement[] {
       row.dateAdded,
       row.dateWatched,
     ]),
+  }));
+}
+
+/**
+ * The critic rating column of an entry whose identifier the service does not know: no rating it gives
+ * looks like this, and the critic score reads it as none. Only an entry without details is so marked,
+ * and it is still asked for at every start, so that details the service comes to know replace the mark.
+ */
+export const NOT_FOUND_REVIEW = 'not found';
+
+const NO_DETAILS_YET =
+  "poster = '' AND genre = '' AND rated = '' AND runtime = '' AND reviewRating IN ('', ?)";
+
+/** No details from the service yet: imported and not yet completed, or not known to the service. */
+export function lacksDetails(entry: MovieEntry): boolean {
+  return (
+    entry.title === '' ||
+    (entry.poster === '' &&
+      entry.genre === '' &&
+      entry.rated === '' &&
+      entry.runtime === '' &&
+      (entry.reviewRating === '' || entry.reviewRating === NOT_FOUND_REVIEW))
+  );
+}
+
+export function isNotFound(entry: MovieEntry): boolean {
+  return (
+    entry.reviewRating === NOT_FOUND_REVIEW &&
+    entry.poster === '' &&
+    entry.genre === '' &&
+    entry.rated === '' &&
+    entry.runtime === ''
+  );
+}
+
+/** Marks entries the service does not know, keeping what their file gave; entries with details are left. */
+export function markNotFound(imdbIDs: readonly string[]): Statement[] {
+  return chunks(imdbIDs, IDS_PER_STATEMENT - 2).map((batch) => ({
+    sql: `UPDATE movie_list SET reviewRating = ? WHERE imdbID IN (${placeholders(batch.length)}) AND ${NO_DETAILS_YET}`,
+    bind: [NOT_FOUND_REVIEW, ...batch, NOT_FOUND_REVIEW],
   }));
 }
 

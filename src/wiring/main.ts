@@ -5,6 +5,7 @@ import '../search/search.css';
 import { APP_RELEASE, config } from '../config';
 import { byId } from '../dom';
 import { mountLists, type Lists } from '../lists';
+import { setItemNotFound } from '../lists/item';
 import { createItemUpdates } from '../lists/item-updates';
 import { watchEntriesOnScreen } from '../lists/on-screen';
 import { createRandomPick } from '../lists/random-pick';
@@ -25,6 +26,7 @@ import {
   createListsIndex,
   createMovieTable,
   listCountsQuery,
+  markNotFound,
   DETAILS_UPDATE_ERROR,
   MOVIE_TABLE_ERROR,
   toWatchQuery,
@@ -263,11 +265,13 @@ function wireResults({ doc, db, state, searchEls, toast, alert, keepLibrary }: M
 
 type Results = ReturnType<typeof wireResults>;
 
-/** Stores the details a refresh brought for stored entries. */
-function detailsWriter({ db, alert }: MainContext): DetailsFetcherDeps['updateMovieEntriesDetails'] {
+/** Stores the details a refresh brought for stored entries, or that the service does not know them. */
+function detailsWriter({
+  db,
+  alert,
+}: MainContext): Pick<DetailsFetcherDeps, 'updateMovieEntriesDetails' | 'markEntriesNotFound'> {
   let storeFailureShown = false;
-  return (updates) => {
-    const statements = updateMovieDetailsBatch(updates);
+  const write = (statements: ReturnType<typeof markNotFound>) => {
     if (statements.length === 0) return;
     void db.transaction(statements).then((reports) => {
       // One alert for the whole refresh: the entries that were not stored are asked for next start.
@@ -275,6 +279,10 @@ function detailsWriter({ db, alert }: MainContext): DetailsFetcherDeps['updateMo
       storeFailureShown = true;
       alert(DETAILS_UPDATE_ERROR, reports);
     });
+  };
+  return {
+    updateMovieEntriesDetails: (updates) => write(updateMovieDetailsBatch(updates)),
+    markEntriesNotFound: (imdbIDs) => write(markNotFound(imdbIDs)),
   };
 }
 
@@ -285,7 +293,7 @@ function wireDetails(ctx: MainContext): void {
   const details = createDetailsFetcher({
     client,
     queue: client.limiter,
-    updateMovieEntriesDetails: detailsWriter(ctx),
+    ...detailsWriter(ctx),
     laneOf: (imdbID) => doc.getElementById(`movie-item-${imdbID}`)?.parentElement?.id ?? '',
     shownLane: () => (content.classList.contains('watched') ? 'watched-list' : 'to-watch-list'),
     onScreen: watchEntriesOnScreen(doc, content),
@@ -293,6 +301,10 @@ function wireDetails(ctx: MainContext): void {
     onRefreshLimit: () => progress.limitReached(),
     onRefreshWaiting: (waiting) => progress.waiting(waiting),
     updateItem: createItemUpdates(doc),
+    markItemNotFound: (imdbID) => {
+      const item = doc.getElementById(`movie-item-${imdbID}`);
+      if (item) setItemNotFound(item);
+    },
   });
   late.detailsForSearch = (imdbID, signal) => details.forSearch(imdbID, signal);
   late.refreshDetails = (imdbID) => details.refresh(imdbID);

@@ -42,6 +42,7 @@ const SUMMARY: Array<[key: keyof ImportPlan, label: string, sub?: boolean]> = [
   ['rated', 'with ratings', true],
   ['present', 'Already in your library, skipped'],
   ['episodes', 'Episodes, skipped'],
+  ['notFilms', 'Not a film or series, skipped'],
 ];
 
 export function createOtherAppDialog(deps: OtherAppDialogDeps): OtherAppDialog {

@@ -1,4 +1,5 @@
 import type { FileRow, Table } from './tables';
+import { titleKind } from './title-types';
 
 /** One film of the other app's files, as it goes into the library (once it has an identifier). */
 export interface Candidate {
@@ -23,6 +24,8 @@ export interface Unmatched {
 export interface Mapped {
   candidates: Candidate[];
   episodes: number;
+  /** Video games, podcasts and music videos, which a movie list does not keep. */
+  notFilms: number;
   unmatched: Unmatched[];
 }
 
@@ -65,8 +68,6 @@ export function letterboxdRating(text: string): string {
   return halfStars(readNumber(text));
 }
 
-const isEpisode = (titleType: string) => /episode/i.test(titleType);
-
 /**
  * A leading apostrophe that a spreadsheet-safe export put before = + - @, a tab or a carriage return is
  * not part of the text.
@@ -76,8 +77,13 @@ const unescapeFormula = (text: string) => (/^'[=+\-@\t\r]/.test(text) ? text.sli
 function fromImdb(row: FileRow, out: Mapped): void {
   const title = field(row, 'Title');
   const year = field(row, 'Year');
-  if (isEpisode(field(row, 'Title Type'))) {
+  const kind = titleKind(field(row, 'Title Type'));
+  if (kind === 'episode') {
     out.episodes++;
+    return;
+  }
+  if (kind === 'skipped') {
+    out.notFilms++;
     return;
   }
   const imdbID = field(row, 'Const');
@@ -220,15 +226,19 @@ function filmCandidate(film: Film): Candidate {
   };
 }
 
-/** Every film of the files, with what each file says of it; a film stands once per title and year. */
+/**
+ * Every film of the files, with what each file says of it: a film stands once per identifier (those with
+ * one come first, merged by `mergeById`) or else once per title and year.
+ */
 export function mapTables(tables: readonly Table[]): Mapped {
-  const out: Mapped = { candidates: [], episodes: 0, unmatched: [] };
+  const out: Mapped = { candidates: [], episodes: 0, notFilms: 0, unmatched: [] };
   for (const table of tables) {
     if (table.kind === 'imdb') for (const row of table.rows) fromImdb(row, out);
     else if (table.kind === 'letterboxd-import') for (const row of table.rows) fromLetterboxdImport(row, out);
   }
   const letterboxd = tables.filter((t) => t.kind.startsWith('letterboxd-') && t.kind !== 'letterboxd-import');
   out.candidates.push(...letterboxdFilms(letterboxd).map(filmCandidate));
+  out.candidates = [...mergeById(out.candidates), ...titlesToLookUp(out.candidates)];
   return out;
 }
 

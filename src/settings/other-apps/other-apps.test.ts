@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, Zip, ZipDeflate, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { blankEntry } from '../../store/test-support';
 import { otherAppsCsv, otherAppsRows } from './export-apps';
@@ -14,7 +14,10 @@ import {
   outcomeOf,
 } from './matching';
 import { buildPlan, identified } from './plan';
+import { MAX_FILE_BYTES, MAX_ROWS, TOO_LARGE } from '../import-limits';
+import { lineCount } from '../lines';
 import { NOT_RECOGNISED, NOTHING_IN_ZIP, readChosenFiles, recogniseHeader, type Table } from './tables';
+import { TITLE_TYPES, titleKind } from './title-types';
 
 const noon = (y: number, m: number, d: number) => Math.floor(new Date(y, m - 1, d, 12).getTime() / 1000);
 
@@ -115,6 +118,142 @@ describe('recognising a file by its header', () => {
     const broken = zip.slice(0, 40);
     expect((await readChosenFiles([file('broken.zip', broken)])).ok).toBe(false);
   });
+
+  it('reads a ZIP file written as a stream, whose sizes follow the data', async () => {
+    const chunks: Uint8Array[] = [];
+    const zip = new Zip((_, data) => chunks.push(data));
+    for (const [name, text] of [
+      ['profile.csv', 'Username\nme\n'],
+      ['ratings.csv', 'Date,Name,Year,Letterboxd URI,Rating\n2020-01-01,Heat,1995,u,4\n'],
+    ] as const) {
+      const entry = new ZipDeflate(name);
+      zip.add(entry);
+      entry.push(strToU8(text), true);
+    }
+    zip.end();
+    const bytes = Uint8Array.from(chunks.flatMap((c) => [...c]));
+    expect(bytes[6]! & 8).toBe(8); // sizes in a data descriptor after each entry
+    const read = await readChosenFiles([file('letterboxd.zip', bytes)]);
+    expect(read.ok && read.tables.map((t) => [t.name, t.rows.length])).toEqual([['ratings.csv', 1]]);
+  });
+});
+
+describe('the limits of a read', () => {
+  /** Every entry's declared size, in its local header and the central directory, set to `size`. */
+  const declaring = (zip: Uint8Array, size: number) => {
+    const out = zip.slice();
+    const view = new DataView(out.buffer);
+    const end = out.length - 22;
+    let at = view.getUint32(end + 16, true);
+    for (let n = view.getUint16(end + 10, true); n > 0; n--) {
+      view.setUint32(at + 24, size, true);
+      view.setUint32(view.getUint32(at + 42, true) + 22, size, true);
+      at +=
+        46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    }
+    return out;
+  };
+  const watched = 'Date,Name,Year,Letterboxd URI\n2020-01-01,Heat,1995,u\n';
+  const rows = (n: number) => 'Const,Title\n' + 'tt0000001,Heat\n'.repeat(n);
+
+  it.each<[string, () => Parameters<typeof readChosenFiles>[0]]>([
+    [
+      'a file whose size is over the limit, which is not read',
+      () => [
+        {
+          name: 'ratings.csv',
+          size: MAX_FILE_BYTES + 1,
+          read: () => Promise.reject(new Error('read a file too large to import')),
+        },
+      ],
+    ],
+    [
+      'a ZIP file of 65 entries',
+      () => [
+        file(
+          'l.zip',
+          zipSync(
+            Object.fromEntries(
+              [['watched.csv', watched], ...Array.from({ length: 64 }, (_, i) => [`x/${i}.csv`, 'a'])].map(
+                ([name, text]) => [name, strToU8(text!)],
+              ),
+            ),
+          ),
+        ),
+      ],
+    ],
+    [
+      'an entry that says it holds more than 50 MB',
+      () => [file('l.zip', declaring(zipSync({ 'watched.csv': strToU8(watched) }), 50 * 1024 * 1024 + 1))],
+    ],
+    ['a file of more rows than an import takes', () => [file('ratings.csv', rows(MAX_ROWS + 1))]],
+    ['files of more rows together', () => [file('a.csv', rows(MAX_ROWS - 5)), file('b.csv', rows(6))]],
+  ])(
+    '%s is refused as too large',
+    async (_, files) => {
+      const read = await readChosenFiles(files());
+      expect(read.ok).toBe(false);
+      expect(!read.ok && read.message.endsWith(TOO_LARGE)).toBe(true);
+      // Parsing 200,000 rows takes seconds on a loaded machine.
+    },
+    30_000,
+  );
+
+  it('takes a file of exactly as many rows as an import takes', async () => {
+    const read = await readChosenFiles([file('ratings.csv', rows(MAX_ROWS))]);
+    expect(read.ok && read.tables[0]?.rows.length).toBe(MAX_ROWS);
+  }, 30_000);
+
+  it.each([
+    ['', 0],
+    ['a', 1],
+    ['a\n', 1],
+    ['a\r\n\r\nb', 2],
+    ['\n\n\n', 0],
+    ['a\nb\nc', 3],
+  ])('%j has %i lines', (text, count) => expect(lineCount(text)).toBe(count));
+});
+
+describe("IMDb's title types", () => {
+  it.each([
+    ['Movie', 'title'],
+    ['TV Mini Series', 'title'],
+    ['TV Episode', 'episode'],
+    ['Video Game', 'skipped'],
+    ['Podcast Series', 'skipped'],
+    ['Podcast Episode', 'skipped'],
+    ['Music Video', 'skipped'],
+    ['Fernsehserie', 'title'],
+    ['Videospiel', 'skipped'],
+    ['Serie TV', 'title'],
+    ['Episodio TV', 'episode'],
+    ['Série télévisée', 'title'],
+    ['serie televisee', 'title'],
+    ['Jeu vidéo', 'skipped'],
+    ['Película', 'title'],
+    ['Serie de TV', 'title'],
+    ['Videojuego', 'skipped'],
+    ['Filme', 'title'],
+    ['Série de TV', 'title'],
+    ['Videoclipe', 'skipped'],
+    // Not in the table: an episode or a podcast by its name in any of the languages, anything else taken.
+    ['Web-Episode', 'episode'],
+    ['Podcast-Sonderfolge', 'skipped'],
+    ['Hologram', 'title'],
+    ['', 'title'],
+  ])('%j is %s', (type, kind) => expect(titleKind(type)).toBe(kind));
+
+  it('names the skipped types and a film, a series and an episode in every language of the table', () => {
+    for (const [language, { title, episode, skipped }] of Object.entries(TITLE_TYPES)) {
+      expect(title.length, language).toBeGreaterThanOrEqual(2);
+      expect(episode.length, language).toBeGreaterThanOrEqual(1);
+      expect(skipped.length, language).toBeGreaterThanOrEqual(4);
+      for (const name of [...title, ...episode, ...skipped]) {
+        const kind = title.includes(name) ? 'title' : episode.includes(name) ? 'episode' : 'skipped';
+        expect(titleKind(name), `${language}: ${name}`).toBe(kind);
+      }
+    }
+  });
 });
 
 const table = (kind: Table['kind'], rows: Record<string, string>[]): Table => ({ kind, name: kind, rows });
@@ -131,6 +270,7 @@ describe('mapping the files', () => {
       table('imdb', [{ Const: 'tt0000002', 'Your Rating': '4', 'Date Rated': '2022-05-06' }]),
     ]);
     expect(mapped.episodes).toBe(1);
+    expect(mapped.notFilms).toBe(0);
     expect(mapped.unmatched).toEqual([
       { title: 'A person', year: '', reason: 'no IMDb identifier in the file' },
     ]);
@@ -177,7 +317,7 @@ describe('mapping the files', () => {
   it('the plan leaves out stored identifiers and gives missing dates the time of the import', () => {
     const mapped = mapTables([
       table('letterboxd-import', [
-        { imdbID: 'tt0000001', Rating: '4', WatchedDate: '' },
+        { imdbID: 'tt0000001', Title: 'Heat', Year: '1995', Rating: '4', WatchedDate: '' },
         { imdbID: 'tt0000002', Rating: '', WatchedDate: '' },
         { imdbID: 'tt0000003', Rating: '', WatchedDate: '2020-01-01' },
         { imdbID: '', Title: "'=Quoted", Year: '1999' },
@@ -185,17 +325,31 @@ describe('mapping the files', () => {
       ]),
     ]);
     const { candidates, unmatched } = identified(mapped, [{ reason: NOT_FOUND }, { reason: NOT_FOUND }]);
-    const plan = buildPlan(candidates, new Set(['tt0000003']), unmatched, 0, 1_700_000_000);
+    const plan = buildPlan(
+      candidates,
+      new Set(['tt0000003']),
+      unmatched,
+      { episodes: 0, notFilms: 0 },
+      1_700_000_000,
+    );
     expect(plan).toEqual({
       rows: [
-        { imdbID: 'tt0000001', urating: '4', dateAdded: 1_700_000_000, dateWatched: 1_700_000_000 },
-        { imdbID: 'tt0000002', urating: '', dateAdded: 1_700_000_000, dateWatched: 0 },
+        {
+          imdbID: 'tt0000001',
+          title: 'Heat',
+          year: '1995',
+          urating: '4',
+          dateAdded: 1_700_000_000,
+          dateWatched: 1_700_000_000,
+        },
+        { imdbID: 'tt0000002', title: '', year: '', urating: '', dateAdded: 1_700_000_000, dateWatched: 0 },
       ],
       toWatch: 1,
       watched: 1,
       rated: 1,
       present: 1,
       episodes: 0,
+      notFilms: 0,
       unmatched: [
         { title: '=Quoted', year: '1999', reason: NOT_FOUND },
         { title: '\tTabbed', year: '\r2001', reason: NOT_FOUND },

@@ -11,10 +11,14 @@ export interface ImportPlan {
   /** Already in the library: skipped, never changed. */
   present: number;
   episodes: number;
+  notFilms: number;
   unmatched: Unmatched[];
 }
 
-/** The candidates that have an identifier: those from the files, and those the service matched. */
+/**
+ * The candidates that have an identifier: those from the files (merged already, see `mapTables`), and
+ * those the service matched, merged with them.
+ */
 export function identified(
   mapped: Mapped,
   outcomes: readonly MatchOutcome[],
@@ -22,16 +26,20 @@ export function identified(
   const unmatched = [...mapped.unmatched];
   const candidates: Candidate[] = [];
   let next = 0;
+  let matched = false;
   for (const c of mapped.candidates) {
     if (c.imdbID !== null) {
       candidates.push(c);
       continue;
     }
     const outcome = outcomes[next++];
-    if (outcome && 'imdbID' in outcome) candidates.push({ ...c, imdbID: outcome.imdbID });
-    else unmatched.push({ title: c.title, year: c.year, reason: outcome?.reason ?? '' });
+    if (outcome && 'imdbID' in outcome) {
+      candidates.push({ ...c, imdbID: outcome.imdbID });
+      matched = true;
+    } else unmatched.push({ title: c.title, year: c.year, reason: outcome?.reason ?? '' });
   }
-  return { candidates: mergeById(candidates), unmatched };
+  // A large file of identifiers is merged once, off the screen's thread; only a match can add to it.
+  return { candidates: matched ? mergeById(candidates) : candidates, unmatched };
 }
 
 /** Leaves out what the library holds; a missing date becomes the time of the import. */
@@ -39,7 +47,7 @@ export function buildPlan(
   candidates: readonly Candidate[],
   stored: ReadonlySet<string>,
   unmatched: readonly Unmatched[],
-  episodes: number,
+  skipped: Pick<Mapped, 'episodes' | 'notFilms'>,
   nowSeconds: number,
 ): ImportPlan {
   const plan: ImportPlan = {
@@ -48,7 +56,8 @@ export function buildPlan(
     watched: 0,
     rated: 0,
     present: 0,
-    episodes,
+    episodes: skipped.episodes,
+    notFilms: skipped.notFilms,
     unmatched: [...unmatched],
   };
   for (const c of candidates) {
@@ -63,13 +72,22 @@ export function buildPlan(
       if (c.rating) plan.rated++;
       plan.rows.push({
         imdbID: c.imdbID,
+        title: c.title,
+        year: c.year,
         urating: c.rating,
         dateAdded: c.dateAdded ?? dateWatched,
         dateWatched,
       });
     } else {
       plan.toWatch++;
-      plan.rows.push({ imdbID: c.imdbID, urating: '', dateAdded: c.dateAdded ?? nowSeconds, dateWatched: 0 });
+      plan.rows.push({
+        imdbID: c.imdbID,
+        title: c.title,
+        year: c.year,
+        urating: '',
+        dateAdded: c.dateAdded ?? nowSeconds,
+        dateWatched: 0,
+      });
     }
   }
   return plan;

@@ -11,10 +11,12 @@ import {
 import { isStorageFull, withOutOfSpace } from '../../store/storage-full';
 import type { Database } from '../../store/types';
 import { createOtherAppDialog, matchingText, type OtherAppDialogDeps } from './dialog';
-import { mapTables, titlesToLookUp } from './mapping';
+import { createImportReader, type ImportReader } from '../import-reader';
+import type { OtherAppsRead } from '../import-work';
+import { titlesToLookUp } from './mapping';
 import { matchTitles, NEEDS_NETWORK } from './matching';
 import { buildPlan, identified } from './plan';
-import { readChosenFiles, type Table } from './tables';
+import { readFileBytes, UNREADABLE, type TableKind } from './tables';
 
 export const IMPORT_TITLE = 'Import from another app';
 export const READING = 'Reading the file…';
@@ -38,6 +40,8 @@ export interface OtherAppsImportDeps extends OtherAppDialogDeps {
   online(): boolean | Promise<boolean>;
   /** The queue the title requests go through. */
   requestQueue?: Pick<RequestLimiter, 'resume'>;
+  /** Reads and parses the files' bytes off the screen's thread: by default in the import's worker. */
+  readFiles?: ImportReader;
   /** Movies have been stored. */
   moviesStored?(): void;
 }
@@ -47,15 +51,16 @@ export interface OtherAppsImport {
   run(files: readonly ChosenFile[]): Promise<void>;
 }
 
-function sourceTitle(tables: readonly Table[]): string {
-  const imdb = tables.some((t) => t.kind === 'imdb');
-  const letterboxd = tables.some((t) => t.kind !== 'imdb');
+function sourceTitle(kinds: readonly TableKind[]): string {
+  const imdb = kinds.includes('imdb');
+  const letterboxd = kinds.some((k) => k !== 'imdb');
   if (imdb && letterboxd) return 'Import from IMDb and Letterboxd';
   return imdb ? 'Import from IMDb' : 'Import from Letterboxd';
 }
 
 export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImport {
   const dialog = createOtherAppDialog(deps);
+  const readFiles = deps.readFiles ?? createImportReader();
   let running = false;
 
   async function run(files: readonly ChosenFile[]): Promise<void> {
@@ -72,14 +77,26 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
     if (!(await dialog.open(IMPORT_TITLE))) return;
     dialog.working(READING, onCancel);
 
-    const read = await readChosenFiles(files);
+    const gathered = await readFileBytes(files);
     if (cancelled) return;
-    if (!read.ok) {
-      dialog.message(read.message);
+    if (!gathered.ok) {
+      dialog.message(gathered.message);
       return;
     }
-    const mapped = mapTables(read.tables);
-    dialog.retitle(sourceTitle(read.tables));
+    let read: OtherAppsRead;
+    try {
+      read = await readFiles({ kind: 'other-apps', files: gathered.files }, requests.signal);
+    } catch {
+      if (!cancelled) dialog.message(UNREADABLE);
+      return;
+    }
+    if (cancelled) return;
+    if (!read.ok) {
+      dialog.message(read.message || UNREADABLE);
+      return;
+    }
+    const { mapped } = read;
+    dialog.retitle(sourceTitle(read.kinds));
 
     const wanted = titlesToLookUp(mapped.candidates);
     const outcomes = await Promise.race([
@@ -116,7 +133,7 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
       }
       stored = found;
     }
-    const plan = buildPlan(candidates, stored, unmatched, mapped.episodes, deps.nowSeconds());
+    const plan = buildPlan(candidates, stored, unmatched, mapped, deps.nowSeconds());
     const networkNeeded = plan.unmatched.filter((u) => u.reason === NEEDS_NETWORK).length;
     if ((await dialog.preview(plan, networkNeeded)) !== 'import') return;
 

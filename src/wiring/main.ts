@@ -19,17 +19,8 @@ import { defaultLinkDeps, openStorePage } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher, type DetailsFetcherDeps, type FetchDetails } from '../service/details';
 import { openDatabase, type Connection } from '../store/connection';
-import {
-  createIdentifierIndex,
-  createListsIndex,
-  createMovieTable,
-  listCountsQuery,
-  DETAILS_UPDATE_ERROR,
-  MOVIE_TABLE_ERROR,
-  toWatchQuery,
-  updateMovieDetailsBatch,
-  watchedQuery,
-} from '../store/movies';
+import { createMovieStore } from '../store/movie-store';
+import { DETAILS_UPDATE_ERROR, MOVIE_TABLE_ERROR, updateMovieDetailsBatch } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
 import { storeAlerts, type StoreAlert } from '../store/storage-full';
 import { showStoreStatus } from '../store/status-banner';
@@ -284,33 +275,18 @@ function wireDetails(ctx: MainContext, search: Search, results: Results): void {
 
 function wireStartLoad({ db, alert }: MainContext, lists: Lists): void {
   // The first screenful of each list is asked for on its own, so a long list shows as soon as a short one;
-  // the whole lists follow in a transaction of their own, opened at once after it, so both read the same rows.
-  const first = lists.firstScreenful;
-  // The indexes only make reads quicker: they go first in a transaction of their own, so that a phone too
-  // full to write them still loads its lists.
-  void db.transaction([createMovieTable(), createListsIndex(), createIdentifierIndex()]);
-  const start = db.transaction([
-    createMovieTable(),
-    toWatchQuery(first),
-    watchedQuery(first),
-    listCountsQuery(),
-  ]);
-  const whole = db.transaction([toWatchQuery(), watchedQuery()]);
-  void start.then((reports) => {
-    const [create, toWatch, watched, counts] = reports;
-    if (!create?.ok) {
-      alert(MOVIE_TABLE_ERROR, reports);
+  // the whole lists follow at once after it, so both read the same rows.
+  const { start, whole } = createMovieStore(db).openLists(lists.firstScreenful);
+  void start.then((opened) => {
+    if (!opened.tables) {
+      alert(MOVIE_TABLE_ERROR, opened.reports);
       return;
     }
-    const total = (key: string) => Number((counts?.ok && counts.rows[0]?.[key]) || 0);
-    const later = (index: number) => ({
-      all: whole.then((all) => {
-        const report = all[index];
-        return report?.ok ? report.rows : undefined;
-      }),
-    });
-    if (toWatch?.ok) lists.loadToWatch(toWatch.rows, { total: total('toWatch'), ...later(0) });
-    if (watched?.ok) lists.loadWatched(watched.rows, { total: total('watched'), ...later(1) });
+    const { toWatch, watched, counts } = opened;
+    if (toWatch)
+      lists.loadToWatch(toWatch, { total: counts.toWatch, all: whole.then((w) => w.toWatch ?? undefined) });
+    if (watched)
+      lists.loadWatched(watched, { total: counts.watched, all: whole.then((w) => w.watched ?? undefined) });
   });
 }
 

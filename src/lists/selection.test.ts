@@ -34,7 +34,14 @@ beforeEach(() => {
 
   state = initialPageState();
   calls = [];
-  lists = mountBareLists(document, state);
+  transaction = vi.fn(() => Promise.resolve([{ ok: true as const, rows: [] }]));
+  alert = vi.fn();
+  // The library deletes through the lists' database and lays the page out again after a delete.
+  lists = mountBareLists(document, state, {
+    db: { transaction },
+    alert,
+    fixHeight: () => calls.push('fixHeight'),
+  });
   lists.loadToWatch([
     movieRow({ imdbID: 'a', genre: 'Drama' }),
     movieRow({ imdbID: 'b', genre: 'Comedy, Drama' }),
@@ -42,23 +49,7 @@ beforeEach(() => {
     movieRow({ imdbID: 'd', genre: 'Drama' }),
   ]);
   lists.loadWatched([movieRow({ imdbID: 'w1', dateWatched: 1_600_000_000, genre: 'War' })]);
-  transaction = vi.fn(() => Promise.resolve([{ ok: true as const, rows: [] }]));
-  alert = vi.fn();
-  selection = createSelection({
-    doc: document,
-    state,
-    db: { transaction },
-    alert,
-    gestures: pointerGestures,
-    fixHeight: () => calls.push('fixHeight'),
-    lists: {
-      counts: lists.counts,
-      clearUnnecessaryGenres: (list) => {
-        calls.push(`clear ${list}`);
-        lists.clearUnnecessaryGenres(list);
-      },
-    },
-  });
+  selection = createSelection({ doc: document, state, gestures: pointerGestures, lists });
 });
 
 afterEach(() => {
@@ -230,7 +221,8 @@ describe('the delete button', () => {
     expect([state.toWatchCount, state.watchedCount]).toEqual([1, 1]);
     expect(el('to-watch').querySelector('.count')?.textContent).toBe('1');
     expect(document.querySelector('#nav-link-to-watch .count')?.textContent).toBe('1');
-    expect(calls).toEqual(['fixHeight', 'clear to-watch']);
+    // The page is laid out again, and the genre options no item of the list needs are gone.
+    expect(calls).toEqual(['fixHeight']);
     expect(
       [...document.querySelectorAll('#to-watch-filter-genres-list .genre-option')].map((o) => o.textContent),
     ).toEqual(['Drama']);

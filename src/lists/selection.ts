@@ -1,13 +1,9 @@
-import type { StoreAlert } from '../store/storage-full';
 import { byId, h } from '../dom';
 import type { GesturesPort } from '../platform/gestures';
 import type { PageState } from '../shell/state';
-import { deleteMovies, MOVIE_DELETE_ERROR } from '../store/movies';
-import type { Database } from '../store/types';
 import type { Lists } from './index';
 import { focusAfterLeaving } from './focus';
-import { ITEM_ID_PREFIX, SELECT_TOGGLE } from './item';
-import type { ListName } from './types';
+import { itemImdbID, SELECT_TOGGLE } from './item';
 import './selection.css';
 
 export const CHECK_MARK_CLASS = 'check-circle';
@@ -21,12 +17,9 @@ const TAP_CLICK_WINDOW_MS = 1000;
 export interface SelectionDeps {
   doc: Document;
   state: PageState;
-  db: Database;
-  alert: StoreAlert;
   /** The long press that starts selection mode. */
   gestures: Pick<GesturesPort, 'onLongPress'>;
-  fixHeight(): void;
-  lists: Pick<Lists, 'counts' | 'clearUnnecessaryGenres'>;
+  lists: Pick<Lists, 'library'>;
 }
 
 export interface Selection {
@@ -254,19 +247,9 @@ export function createSelection(deps: SelectionDeps): Selection {
     const first = items[0];
     // The deleted cards may hold the focus, and the delete button hides: the next card takes it.
     const refocus = first ? focusAfterLeaving(items, '.movie-img') : focusAfterExit;
-    if (first) {
-      const list: ListName = first.dataset.datewatched === '0' ? 'to-watch' : 'watched';
-      const ids = items.map((item) => {
-        item.remove();
-        return item.id.slice(ITEM_ID_PREFIX.length);
-      });
-      void deps.db.transaction(deleteMovies(ids)).then((reports) => {
-        if (reports.some((r) => !r.ok)) deps.alert(MOVIE_DELETE_ERROR, reports);
-      });
-      deps.lists.counts.removed(list, ids.length);
-      deps.fixHeight();
-      deps.lists.clearUnnecessaryGenres(list);
-    }
+    // A selection holds the cards of the page on screen only, since a page change ends it; the library
+    // counts each entry in its own list all the same.
+    if (first) deps.lists.library.remove(items.map(itemImdbID));
     deleteButton.blur();
     exitSelectionMode();
     lastToggled = null;

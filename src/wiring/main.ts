@@ -6,6 +6,7 @@ import { config } from '../config';
 import { byId } from '../dom';
 import { mountLists, type Lists } from '../lists';
 import { createItemUpdates } from '../lists/item-updates';
+import type { ListName } from '../lists';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
 import { registerWatchedStatus } from '../lists/watched-status';
@@ -17,10 +18,10 @@ import { createSearch, registerSearchControls, setOffline, type Search } from '.
 import { createServiceClient, type ServiceClient } from '../service/client';
 import { defaultLinkDeps, openStorePage } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
-import { createDetailsFetcher, type DetailsFetcherDeps, type FetchDetails } from '../service/details';
+import { createDetailsFetcher, type FetchDetails } from '../service/details';
 import { openDatabase, type Connection } from '../store/connection';
 import { createMovieStore } from '../store/movie-store';
-import { DETAILS_UPDATE_ERROR, MOVIE_TABLE_ERROR, updateMovieDetailsBatch } from '../store/movies';
+import { MOVIE_TABLE_ERROR } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
 import { storeAlerts, type StoreAlert } from '../store/storage-full';
 import { showStoreStatus } from '../store/status-banner';
@@ -182,10 +183,12 @@ function wireSearch({ doc, searchEls, state, client, pages, searchStatus, late }
   });
 }
 
-function wireLists({ doc, state, pages, late }: MainContext): Lists {
+function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
   return mountLists({
     doc,
     state,
+    db,
+    alert,
     fixHeight: () => pages.fixHeight(),
     showSearch: () => pages.showSearch(),
     fetchDetails: (imdbID, fromSearchPage) => late.fetchDetails(imdbID, fromSearchPage),
@@ -193,16 +196,8 @@ function wireLists({ doc, state, pages, late }: MainContext): Lists {
 }
 
 /** Selection and multi-delete. */
-function wireSelection({ doc, state, db, alert, pages, late, platform }: MainContext, lists: Lists): void {
-  const selection = createSelection({
-    doc,
-    state,
-    db,
-    alert,
-    gestures: platform.gestures,
-    fixHeight: () => pages.fixHeight(),
-    lists,
-  });
+function wireSelection({ doc, state, late, platform }: MainContext, lists: Lists): void {
+  const selection = createSelection({ doc, state, gestures: platform.gestures, lists });
   late.exitSelectionMode = () => selection.exitSelectionMode();
 }
 
@@ -227,30 +222,23 @@ function wireResults({ doc, db, state, searchEls, toast, alert, keepLibrary }: M
 
 type Results = ReturnType<typeof wireResults>;
 
-/** Stores the details a refresh brought for stored entries. */
-function detailsWriter({ db, alert }: MainContext): DetailsFetcherDeps['updateMovieEntriesDetails'] {
-  let storeFailureShown = false;
-  return (updates) => {
-    const statements = updateMovieDetailsBatch(updates);
-    if (statements.length === 0) return;
-    void db.transaction(statements).then((reports) => {
-      // One alert for the whole refresh: the entries that were not stored are asked for next start.
-      if (reports.every((r) => r.ok) || storeFailureShown) return;
-      storeFailureShown = true;
-      alert(DETAILS_UPDATE_ERROR, reports);
-    });
-  };
-}
+/** The refresh's lanes are the lists: the one on screen is asked for first. */
+const LANE: Record<ListName, string> = { 'to-watch': 'to-watch-list', watched: 'watched-list' };
 
 /** The details fetch completes stored entries and shows the search's hits as their details come in. */
-function wireDetails(ctx: MainContext, search: Search, results: Results): void {
-  const { doc, client, content, state, pages, late } = ctx;
+function wireDetails(ctx: MainContext, search: Search, results: Results, lists: Lists): void {
+  const { doc, client, state, pages, late } = ctx;
+  const { library } = lists;
   const progress = createRefreshProgress(doc);
   late.fetchDetails = createDetailsFetcher({
     client,
-    updateMovieEntriesDetails: detailsWriter(ctx),
-    laneOf: (imdbID) => doc.getElementById(`movie-item-${imdbID}`)?.parentElement?.id ?? '',
-    shownLane: () => (content.classList.contains('watched') ? 'watched-list' : 'to-watch-list'),
+    // The fetch has written each answer into its item already, as it came.
+    updateMovieEntriesDetails: (updates) => library.applyDetails(updates, { screen: false }),
+    laneOf: (imdbID) => {
+      const list = library.listOf(imdbID);
+      return list ? LANE[list] : '';
+    },
+    shownLane: () => LANE[pages.shown() === 'watched' ? 'watched' : 'to-watch'],
     onRefreshProgress: ({ done, total }) => progress.update(done, total),
     onRefreshLimit: () => progress.limitReached(),
     updateItem: createItemUpdates(doc),
@@ -299,7 +287,7 @@ function wireSearchControls(
     els: searchEls,
     state,
     search,
-    searchShown: () => content.classList.contains('search'),
+    searchShown: () => pages.shown() === 'search',
     scroller: content,
     inputs: () => doc.querySelectorAll<HTMLInputElement>('input'),
   });
@@ -309,17 +297,14 @@ function wireSearchControls(
 
 /** Watched-status changes: "Mark watched" with the rating dialog, and "Unwatch". */
 function wireWatchedStatus(ctx: MainContext, lists: Lists): void {
-  const { doc, db, state, toast, popups, content, pages, alert } = ctx;
+  const { doc, state, toast, popups, content } = ctx;
   registerWatchedStatus({
     doc,
-    db,
     state,
     lists,
     toast,
     popups,
     container: content,
-    fixHeight: () => pages.fixHeight(),
-    alert,
     showResultState: (imdbID, list) => showResultState(doc, imdbID, list),
   });
 }
@@ -330,7 +315,11 @@ function wireSharing({ doc, win, platform, toast }: MainContext, lists: Lists) {
     doc,
     win,
     platform,
-    { toWatch: lists.listElement('to-watch'), watched: lists.listElement('watched') },
+    {
+      toWatch: lists.listElement('to-watch'),
+      watched: lists.listElement('watched'),
+      listOf: (imdbID) => lists.library.listOf(imdbID),
+    },
     (message) => toast.showNotificationToast(message),
   );
 }
@@ -382,7 +371,7 @@ export function startMainScreen(doc: Document, platform: Platform): void {
   wireSelection(ctx, lists);
   wireRandomPick(ctx, lists);
   const results = wireResults(ctx, lists);
-  wireDetails(ctx, search, results);
+  wireDetails(ctx, search, results, lists);
   wireStartLoad(ctx, lists);
   wireSearchControls(ctx, search);
   wireWatchedStatus(ctx, lists);

@@ -63,6 +63,9 @@ function mount(): Lists {
   const lists = mountLists({
     doc: document,
     state,
+    // The benchmark measures the screen, not the store: nothing it does is written.
+    db: { transaction: (statements) => Promise.resolve(statements.map(() => ({ ok: true, rows: [] }))) },
+    alert: () => undefined,
     fixHeight: () => pages.fixHeight(),
     showSearch: () => pages.showSearch(),
     fetchDetails: () => {

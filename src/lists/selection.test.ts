@@ -96,7 +96,7 @@ describe('selection mode', () => {
   it('starts with a long press, keeps its item on lifting, counts taps and ends with the last deselect', () => {
     pointer('pointerdown', item('b'));
     vi.advanceTimersByTime(600);
-    expect(state).toMatchObject({ selectionMode: true, firstSelect: true });
+    expect([state.selectionMode, selection.firstSelect()]).toEqual([true, true]);
     expect(selectedIds()).toEqual(['b']);
     expect(checkMarks()).toEqual(['b']);
     expect(el('header-menu-button').classList.contains('hide-button')).toBe(true);
@@ -107,7 +107,7 @@ describe('selection mode', () => {
     expect(el('header-context-text').querySelector('.selected-count')?.textContent).toBe('1');
 
     pointer('pointerup', item('b'));
-    expect(state.firstSelect).toBe(false);
+    expect(selection.firstSelect()).toBe(false);
     expect(selectedIds()).toEqual(['b']);
 
     tap(item('a').querySelector('h2')!);

@@ -25,6 +25,8 @@ export interface SelectionDeps {
 export interface Selection {
   enterSelectionMode(): void;
   exitSelectionMode(): void;
+  /** The long press that turned selection mode on has not had its counted touch end yet. */
+  firstSelect(): boolean;
 }
 
 /**
@@ -54,6 +56,9 @@ export function createSelection(deps: SelectionDeps): Selection {
   const cancelButton = byId('header-delete-cancel-button', doc);
   const deleteButton = byId('header-delete-button', doc);
   const contextText = byId('header-context-text', doc);
+  // Touch tracking: see touchEnded.
+  let firstSelect = false;
+  let touchMoved = false;
 
   const itemAt = (target: EventTarget | null): HTMLElement | null => {
     const item = target instanceof Element ? target.closest<HTMLElement>('.movie-item') : null;
@@ -110,7 +115,7 @@ export function createSelection(deps: SelectionDeps): Selection {
   deps.gestures.onLongPress(content, '.movie-item', (item) => {
     // In selection mode the end of this press counts as a tap instead.
     if (state.selectionMode) return;
-    state.firstSelect = true;
+    firstSelect = true;
     enterSelectionMode();
     select(item);
   });
@@ -126,9 +131,9 @@ export function createSelection(deps: SelectionDeps): Selection {
 
   /** Runs the rules for a touch that started on `item` and has now ended; true when it counted as a tap. */
   function touchEnded(item: HTMLElement): boolean {
-    if (state.touchMoved || !state.selectionMode) return false;
-    if (state.firstSelect) {
-      state.firstSelect = false;
+    if (touchMoved || !state.selectionMode) return false;
+    if (firstSelect) {
+      firstSelect = false;
       return true;
     }
     toggle(item);
@@ -144,7 +149,7 @@ export function createSelection(deps: SelectionDeps): Selection {
       toggle(item);
       return;
     }
-    state.firstSelect = false;
+    firstSelect = false;
     enterSelectionMode();
     select(item);
   }
@@ -159,19 +164,19 @@ export function createSelection(deps: SelectionDeps): Selection {
     tapped = null;
     const item = itemAt(e.target);
     touch = item ? { id: e.pointerId, item, x: e.clientX, y: e.clientY } : null;
-    if (item) state.touchMoved = false;
+    if (item) touchMoved = false;
   });
   doc.addEventListener('pointermove', (e) => {
     if (e.pointerType === 'mouse' && e.buttons === 0) return; // a hovering mouse is not a touch
     if (touch && e.pointerId === touch.id && Math.hypot(e.clientX - touch.x, e.clientY - touch.y) <= TAP_SLOP)
       return;
-    state.touchMoved = true;
+    touchMoved = true;
   });
   // The browser takes a touch over for scrolling with a cancel: that touch has moved.
   doc.addEventListener('pointercancel', (e) => {
     if (!touch || e.pointerId !== touch.id) return;
     touch = null;
-    state.touchMoved = true;
+    touchMoved = true;
   });
   // A click that a finger or a mouse made follows its own pointer up on the same card; any other click on
   // a selection box comes from a screen reader or the keyboard.
@@ -256,5 +261,5 @@ export function createSelection(deps: SelectionDeps): Selection {
     refocus();
   });
 
-  return { enterSelectionMode, exitSelectionMode };
+  return { enterSelectionMode, exitSelectionMode, firstSelect: () => firstSelect };
 }

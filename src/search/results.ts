@@ -120,7 +120,6 @@ export function createResults(deps: ResultsDeps) {
     append(record: ScreenedDetails): void {
       deps.results.append(buildResultItem(record));
     },
-    addListItem,
   };
 }
 
@@ -147,6 +146,6 @@ export function showResultState(doc: Document, imdbID: string, list: ListName): 
 }
 
 /** The action button of the shown result item of this movie, if there is one. */
-export function resultButton(doc: Document, imdbID: string): HTMLElement | null {
+function resultButton(doc: Document, imdbID: string): HTMLElement | null {
   return doc.querySelector<HTMLElement>(`[id="search-movie-${CSS.escape(imdbID)}"] .action-button`);
 }

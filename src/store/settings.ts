@@ -38,7 +38,6 @@ export function updateSetting(setting: string, value: string): Statement {
 export interface SettingsDeps {
   db: Database;
   alert: StoreAlert;
-  /** Opens the agreement gate. */
   promptTosPrivacy(): void;
   /** Shows the notes of the current release. */
   showReleaseNotes(): void;

@@ -195,13 +195,11 @@ function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
   });
 }
 
-/** Selection and multi-delete. */
 function wireSelection({ doc, state, late, platform }: MainContext, lists: Lists): void {
   const selection = createSelection({ doc, state, gestures: platform.gestures, lists });
   late.exitSelectionMode = () => selection.exitSelectionMode();
 }
 
-/** The dice button's random pick. */
 function wireRandomPick({ doc, state, content }: MainContext, lists: Lists): void {
   createRandomPick({ doc, state, scroller: content, toWatchList: () => lists.listElement('to-watch') });
 }

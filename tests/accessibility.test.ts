@@ -1,6 +1,7 @@
 // axe-core on every screen and state of the app, at a phone's size: any violation fails.
+import { createSettingsTable } from '../src/store/test-support';
 import type { Page } from '@playwright/test';
-import { createSettingsTable, insertSetting } from '../src/store/settings';
+import { insertSetting } from '../src/store/settings';
 import { axeViolations, installAxe } from './support/axe';
 import { acceptedSettings, openHarness, runSql, seedMovies } from './support/db';
 import { expect, test } from './support/omdb';

@@ -1,7 +1,8 @@
 // The first-run agreement gate and the release notes, on a fresh profile and across starts of the main
 // screen. What is stored is read back through the harness page.
+import { createSettingsTable } from '../src/store/test-support';
 import { expect, test, type Page } from '@playwright/test';
-import { createSettingsTable, insertSetting } from '../src/store/settings';
+import { insertSetting } from '../src/store/settings';
 import { openHarness, readUserSettings, runSql } from './support/db';
 import { countDatabaseTraffic, databaseIdle } from './support/storage';
 

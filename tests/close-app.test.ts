@@ -1,7 +1,8 @@
 // The back button closes the app from the main screen whatever pop-up is open: the closed screen is then
 // all that is left, and no pop-up comes back over it.
+import { createSettingsTable } from '../src/store/test-support';
 import type { Page } from '@playwright/test';
-import { createSettingsTable, insertSetting } from '../src/store/settings';
+import { insertSetting } from '../src/store/settings';
 import { pressBack } from './support/back';
 import { openHarness, readUserSettings, runSql } from './support/db';
 import { expect, test } from './support/omdb';

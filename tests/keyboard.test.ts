@@ -1,7 +1,8 @@
 // The app driven with the keyboard alone, as a keyboard or switch user (and a screen reader, which moves
 // the same focus) would. Every Tab is checked: the focus never lands on a page that is not shown.
+import { createSettingsTable } from '../src/store/test-support';
 import type { Page } from '@playwright/test';
-import { createSettingsTable, insertSetting } from '../src/store/settings';
+import { insertSetting } from '../src/store/settings';
 import { acceptedSettings, openHarness, readMovies, runSql, seedMovies } from './support/db';
 import { expect, test } from './support/omdb';
 

@@ -1,7 +1,8 @@
 // The screens at 360 x 640 with the text at 200 %, as the browser's font size or the phone's font scale
 // sets it: no text may be cut off, spill out of its box or run into other text.
+import { createSettingsTable } from '../src/store/test-support';
 import type { Page } from '@playwright/test';
-import { createSettingsTable, insertSetting } from '../src/store/settings';
+import { insertSetting } from '../src/store/settings';
 import { acceptedSettings, openHarness, runSql, seedMovies } from './support/db';
 import { expect, test } from './support/omdb';
 

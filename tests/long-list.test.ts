@@ -215,3 +215,44 @@ test('2,000 entries: fresh details for an item not built yet show once it is scr
   await page.locator('#to-watch-filter').fill('Heat');
   expect(await shownIds(page, 'to-watch')).toEqual(['tt0113277']);
 });
+
+test('2,000 entries: a search result of an entry far down either list shows the list it is in', async ({
+  page,
+}) => {
+  // The oldest entry of each list stands last in it, as far down as an entry can be.
+  const entries = library();
+  entries[0] = { ...entries[0], imdbID: 'tt0068646', title: 'The Godfather' };
+  entries[TO_WATCH] = { ...entries[TO_WATCH], imdbID: 'tt0071562', title: 'The Godfather Part II' };
+  await seedMovies(page, entries);
+  await page.goto('index.html');
+  await expect(page.locator('#to-watch-list > .movie-item')).toHaveCount(TO_WATCH);
+  await expect(page.locator('#watched-list > .movie-item')).toHaveCount(WATCHED);
+  await expect(page.locator('#to-watch-list > .movie-item').last()).toHaveId('movie-item-tt0068646');
+  await expect(page.locator('#watched-list > .movie-item').last()).toHaveId('movie-item-tt0071562');
+  // Neither card has been drawn yet: what the result shows cannot come from it.
+  expect(await built(page.locator('#movie-item-tt0068646'))).toBe(false);
+  expect(await built(page.locator('#movie-item-tt0071562'))).toBe(false);
+
+  await page.locator('#nav-link-search').tap();
+  await page.locator('#search-bar').fill('godfather');
+  await page.locator('#search-bar').press('Enter');
+  await expect(page.locator('#search-results .search-item')).toHaveCount(3);
+  const button = (id: string) => page.locator(`#search-movie-${id} .action-button`);
+  await expect(button('tt0068646')).toHaveText('In To Watch List');
+  await expect(button('tt0068646')).toHaveClass(/\bmarked-towatch-buttons\b/);
+  await expect(button('tt0071562')).toHaveText('You Watched This');
+  await expect(button('tt0071562')).toHaveClass(/\byou-watched-buttons\b/);
+  await expect(button('tt0099674')).toHaveText('Add to list');
+  // Their cards still hold no action button to go by.
+  await expect(page.locator('#markwatched-tt0068646, #unwatch-tt0071562')).toHaveCount(0);
+
+  // The passive buttons do nothing: no toast, no second entry.
+  await button('tt0068646').tap();
+  await button('tt0071562').tap();
+  await page.waitForTimeout(300);
+  await expect(page.locator('#notification-toast')).toBeHidden();
+  await expect(page.locator('#nav-link-to-watch .count')).toHaveText(String(TO_WATCH));
+  const stored = await readMovies(page);
+  expect(stored.filter((e) => e.imdbID.startsWith('tt00'))).toHaveLength(2);
+  expect(stored).toHaveLength(TO_WATCH + WATCHED);
+});

@@ -1,11 +1,6 @@
+import { createMovieTable } from '../src/store/test-support';
 import { chromium, expect, test, type Page } from '@playwright/test';
-import {
-  createMovieTable,
-  insertMovie,
-  toWatchQuery,
-  updateWatchedDateAndRating,
-  watchedQuery,
-} from '../src/store/movies';
+import { insertMovie, toWatchQuery, updateWatchedDateAndRating, watchedQuery } from '../src/store/movies';
 import { UNAVAILABLE_TEXT, WAITING_TEXT } from '../src/store/status-banner';
 import { HARNESS_PATH, openHarness, readMovies, runSql, seedMovies, waitForStore } from './support/db';
 import { pressBack } from './support/back';
@@ -46,8 +41,13 @@ async function refuseStorage(page: Page): Promise<void> {
 
 test('a fresh profile creates reelvaneDB.db in OPFS and keeps the rows across a reload', async ({ page }) => {
   expect(await openHarness(page)).toBe('ready');
-  const [tables] = await runSql(page, [{ sql: "SELECT name FROM sqlite_master WHERE type = 'table'" }]);
-  expect(tables).toEqual({ ok: true, rows: [] });
+  // Opening made the tables, and nothing else.
+  const [tables] = await runSql(page, [
+    { sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name" },
+  ]);
+  expect(tables).toEqual({ ok: true, rows: [{ name: 'movie_list' }, { name: 'user_settings' }] });
+  const [movies] = await runSql(page, [{ sql: 'SELECT COUNT(*) AS n FROM movie_list' }]);
+  expect(movies).toEqual({ ok: true, rows: [{ n: 0 }] });
 
   const reports = await runSql(page, [
     createMovieTable(),

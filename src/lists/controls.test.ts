@@ -4,7 +4,7 @@ import { initialPageState } from '../shell/state';
 import type { Row } from '../store/types';
 import { mountLists } from './index';
 import type { Lists } from './index';
-import { mountSkeleton, movieRow } from './test-support';
+import { mountSkeleton, movieRow, acceptingDatabase } from './test-support';
 import type { ListName } from './types';
 
 let lists: Lists;
@@ -14,6 +14,8 @@ beforeEach(() => {
   lists = mountLists({
     doc: document,
     state: initialPageState(),
+    db: acceptingDatabase,
+    alert: () => undefined,
     showSearch: vi.fn(),
     fetchDetails: vi.fn(),
   });

@@ -1,6 +1,6 @@
 import { h } from '../dom';
 import { itemGenreNames, itemTitle } from './item';
-import { movieItems, sortList } from './sorting';
+import { movieItems, sortList, sortValue, type SortKey } from './sorting';
 import type { ListName } from './types';
 import './lists.css';
 
@@ -12,10 +12,11 @@ interface SortChoice {
 const UP = '\u25B2';
 const DOWN = '\u25BC';
 
-function pair(key: string, name: string): SortChoice[] {
+/** "▲" puts the greatest key first, "▼" the smallest. */
+function pair(key: SortKey, name: string): SortChoice[] {
   return [
-    { value: `${key}-asc`, label: `${name} ${UP}` },
-    { value: `${key}-desc`, label: `${name} ${DOWN}` },
+    { value: sortValue(key, true), label: `${name} ${UP}` },
+    { value: sortValue(key, false), label: `${name} ${DOWN}` },
   ];
 }
 
@@ -232,7 +233,6 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
   };
 }
 
-/** Hides or shows a list's filter-and-sort section. */
 export function setFilterSortShown(doc: Document, list: ListName, shown: boolean): void {
   const section = doc.getElementById(`${list}-filter-sort-section`);
   if (section) section.hidden = !shown;

@@ -25,7 +25,6 @@ export function emptyToWatchNotice(doc: Document, showSearch: () => void): HTMLL
   );
 }
 
-/** Removes the empty To Watch notice, if it is there. */
 export function removeEmptyToWatchNotice(doc: Document): void {
   doc.getElementById('no-movies')?.remove();
 }

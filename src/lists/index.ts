@@ -1,12 +1,15 @@
 import { byId, h } from '../dom';
 import type { PageState } from '../shell/state';
-import type { MovieEntry, Row } from '../store/types';
+import { createMovieStore } from '../store/movie-store';
+import type { StoreAlert } from '../store/storage-full';
+import type { Database, Row } from '../store/types';
 import { buildControls } from './controls';
 import type { ListControls } from './controls';
 import { createListCounts, type ListCounts } from './counts';
-import { genreNames } from './display';
-import { buildMovieItem } from './item';
 import { createItemBuilder } from './item-builder';
+import { createItemUpdates } from './item-updates';
+import { createLibrary, type Library } from './library';
+import { createListView } from './list-view';
 import { loadToWatch, loadWatched } from './load';
 import type { LaterRows, LoadDeps } from './load';
 import type { ListName } from './types';
@@ -14,6 +17,10 @@ import type { ListName } from './types';
 export interface ListsDeps {
   doc: Document;
   state: PageState;
+  /** The screen's database: the library stores its changes there. */
+  db: Database;
+  /** Tells the user of a change the store did not keep. */
+  alert: StoreAlert;
   showSearch(): void;
   fetchDetails(imdbID: string, fromSearchPage: boolean): void;
 }
@@ -25,10 +32,10 @@ export interface Lists {
   /** How many rows of each list make the first screenful, which a start may ask for first. */
   readonly firstScreenful: number;
   /**
-   * A new To Watch entry (added from search): its genre names become options, its item goes last in the
-   * To Watch list, unsorted and unfiltered, and it is counted.
+   * What is in which list, and every change of it: a new entry goes last in To Watch, unsorted and
+   * unfiltered; a moved one first in its new list.
    */
-  addEntry(entry: MovieEntry): void;
+  readonly library: Library;
   /** The counts of both lists; every add, move and delete changes them here. */
   readonly counts: ListCounts;
   addGenreOption(list: ListName, name: string): void;
@@ -57,9 +64,18 @@ export function mountLists(deps: ListsDeps): Lists {
     lists[list] = { el, controls };
   }
 
+  const view = createListView({
+    doc,
+    lists,
+    complete,
+    updateItem: createItemUpdates(doc),
+  });
+  const library = createLibrary({ store: createMovieStore(deps.db), counts, alert: deps.alert, view });
+
   const loadDeps = (list: ListName): LoadDeps => ({
     doc,
     counts,
+    library,
     listEl: lists[list].el,
     builder,
     addGenreOption: (name) => lists[list].controls.addGenreOption(name),
@@ -72,13 +88,7 @@ export function mountLists(deps: ListsDeps): Lists {
     loadToWatch: (rows, later) => loadToWatch(rows, loadDeps('to-watch'), later),
     loadWatched: (rows, later) => loadWatched(rows, loadDeps('watched'), later),
     firstScreenful: builder.firstScreenful,
-    addEntry(entry) {
-      const toWatch = lists['to-watch'];
-      for (const name of genreNames(entry.genre)) toWatch.controls.addGenreOption(name);
-      complete();
-      toWatch.el.append(buildMovieItem(entry, 'to-watch', doc));
-      counts.added('to-watch');
-    },
+    library,
     counts,
     addGenreOption: (list, name) => lists[list].controls.addGenreOption(name),
     clearUnnecessaryGenres: (list) => lists[list].controls.clearUnnecessaryGenres(),
@@ -92,5 +102,6 @@ export function mountLists(deps: ListsDeps): Lists {
 export type { ListName } from './types';
 export type { LaterRows } from './load';
 export type { ListCounts } from './counts';
+export type { Library, LibraryChange, LibraryView, RemovedEntry } from './library';
 // The parts of a movie card that the search results show too.
 export { detailsRow, genreChips, posterImage } from './item';

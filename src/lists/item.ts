@@ -44,7 +44,6 @@ export function posterImage(src: string, doc: Document): HTMLImageElement {
   return img;
 }
 
-/** One chip per genre name, in order. */
 export function genreChips(names: string[], doc: Document): HTMLDivElement {
   return h('div', { class: 'movie-genres' }, chips(names, doc), doc);
 }
@@ -191,11 +190,6 @@ export function movieItemShell(
     built: false,
   });
   return item;
-}
-
-/** Whether the item's content is there (an item that is not a shell counts as built). */
-export function isItemBuilt(item: Element): boolean {
-  return models.get(item)?.built ?? true;
 }
 
 /** Builds the content of a shell from its model; an item already built is left as it is. */

@@ -6,7 +6,7 @@ import type { PageState } from '../shell/state';
 import type { Row } from '../store/types';
 import { mountLists } from './index';
 import type { Lists } from './index';
-import { mountSkeleton, movieRow } from './test-support';
+import { acceptingDatabase, mountSkeleton, movieRow } from './test-support';
 
 let lists: Lists;
 let state: PageState;
@@ -21,7 +21,14 @@ beforeEach(() => {
     // the item is on screen by the time its refresh is asked for
     expect(document.getElementById('movie-item-' + imdbID)).not.toBeNull();
   });
-  lists = mountLists({ doc: document, state, showSearch, fetchDetails });
+  lists = mountLists({
+    doc: document,
+    state,
+    db: acceptingDatabase,
+    alert: () => undefined,
+    showSearch,
+    fetchDetails,
+  });
 });
 
 const q = (selector: string): Element | null => document.querySelector(selector);

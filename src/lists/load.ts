@@ -6,11 +6,13 @@ import { criticScore, genreNames } from './display';
 import { emptyToWatchNotice } from './empty-notice';
 import { movieItemShell } from './item';
 import type { ItemBuilder } from './item-builder';
+import type { Library } from './library';
 import type { ListName } from './types';
 
 export interface LoadDeps {
   doc: Document;
   counts: ListCounts;
+  library: Pick<Library, 'load'>;
   listEl: HTMLElement;
   builder: ItemBuilder;
   addGenreOption(name: string): void;
@@ -41,6 +43,7 @@ function loadList(list: ListName, first: readonly Row[], deps: LoadDeps, later?:
 
   /** Appends items for these rows; the genre names of all of them go to the filter at once. */
   const appendRows = (rows: readonly Row[], done: () => void): void => {
+    deps.library.load(list, rows);
     const names = rows.map((row) => genreNames(textOf(row.genre)));
     // Each row becomes an entry and an item only when the item's turn comes (see ItemBuilder).
     const makeShell = (index: number): HTMLElement => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialPageState } from '../shell/state';
 import type { PageState } from '../shell/state';
 import { createRandomPick, easeInOutCubic, pickIndex } from './random-pick';
-import type { AnimationTimers } from './random-pick';
+import type { AnimationTimers, RandomPick } from './random-pick';
 
 describe('easeInOutCubic', () => {
   it.each([
@@ -34,6 +34,7 @@ describe('pickIndex', () => {
 const ITEM_HEIGHT = 200;
 const VIEW_HEIGHT = 600;
 
+let pick: RandomPick;
 let state: PageState;
 let scroller: HTMLElement;
 let list: HTMLElement;
@@ -89,7 +90,7 @@ beforeEach(() => {
     requestAnimationFrame: (cb) => setTimeout(cb, 16),
     now: () => Date.now(),
   };
-  createRandomPick({
+  pick = createRandomPick({
     doc: document,
     state,
     scroller,
@@ -129,7 +130,7 @@ describe('the dice button', () => {
   it('scrolls eased over 1000 ms to 24 px above the item, highlights it from 1000 to 3000 ms', () => {
     random = () => 0.45; // m4: top at 800, so the target offset is 776
     button.click();
-    expect(state.isRandomizing).toBe(true);
+    expect(pick.isRandomizing()).toBe(true);
     expect(button.classList.contains('hidden')).toBe(true);
 
     const samples: Array<[number, number]> = [];
@@ -156,7 +157,7 @@ describe('the dice button', () => {
     expect(button.classList.contains('hidden')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(highlighted()).toEqual([]);
-    expect(state.isRandomizing).toBe(false);
+    expect(pick.isRandomizing()).toBe(false);
     expect(button.classList.contains('hidden')).toBe(false);
   });
 
@@ -180,16 +181,16 @@ describe('the dice button', () => {
     vi.advanceTimersByTime(1000);
     expect([scroller.scrollTop, highlighted()]).toEqual([100, []]);
     vi.advanceTimersByTime(1999);
-    expect(state.isRandomizing).toBe(true);
+    expect(pick.isRandomizing()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(state.isRandomizing).toBe(false);
+    expect(pick.isRandomizing()).toBe(false);
     expect(button.classList.contains('hidden')).toBe(false);
   });
 
   it('does nothing while the To Watch list is empty', () => {
     state.toWatchCount = 0;
     button.click();
-    expect(state.isRandomizing).toBe(false);
+    expect(pick.isRandomizing()).toBe(false);
     expect(button.classList.contains('hidden')).toBe(false);
     vi.advanceTimersByTime(3000);
     expect(highlighted()).toEqual([]);

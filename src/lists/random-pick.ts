@@ -42,6 +42,8 @@ export interface RandomPickDeps {
 export interface RandomPick {
   /** What a tap on the dice button does. */
   pickRandomMovie(): void;
+  /** A pick is running: the dice button is hidden and takes no tap. */
+  isRandomizing(): boolean;
 }
 
 /** The dice button: picks one of the To Watch items that the filters leave visible and shows it. */
@@ -53,6 +55,7 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
     deps.reducedMotion ??
     (() => doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
   const button = byId('header-random-button', doc);
+  let isRandomizing = false;
 
   /** The scroll offset that puts the item's top edge PICK_TOP_GAP below the top, within the scroll range. */
   function targetOffset(item: HTMLElement): number {
@@ -126,12 +129,12 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
   }
 
   function pickRandomMovie(): void {
-    if (state.isRandomizing) return;
+    if (isRandomizing) return;
     if (state.toWatchCount === 0) {
       deps.announce?.(NOTHING_TO_PICK_EMPTY);
       return;
     }
-    state.isRandomizing = true;
+    isRandomizing = true;
     button.classList.add('hidden');
 
     const list = deps.toWatchList();
@@ -154,11 +157,11 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
     timers.setTimeout(() => {
       for (const item of doc.querySelectorAll(`.movie-item.${HIGHLIGHT}`)) item.classList.remove(HIGHLIGHT);
       for (const el of forced) el.style.contentVisibility = '';
-      state.isRandomizing = false;
+      isRandomizing = false;
       button.classList.remove('hidden');
     }, PICK_END_MS);
   }
 
   button.addEventListener('click', pickRandomMovie);
-  return { pickRandomMovie };
+  return { pickRandomMovie, isRandomizing: () => isRandomizing };
 }

@@ -1,7 +1,7 @@
 import { dialogButton } from '../shell/dialog';
 import { h } from '../dom';
 import type { PopupManager } from '../shell/popups';
-import { globalTimers, type Timers } from '../timers';
+import { globalTimers } from '../timers';
 import '../shell/dialog.css';
 import './rating-dialog.css';
 
@@ -40,7 +40,6 @@ export interface RatingDialogDeps {
   onRate(imdbID: string, rating: string): void;
   /** "Skip", with the pending movie; called before the dialog closes. */
   onSkip(imdbID: string): void;
-  timers?: Timers;
 }
 
 export interface RatingDialog {
@@ -50,14 +49,13 @@ export interface RatingDialog {
   isOpen(): boolean;
   /** The movie the dialog was last opened for; empty once it was rated or skipped. */
   pending(): string;
-  /** The value of the selected choice. */
   value(): string;
   select(value: string): void;
 }
 
 export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
   const { doc, popups } = deps;
-  const timers = deps.timers ?? globalTimers;
+  const timers = globalTimers;
 
   const inputs = RATING_CHOICES.map((c, i) =>
     h(

@@ -34,7 +34,10 @@ beforeEach(() => {
 
   state = initialPageState();
   calls = [];
-  lists = mountBareLists(document, state);
+  transaction = vi.fn(() => Promise.resolve([{ ok: true as const, rows: [] }]));
+  alert = vi.fn();
+  // The library deletes through the lists' database.
+  lists = mountBareLists(document, state, { db: { transaction }, alert });
   lists.loadToWatch([
     movieRow({ imdbID: 'a', genre: 'Drama' }),
     movieRow({ imdbID: 'b', genre: 'Comedy, Drama' }),
@@ -42,22 +45,7 @@ beforeEach(() => {
     movieRow({ imdbID: 'd', genre: 'Drama' }),
   ]);
   lists.loadWatched([movieRow({ imdbID: 'w1', dateWatched: 1_600_000_000, genre: 'War' })]);
-  transaction = vi.fn(() => Promise.resolve([{ ok: true as const, rows: [] }]));
-  alert = vi.fn();
-  selection = createSelection({
-    doc: document,
-    state,
-    db: { transaction },
-    alert,
-    gestures: pointerGestures,
-    lists: {
-      counts: lists.counts,
-      clearUnnecessaryGenres: (list) => {
-        calls.push(`clear ${list}`);
-        lists.clearUnnecessaryGenres(list);
-      },
-    },
-  });
+  selection = createSelection({ doc: document, state, gestures: pointerGestures, lists });
 });
 
 afterEach(() => {
@@ -104,7 +92,7 @@ describe('selection mode', () => {
   it('starts with a long press, keeps its item on lifting, counts taps and ends with the last deselect', () => {
     pointer('pointerdown', item('b'));
     vi.advanceTimersByTime(600);
-    expect(state).toMatchObject({ selectionMode: true, firstSelect: true });
+    expect([state.selectionMode, selection.firstSelect()]).toEqual([true, true]);
     expect(selectedIds()).toEqual(['b']);
     expect(checkMarks()).toEqual(['b']);
     expect(el('header-menu-button').classList.contains('hide-button')).toBe(true);
@@ -115,7 +103,7 @@ describe('selection mode', () => {
     expect(el('header-context-text').querySelector('.selected-count')?.textContent).toBe('1');
 
     pointer('pointerup', item('b'));
-    expect(state.firstSelect).toBe(false);
+    expect(selection.firstSelect()).toBe(false);
     expect(selectedIds()).toEqual(['b']);
 
     tap(item('a').querySelector('h2')!);
@@ -229,7 +217,7 @@ describe('the delete button', () => {
     expect([state.toWatchCount, state.watchedCount]).toEqual([1, 1]);
     expect(el('to-watch').querySelector('.count')?.textContent).toBe('1');
     expect(document.querySelector('#nav-link-to-watch .count')?.textContent).toBe('1');
-    expect(calls).toEqual(['clear to-watch']);
+    // The genre options no item of the list needs are gone.
     expect(
       [...document.querySelectorAll('#to-watch-filter-genres-list .genre-option')].map((o) => o.textContent),
     ).toEqual(['Drama']);

@@ -1,13 +1,9 @@
-import type { StoreAlert } from '../store/storage-full';
 import { byId, h } from '../dom';
 import type { GesturesPort } from '../platform/gestures';
 import type { PageState } from '../shell/state';
-import { deleteMovies, MOVIE_DELETE_ERROR } from '../store/movies';
-import type { Database } from '../store/types';
 import type { Lists } from './index';
 import { focusAfterLeaving } from './focus';
-import { ITEM_ID_PREFIX, SELECT_TOGGLE } from './item';
-import type { ListName } from './types';
+import { itemImdbID, SELECT_TOGGLE } from './item';
 import './selection.css';
 
 export const CHECK_MARK_CLASS = 'check-circle';
@@ -21,16 +17,16 @@ const TAP_CLICK_WINDOW_MS = 1000;
 export interface SelectionDeps {
   doc: Document;
   state: PageState;
-  db: Database;
-  alert: StoreAlert;
   /** The long press that starts selection mode. */
   gestures: Pick<GesturesPort, 'onLongPress'>;
-  lists: Pick<Lists, 'counts' | 'clearUnnecessaryGenres'>;
+  lists: Pick<Lists, 'library'>;
 }
 
 export interface Selection {
   enterSelectionMode(): void;
   exitSelectionMode(): void;
+  /** The long press that turned selection mode on has not had its counted touch end yet. */
+  firstSelect(): boolean;
 }
 
 /**
@@ -60,6 +56,9 @@ export function createSelection(deps: SelectionDeps): Selection {
   const cancelButton = byId('header-delete-cancel-button', doc);
   const deleteButton = byId('header-delete-button', doc);
   const contextText = byId('header-context-text', doc);
+  // Touch tracking: see touchEnded.
+  let firstSelect = false;
+  let touchMoved = false;
 
   const itemAt = (target: EventTarget | null): HTMLElement | null => {
     const item = target instanceof Element ? target.closest<HTMLElement>('.movie-item') : null;
@@ -116,7 +115,7 @@ export function createSelection(deps: SelectionDeps): Selection {
   deps.gestures.onLongPress(content, '.movie-item', (item) => {
     // In selection mode the end of this press counts as a tap instead.
     if (state.selectionMode) return;
-    state.firstSelect = true;
+    firstSelect = true;
     enterSelectionMode();
     select(item);
   });
@@ -132,9 +131,9 @@ export function createSelection(deps: SelectionDeps): Selection {
 
   /** Runs the rules for a touch that started on `item` and has now ended; true when it counted as a tap. */
   function touchEnded(item: HTMLElement): boolean {
-    if (state.touchMoved || !state.selectionMode) return false;
-    if (state.firstSelect) {
-      state.firstSelect = false;
+    if (touchMoved || !state.selectionMode) return false;
+    if (firstSelect) {
+      firstSelect = false;
       return true;
     }
     toggle(item);
@@ -150,7 +149,7 @@ export function createSelection(deps: SelectionDeps): Selection {
       toggle(item);
       return;
     }
-    state.firstSelect = false;
+    firstSelect = false;
     enterSelectionMode();
     select(item);
   }
@@ -165,19 +164,19 @@ export function createSelection(deps: SelectionDeps): Selection {
     tapped = null;
     const item = itemAt(e.target);
     touch = item ? { id: e.pointerId, item, x: e.clientX, y: e.clientY } : null;
-    if (item) state.touchMoved = false;
+    if (item) touchMoved = false;
   });
   doc.addEventListener('pointermove', (e) => {
     if (e.pointerType === 'mouse' && e.buttons === 0) return; // a hovering mouse is not a touch
     if (touch && e.pointerId === touch.id && Math.hypot(e.clientX - touch.x, e.clientY - touch.y) <= TAP_SLOP)
       return;
-    state.touchMoved = true;
+    touchMoved = true;
   });
   // The browser takes a touch over for scrolling with a cancel: that touch has moved.
   doc.addEventListener('pointercancel', (e) => {
     if (!touch || e.pointerId !== touch.id) return;
     touch = null;
-    state.touchMoved = true;
+    touchMoved = true;
   });
   // A click that a finger or a mouse made follows its own pointer up on the same card; any other click on
   // a selection box comes from a screen reader or the keyboard.
@@ -253,23 +252,14 @@ export function createSelection(deps: SelectionDeps): Selection {
     const first = items[0];
     // The deleted cards may hold the focus, and the delete button hides: the next card takes it.
     const refocus = first ? focusAfterLeaving(items, '.movie-img') : focusAfterExit;
-    if (first) {
-      const list: ListName = first.dataset.datewatched === '0' ? 'to-watch' : 'watched';
-      const ids = items.map((item) => {
-        item.remove();
-        return item.id.slice(ITEM_ID_PREFIX.length);
-      });
-      void deps.db.transaction(deleteMovies(ids)).then((reports) => {
-        if (reports.some((r) => !r.ok)) deps.alert(MOVIE_DELETE_ERROR, reports);
-      });
-      deps.lists.counts.removed(list, ids.length);
-      deps.lists.clearUnnecessaryGenres(list);
-    }
+    // A selection holds the cards of the page on screen only, since a page change ends it; the library
+    // counts each entry in its own list all the same.
+    if (first) deps.lists.library.remove(items.map(itemImdbID));
     deleteButton.blur();
     exitSelectionMode();
     lastToggled = null;
     refocus();
   });
 
-  return { enterSelectionMode, exitSelectionMode };
+  return { enterSelectionMode, exitSelectionMode, firstSelect: () => firstSelect };
 }

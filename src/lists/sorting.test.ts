@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { compareKeys, compareTitles, keyNumber, parseSortOption, sortList } from './sorting';
+import { keyNumber, parseSortOption, sortList, sortValue, sortedItems, type SortKey } from './sorting';
 
 const collator = new Intl.Collator();
 
@@ -33,8 +33,25 @@ describe('key values', () => {
   });
 });
 
-describe('compareKeys', () => {
-  const sign = (a: string, b: string): number => Math.sign(compareKeys(a, b));
+/**
+ * How a smallest-first sort places two items with these keys: -1 when `a` goes first, 1 when `b` does,
+ * 0 when they keep whatever order they had (equal keys).
+ */
+function order(key: SortKey, a: string, b: string): number {
+  const item = (text: string) => {
+    const li = document.createElement('li');
+    li.dataset[key] = text;
+    return li;
+  };
+  const [x, y] = [item(a), item(b)];
+  const option = { key, greatestFirst: false };
+  const xFirstGivenFirst = sortedItems([x, y], option, collator)[0] === x;
+  const xFirstGivenSecond = sortedItems([y, x], option, collator)[0] === x;
+  return xFirstGivenSecond ? -1 : xFirstGivenFirst ? 0 : 1;
+}
+
+describe('the order of keys', () => {
+  const sign = (a: string, b: string): number => order('year', a, b);
 
   it.each([
     // numbers compare as numbers, not as texts
@@ -75,10 +92,17 @@ describe('compareKeys', () => {
   });
 
   it('compares titles upper-cased by collation', () => {
-    expect(compareTitles('alien', 'Alien', collator)).toBe(0);
-    expect(compareTitles('Zodiac', 'alien', collator)).toBeGreaterThan(0);
+    expect(order('title', 'alien', 'Alien')).toBe(0);
+    expect(order('title', 'Zodiac', 'alien')).toBe(1);
     // an all-digit title is a text: "1917" comes before "300"
-    expect(compareTitles('1917', '300', collator)).toBeLessThan(0);
+    expect(order('title', '1917', '300')).toBe(-1);
+  });
+});
+
+describe('sort selector values', () => {
+  it('name the greatest-first options "asc", as they always have been', () => {
+    expect([sortValue('year', true), sortValue('year', false)]).toEqual(['year-asc', 'year-desc']);
+    expect(parseSortOption(sortValue('critic', true))).toEqual({ key: 'critic', greatestFirst: true });
   });
 });
 

@@ -10,13 +10,24 @@ export interface SortOption {
 
 const KEYS: readonly SortKey[] = ['dateadded', 'datewatched', 'year', 'title', 'critic', 'urating'];
 
-/** The key and direction of a sort selector value such as "year-asc". */
+// The sort selector's values end in "asc" for the ▲ options, which put the greatest key first, and in
+// "desc" for ▼: the names the values have always had, which outside checks pick the options by. The code
+// speaks of greatest and smallest first.
+const GREATEST_FIRST = 'asc';
+const SMALLEST_FIRST = 'desc';
+
+/** The sort selector value of a key and direction, such as "year-asc" for "Year ▲" (greatest first). */
+export function sortValue(key: SortKey, greatestFirst: boolean): string {
+  return `${key}-${greatestFirst ? GREATEST_FIRST : SMALLEST_FIRST}`;
+}
+
+/** The key and direction of a sort selector value (see sortValue). */
 export function parseSortOption(value: string): SortOption | undefined {
   const dash = value.lastIndexOf('-');
   const key = value.slice(0, dash) as SortKey;
   const dir = value.slice(dash + 1);
-  if (!KEYS.includes(key) || (dir !== 'asc' && dir !== 'desc')) return undefined;
-  return { key, greatestFirst: dir === 'asc' };
+  if (!KEYS.includes(key) || (dir !== GREATEST_FIRST && dir !== SMALLEST_FIRST)) return undefined;
+  return { key, greatestFirst: dir === GREATEST_FIRST };
 }
 
 const PLAIN_DECIMAL = /^-?\d+(?:\.\d+)?$/;
@@ -75,17 +86,10 @@ function compareParsed(a: ParsedKey, b: ParsedKey): number {
   return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
 }
 
-/** The total order of two key texts (not titles): negative, zero or positive. */
-export function compareKeys(a: string, b: string): number {
-  return compareParsed(parseKey(a), parseKey(b));
-}
-
-/** Titles compare upper-cased by the device's collation. */
-export function compareTitles(a: string, b: string, collator: Intl.Collator): number {
-  return collator.compare(a.toUpperCase(), b.toUpperCase());
-}
-
-/** The items in the order of the option; items with equal keys keep their present order. */
+/**
+ * The items in the order of the option; items with equal keys keep their present order. Titles compare
+ * upper-cased by the device's collation, every other key by compareParsed; each key is read once.
+ */
 export function sortedItems(
   items: readonly HTMLElement[],
   option: SortOption,
@@ -130,7 +134,7 @@ function longestIncreasing(seq: readonly number[]): Set<number> {
  * as it can: the longest run already in order stays, every other item is inserted before its
  * successor. Returns the number of nodes moved.
  */
-export function reorderItems(
+function reorderItems(
   list: HTMLElement,
   current: readonly HTMLElement[],
   sorted: readonly HTMLElement[],
@@ -162,7 +166,10 @@ export function movieItems(list: HTMLElement): HTMLElement[] {
   return items;
 }
 
-/** Sorts every item of the list, hidden ones included, by a sort selector value. */
+/**
+ * Sorts every item of the list, hidden ones included, by a sort selector value. Returns how many items
+ * it moved: a long list sorted again by the same key moves none.
+ */
 export function sortList(list: HTMLElement, value: string, collator: Intl.Collator): number {
   const option = parseSortOption(value);
   if (!option) return 0;

@@ -1,6 +1,7 @@
 // Shared fixtures of the list unit tests.
 import type { PageState } from '../shell/state';
-import type { MovieEntry, Row } from '../store/types';
+import type { StoreAlert } from '../store/storage-full';
+import type { Database, MovieEntry, Row, StatementReport } from '../store/types';
 import { mountLists, type Lists } from './index';
 
 /** The parts of the main screen the lists write into. */
@@ -21,11 +22,26 @@ export function mountSkeleton(doc: Document): void {
     </nav>`;
 }
 
-/** The lists with nothing wired around them: no page height, search or details fetch. */
-export function mountBareLists(doc: Document, state: PageState): Lists {
+/** A database that stores nothing and reports every statement done. */
+export const acceptingDatabase: Database = {
+  transaction: (statements) =>
+    Promise.resolve(statements.map((): StatementReport => ({ ok: true, rows: [] }))),
+};
+
+/**
+ * The lists with nothing wired around them: no search or details fetch, and unless given, no page
+ * height and a database that keeps nothing.
+ */
+export function mountBareLists(
+  doc: Document,
+  state: PageState,
+  options: { db?: Database; alert?: StoreAlert } = {},
+): Lists {
   return mountLists({
     doc,
     state,
+    db: options.db ?? acceptingDatabase,
+    alert: options.alert ?? (() => undefined),
     showSearch: () => undefined,
     fetchDetails: () => undefined,
   });

@@ -43,7 +43,8 @@ beforeEach(() => {
   alerts = [];
   toastState = { inUse: false, closeNow: 0, waiters: [], messages: [] };
   popups = createPopupManager();
-  lists = mountBareLists(document, state);
+  // The library stores its moves through the lists' database.
+  lists = mountBareLists(document, state, { db: fakeDb(), alert: (m) => alerts.push(m) });
   lists.loadToWatch([
     movieRow({ imdbID: 'a', title: 'Alpha', genre: 'Drama' }),
     movieRow({ imdbID: 'b', title: 'Beta', genre: 'Comedy' }),
@@ -51,12 +52,10 @@ beforeEach(() => {
   lists.loadWatched([movieRow({ imdbID: 'w', title: 'Seen', urating: '4', dateWatched: 1_600_000_000 })]);
   status = registerWatchedStatus({
     doc: document,
-    db: fakeDb(),
     state,
     lists,
     popups,
     container: document.getElementById('content')!,
-    alert: (m) => alerts.push(m),
     showResultState: () => undefined,
     now: () => NOW_MS,
     toast: {

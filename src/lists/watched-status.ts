@@ -1,39 +1,25 @@
-import type { StoreAlert } from '../store/storage-full';
 import type { PopupManager } from '../shell/popups';
 import type { PageState } from '../shell/state';
-import type { Timers, Toast } from '../shell/toast';
-import {
-  updateWatchedDate,
-  updateWatchedDateAndRating,
-  watchedDateUpdateError,
-  watchedRatingUpdateError,
-} from '../store/movies';
-import type { Database } from '../store/types';
+import type { Toast } from '../shell/toast';
 import type { Lists } from './index';
 import { focusAfterLeaving } from './focus';
-import { buildItemContent, ITEM_ID_PREFIX, itemGenreNames, itemTitle, starRow, watchedDateRow } from './item';
+import { ITEM_ID_PREFIX, itemImdbID, itemTitle } from './item';
 import { createRatingDialog } from './rating-dialog';
 import type { RatingDialog } from './rating-dialog';
 import type { ListName } from './types';
 
-const MARK_PREFIX = 'markwatched-';
-const UNWATCH_PREFIX = 'unwatch-';
-
 export interface WatchedStatusDeps {
   doc: Document;
-  db: Database;
   state: PageState;
-  lists: Pick<Lists, 'addGenreOption' | 'clearUnnecessaryGenres' | 'listElement' | 'counts'>;
+  lists: Pick<Lists, 'library' | 'listElement'>;
   toast: Pick<Toast, 'showNotificationToast' | 'inUse' | 'closeNow' | 'onceClosed'>;
   popups: PopupManager;
   /** The content area, which holds the rating dialog like the screen's other pop-ups. */
   container: HTMLElement;
-  alert: StoreAlert;
   /** Shows on the movie's search result, when one is on screen, which list the movie is now in. */
   showResultState(imdbID: string, list: ListName): void;
   /** The clock in milliseconds. */
   now?: () => number;
-  timers?: Timers;
 }
 
 export interface WatchedStatus {
@@ -41,13 +27,13 @@ export interface WatchedStatus {
   /** A "Mark watched" tap: opens the rating dialog for the movie (after the toast, if it is up). */
   openRatingDialog(imdbID: string): void;
   markMovieWatched(imdbID: string, rating?: string): void;
-  changeWatchedStatus(imdbID: string, watched: number, urating?: string): void;
   unwatch(imdbID: string): void;
 }
 
 /** Handles "Mark watched", the rating dialog and "Unwatch" on both lists, items added later included. */
 export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
-  const { doc, db, state, lists, showResultState } = deps;
+  const { doc, state, lists, showResultState } = deps;
+  const { library } = lists;
   const now = deps.now ?? (() => Date.now());
 
   const item = (imdbID: string) => doc.getElementById(ITEM_ID_PREFIX + imdbID);
@@ -63,7 +49,6 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     doc,
     container: deps.container,
     popups: deps.popups,
-    timers: deps.timers,
     onRate(imdbID, rating) {
       showResultState(imdbID, 'watched');
       refocusAfterDialog = leaving(imdbID);
@@ -81,86 +66,19 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     refocus?.();
   });
 
-  function switchButton(from: string, to: ListName, imdbID: string): void {
-    const button = doc.getElementById(from + imdbID);
-    if (!button) return;
-    const watched = to === 'watched';
-    button.classList.remove(watched ? 'markwatched-buttons' : 'unwatch-buttons');
-    button.classList.add(watched ? 'unwatch-buttons' : 'markwatched-buttons');
-    button.textContent = watched ? 'Unwatch' : 'Mark watched';
-    button.id = (watched ? UNWATCH_PREFIX : MARK_PREFIX) + imdbID;
-  }
-
-  function store(imdbID: string, watched: number, urating: string | undefined): void {
-    const rated = urating !== undefined && urating !== '';
-    const statement = rated
-      ? updateWatchedDateAndRating(imdbID, watched, urating)
-      : updateWatchedDate(imdbID, watched);
-    void db.transaction([statement]).then((reports) => {
-      if (reports[0]?.ok) return;
-      const message = rated
-        ? watchedRatingUpdateError(watched, imdbID)
-        : watchedDateUpdateError(watched, imdbID);
-      deps.alert(message, reports);
-    });
-  }
-
-  function changeWatchedStatus(imdbID: string, watched: number, urating?: string): void {
-    store(imdbID, watched, urating);
-    const el = item(imdbID);
-    if (!el) return;
-    el.dataset.datewatched = String(watched);
-    const destination: ListName = watched === 0 ? 'to-watch' : 'watched';
-    for (const name of itemGenreNames(el)) if (name !== '') lists.addGenreOption(destination, name);
-  }
-
   function markMovieWatched(imdbID: string, rating?: string): void {
-    // Only a movie still in To Watch can be marked; anything else would throw the counts off.
-    const el = item(imdbID);
-    // The button and rows below are the content's: an item still a shell gets it first.
-    if (el) buildItemContent(el);
-    if (!el || !doc.getElementById(MARK_PREFIX + imdbID)) return;
     const seconds = Math.floor(now() / 1000);
-    const rated = rating !== undefined && rating !== '';
-
-    changeWatchedStatus(imdbID, seconds, rated ? rating : undefined);
-
-    lists.counts.moved('to-watch', 'watched');
-
-    switchButton(MARK_PREFIX, 'watched', imdbID);
-    lists.listElement('watched').prepend(el);
-
-    const added = el.querySelector('.movie-addeddate');
-    if (added) {
-      added.before(watchedDateRow(seconds, doc));
-      if (rated) {
-        el.dataset.urating = rating;
-        added.after(starRow(rating, doc));
-      }
-    }
-
-    lists.clearUnnecessaryGenres('to-watch');
+    // Only a movie in To Watch can be marked; anything else would throw the counts off.
+    library.markWatched(imdbID, seconds, rating);
   }
 
   function unwatch(imdbID: string): void {
+    if (library.listOf(imdbID) !== 'watched') return;
     const el = item(imdbID);
-    if (el) buildItemContent(el);
-    if (!el || !doc.getElementById(UNWATCH_PREFIX + imdbID)) return;
-
     showResultState(imdbID, 'to-watch');
-    changeWatchedStatus(imdbID, 0);
-
-    lists.counts.moved('watched', 'to-watch');
-
-    switchButton(UNWATCH_PREFIX, 'to-watch', imdbID);
-    deps.toast.showNotificationToast(itemTitle(el) + ' removed from watched list');
-    const refocus = el.contains(doc.activeElement) ? leaving(imdbID) : null;
-
-    lists.listElement('to-watch').prepend(el);
-    el.querySelector('.movie-watcheddate')?.remove();
-    el.querySelector('.movie-urating')?.remove();
-
-    lists.clearUnnecessaryGenres('watched');
+    const refocus = el?.contains(doc.activeElement) ? leaving(imdbID) : null;
+    library.unwatch(imdbID);
+    if (el) deps.toast.showNotificationToast(itemTitle(el) + ' removed from watched list');
     refocus?.();
   }
 
@@ -184,17 +102,18 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     dialog.open(imdbID);
   }
 
+  // The card's action button does what the movie's list calls for: the library says which list that is.
   const onListClick = (e: Event): void => {
-    const button = (e.target as Element | null)?.closest?.('button');
-    if (!button || state.selectionMode) return;
-    if (button.classList.contains('markwatched-buttons') && button.id.startsWith(MARK_PREFIX)) {
-      openRatingDialog(button.id.slice(MARK_PREFIX.length));
-    } else if (button.classList.contains('unwatch-buttons') && button.id.startsWith(UNWATCH_PREFIX)) {
-      unwatch(button.id.slice(UNWATCH_PREFIX.length));
-    }
+    const button = (e.target as Element | null)?.closest?.('button.action-button');
+    const card = button?.closest('.movie-item');
+    if (!card || state.selectionMode) return;
+    const imdbID = itemImdbID(card);
+    const list = library.listOf(imdbID);
+    if (list === 'to-watch') openRatingDialog(imdbID);
+    else if (list === 'watched') unwatch(imdbID);
   };
   lists.listElement('to-watch').addEventListener('click', onListClick);
   lists.listElement('watched').addEventListener('click', onListClick);
 
-  return { dialog, openRatingDialog, markMovieWatched, changeWatchedStatus, unwatch };
+  return { dialog, openRatingDialog, markMovieWatched, unwatch };
 }

@@ -4,7 +4,7 @@ import type { Lists } from '../lists';
 import { mountBareLists, movieRow, mountSkeleton } from '../lists/test-support';
 import type { ScreenedDetails } from '../service/screening';
 import { initialPageState, type PageState } from '../shell/state';
-import type { Row, Statement, StatementReport } from '../store/types';
+import type { Database, Row, Statement, StatementReport } from '../store/types';
 import { createResults, setInToWatch, setWatched } from './results';
 
 function record(over: Partial<ScreenedDetails> = {}): ScreenedDetails {
@@ -51,23 +51,25 @@ beforeEach(() => {
   document.getElementById('search-page')!.append(resultsList);
 
   state = initialPageState();
-  lists = mountBareLists(document, state);
-  // An empty store: the empty notice stands in the To Watch list and its section is hidden.
-  lists.loadToWatch([]);
   toasts = [];
   alerts = [];
   statements = [];
   lookup = { ok: true, rows: [] };
   insert = { ok: true, rows: [] };
+  // One database for the look-up of the results and the insert of the library.
+  const db: Database = {
+    transaction(list) {
+      statements.push(...list);
+      const isLookup = list[0]!.sql.startsWith('SELECT');
+      return Promise.resolve([isLookup ? lookup : insert]);
+    },
+  };
+  lists = mountBareLists(document, state, { db, alert: (m) => alerts.push(m) });
+  // An empty store: the empty notice stands in the To Watch list and its section is hidden.
+  lists.loadToWatch([]);
   results = createResults({
     doc: document,
-    db: {
-      transaction(list) {
-        statements.push(...list);
-        const isLookup = list[0]!.sql.startsWith('SELECT');
-        return Promise.resolve([isLookup ? lookup : insert]);
-      },
-    },
+    db,
     state,
     results: resultsList,
     lists,
@@ -101,18 +103,27 @@ describe('a result item', () => {
   });
 
   it.each([
-    { on: 'markwatched-', label: 'In To Watch List', flag: 'marked-towatch-buttons' },
-    { on: 'unwatch-', label: 'You Watched This', flag: 'you-watched-buttons' },
-  ])('reads "$label" when the screen shows a $on button of the movie', ({ on, label, flag }) => {
-    const listed = document.createElement('button');
-    listed.id = on + 'tt0113277';
-    document.body.append(listed);
-    results.append(record());
-    const b = button();
-    expect([b.textContent, b.id, [...b.classList]]).toEqual([label, '', ['action-button', flag]]);
-    b.click();
-    expect(statements).toEqual([]);
-  });
+    { list: 'to-watch', label: 'In To Watch List', flag: 'marked-towatch-buttons' },
+    { list: 'watched', label: 'You Watched This', flag: 'you-watched-buttons' },
+  ])(
+    'reads "$label" for a movie of the $list list, also one whose card is not on the page yet',
+    ({ list, label, flag }) => {
+      const watched = list === 'watched';
+      const rows = Array.from({ length: 2000 }, (_, i) =>
+        movieRow({ imdbID: `tt${i}`, dateWatched: watched ? 1_600_009_999 - i : 0 }),
+      );
+      rows.push(movieRow({ dateWatched: watched ? 1_500_000_000 : 0 }));
+      if (watched) lists.loadWatched(rows);
+      else lists.loadToWatch(rows);
+      // Far down a long list: its card is still waiting to be appended.
+      expect(document.getElementById('movie-item-tt0113277')).toBeNull();
+      results.append(record());
+      const b = button();
+      expect([b.textContent, b.id, [...b.classList]]).toEqual([label, '', ['action-button', flag]]);
+      b.click();
+      expect(statements).toEqual([]);
+    },
+  );
 
   it('a passive button switches between its two states and never back to add', () => {
     results.append(record());

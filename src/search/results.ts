@@ -3,23 +3,16 @@ import { h } from '../dom';
 import { detailsRow, genreChips, posterImage, type ListName, type Lists } from '../lists';
 import type { ScreenedDetails } from '../service/screening';
 import type { PageState } from '../shell/state';
+import { createMovieStore } from '../store/movie-store';
 import type { Database } from '../store/types';
-import {
-  CHECK_DEVICE_ERROR,
-  INSERT_ERROR,
-  insertMovie,
-  lookupMovie,
-  newMovieEntry,
-  rowToEntry,
-  type NewMovie,
-} from '../store/movies';
+import { CHECK_DEVICE_ERROR, type NewMovie } from '../store/movies';
 
 export interface ResultsDeps {
   doc: Document;
   db: Database;
   state: PageState;
   results: HTMLElement;
-  lists: Pick<Lists, 'addEntry'>;
+  lists: Pick<Lists, 'library'>;
   showNotificationToast(message: string): void;
   alert: StoreAlert;
   /** A movie has been stored. */
@@ -29,7 +22,9 @@ export interface ResultsDeps {
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 export function createResults(deps: ResultsDeps) {
-  const { doc, db, state } = deps;
+  const { doc, state } = deps;
+  const { library } = deps.lists;
+  const store = createMovieStore(deps.db);
   // Taps on an "Add to list" whose lookup has not reported yet: a second tap must not store a second entry.
   const pending = new Set<string>();
   // The screened details behind each "Add to list" button, stored as they came: the year untrimmed, the
@@ -39,8 +34,9 @@ export function createResults(deps: ResultsDeps) {
   function buttonFor(record: ScreenedDetails): HTMLButtonElement {
     const id = record.imdbID;
     const button = h('button', { class: 'action-button', attrs: { type: 'button' } }, [], doc);
-    if (doc.getElementById(`markwatched-${id}`)) setInToWatch(button);
-    else if (doc.getElementById(`unwatch-${id}`)) setWatched(button);
+    const list = library.listOf(id);
+    if (list === 'to-watch') setInToWatch(button);
+    else if (list === 'watched') setWatched(button);
     else {
       button.id = `add-${id}`;
       button.classList.add('add-buttons');
@@ -72,42 +68,45 @@ export function createResults(deps: ResultsDeps) {
     );
   }
 
-  /** Stores the new entry and, without waiting for the store, puts it into the To Watch list. */
-  function addListItem(movie: NewMovie): void {
-    void db.transaction([insertMovie(movie)]).then((reports) => {
-      if (reports[0]?.ok) {
-        deps.showNotificationToast(`${movie.title} added to your list`);
-        deps.movieStored?.();
-      } else deps.alert(INSERT_ERROR, reports);
+  const alreadyThere = (title: string, watched: boolean) =>
+    deps.showNotificationToast(
+      watched ? `You already watched ${title}!` : `${title} is already in your list`,
+    );
+
+  /**
+   * Stores the new entry and, without waiting for the store, puts it into the To Watch list. False when
+   * the library holds the movie already.
+   */
+  function addListItem(movie: NewMovie): boolean {
+    const stored = library.add(movie);
+    if (!stored) return false;
+    void stored.then((ok) => {
+      if (!ok) return;
+      deps.showNotificationToast(`${movie.title} added to your list`);
+      deps.movieStored?.();
     });
-    deps.lists.addEntry(newMovieEntry(movie));
+    return true;
   }
 
   function addFlow(button: HTMLButtonElement): void {
     const record = carried.get(button);
     if (state.selectionMode || !record || !button.classList.contains('add-buttons')) return;
-    const imdbID = button.id.slice('add-'.length);
+    const { imdbID } = record;
     if (pending.has(imdbID)) return;
     pending.add(imdbID);
     const dateAdded = nowSeconds();
-    void db.transaction([lookupMovie(imdbID)]).then(([report]) => {
+    void store.lookup(imdbID).then((found) => {
       pending.delete(imdbID);
-      if (!report?.ok) {
+      if (!found.ok) {
         deps.alert(CHECK_DEVICE_ERROR);
         return;
       }
-      const found = report.rows[0];
-      if (found) {
-        const stored = rowToEntry(found);
-        deps.showNotificationToast(
-          stored.dateWatched > 0
-            ? `You already watched ${record.title}!`
-            : `${record.title} is already in your list`,
-        );
+      if (found.value) {
+        alreadyThere(record.title, found.value.dateWatched > 0);
         return;
       }
-      addListItem({ ...record, imdbID, dateAdded });
-      setInToWatch(button);
+      if (addListItem({ ...record, imdbID, dateAdded })) setInToWatch(button);
+      else alreadyThere(record.title, library.listOf(imdbID) === 'watched');
     });
   }
 
@@ -121,7 +120,6 @@ export function createResults(deps: ResultsDeps) {
     append(record: ScreenedDetails): void {
       deps.results.append(buildResultItem(record));
     },
-    addListItem,
   };
 }
 
@@ -148,6 +146,6 @@ export function showResultState(doc: Document, imdbID: string, list: ListName): 
 }
 
 /** The action button of the shown result item of this movie, if there is one. */
-export function resultButton(doc: Document, imdbID: string): HTMLElement | null {
+function resultButton(doc: Document, imdbID: string): HTMLElement | null {
   return doc.querySelector<HTMLElement>(`[id="search-movie-${CSS.escape(imdbID)}"] .action-button`);
 }

@@ -7,7 +7,7 @@ import type { Database } from '../store/types';
 import { databaseOnFirstNeed } from './backup-database';
 import { createImportDialog } from './backup-dialog';
 import { startExport } from './export';
-import { proccessFileImport } from './import';
+import { processFileImport } from './import';
 import type { SettingsContext, SettingsRowHandlers } from './settings-screen';
 
 export interface BackupDeps {
@@ -52,7 +52,7 @@ export function backupRowHandlers(
   const picker = ctx.platform.filePicker.importPicker({
     input: byId<HTMLInputElement>('import-file', ctx.doc),
     onChosen: (file) =>
-      void proccessFileImport(file, {
+      void processFileImport(file, {
         database: deps.database,
         showNotificationToast: toast,
         showAlert: deps.showAlert,

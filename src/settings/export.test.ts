@@ -1,9 +1,10 @@
+import { createMovieTable, memoryDatabase } from '../store/test-support';
 import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformName } from '../platform/device';
 import type { PersistentFile, PersistentRoot } from '../platform/files';
 import { loadEngine, type Sqlite3 } from '../store/engine';
-import { CHECK_DEVICE_ERROR, createMovieTable } from '../store/movies';
+import { CHECK_DEVICE_ERROR } from '../store/movies';
 import { failedTransaction } from '../store/protocol';
 import { runTransaction } from '../store/runner';
 import type { Database } from '../store/types';
@@ -28,7 +29,8 @@ beforeEach(() => {
   engine = new sqlite3.oo1.DB(':memory:', 'c');
 });
 
-const memory = (): Database => ({ transaction: async (s) => runTransaction(engine, s) });
+// Opened as the worker opens the stored file: the schema steps first.
+const memory = (): Database => memoryDatabase(engine);
 
 function store(rows: Array<[string, number, number, string]>): void {
   runTransaction(engine, [

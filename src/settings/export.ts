@@ -1,6 +1,7 @@
 import type { PlatformName } from '../platform/device';
 import type { PersistentFile, PersistentRoot } from '../platform/files';
-import { backupQuery, CHECK_DEVICE_ERROR, createMovieTable } from '../store/movies';
+import { createMovieStore } from '../store/movie-store';
+import { CHECK_DEVICE_ERROR } from '../store/movies';
 import type { Database } from '../store/types';
 import { backupFilePath, backupText } from './backup-file';
 
@@ -55,18 +56,17 @@ export async function writeExportFile(
   platform: PlatformName,
   deps: Pick<ExportDeps, 'database' | 'showNotificationToast' | 'showAlert'>,
 ): Promise<void> {
-  // The table is there once the main screen has started; a first visit straight to this screen finds none.
-  const [, report] = await deps.database().transaction([createMovieTable(), backupQuery()]);
-  if (!report?.ok) {
+  const rows = await createMovieStore(deps.database()).backupRows();
+  if (!rows.ok) {
     await deps.showAlert(CHECK_DEVICE_ERROR);
     return;
   }
-  if (report.rows.length === 0) {
+  if (rows.value.length === 0) {
     deps.showNotificationToast(NOTHING_TO_EXPORT);
     return;
   }
   try {
-    await file.write(backupText(report.rows));
+    await file.write(backupText(rows.value));
   } catch {
     await deps.showAlert(CHECK_DEVICE_ERROR);
     return;

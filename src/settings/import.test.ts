@@ -1,8 +1,9 @@
+import { createMovieTable } from '../store/test-support';
 import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChosenFile } from '../platform/file-picker';
 import { loadEngine, type Sqlite3 } from '../store/engine';
-import { CHECK_DEVICE_ERROR, createMovieTable } from '../store/movies';
+import { CHECK_DEVICE_ERROR } from '../store/movies';
 import { failedTransaction } from '../store/protocol';
 import { runTransaction } from '../store/runner';
 import type { Database, Statement } from '../store/types';
@@ -12,7 +13,7 @@ import {
   IMPORTED,
   NO_NEW_MOVIES,
   NOT_A_CSV_FILE,
-  proccessFileImport,
+  processFileImport,
   type ImportDeps,
 } from './import';
 import { readInPlace } from './import-work';
@@ -81,7 +82,7 @@ const file = (text: string, mediaType = 'text/csv'): ChosenFile => ({
   read: async () => ({ bytes: new TextEncoder().encode(text), mediaType }),
 });
 
-describe('proccessFileImport', () => {
+describe('processFileImport', () => {
   it('adds the new entries in file order, skipping the stored ones', async () => {
     runTransaction(engine, [
       {
@@ -90,7 +91,7 @@ describe('proccessFileImport', () => {
       },
     ]);
     const run = setUp();
-    await proccessFileImport(
+    await processFileImport(
       file('tt3,1600000003,0,2\ntt2,1600000002,1650000000,5\ntt1,x,1650000001,4.5\n'),
       run.deps,
     );
@@ -107,7 +108,7 @@ describe('proccessFileImport', () => {
 
   it('stores the seven detail columns as empty texts', async () => {
     const run = setUp();
-    await proccessFileImport(file('tt1,1600000000,0,3\n'), run.deps);
+    await processFileImport(file('tt1,1600000000,0,3\n'), run.deps);
     const [row] = engine.exec({
       sql: 'SELECT title, year, poster, genre, rated, runtime, reviewRating FROM movie_list',
       rowMode: 'array',
@@ -125,7 +126,7 @@ describe('proccessFileImport', () => {
       },
     ]);
     const run = setUp();
-    await proccessFileImport(file(ids.map((id, i) => `${id},${1_600_000_000 + i},0,4\n`).join('')), run.deps);
+    await processFileImport(file(ids.map((id, i) => `${id},${1_600_000_000 + i},0,4\n`).join('')), run.deps);
     expect(run.toasts).toEqual([IMPORTED]);
     expect(run.transactions).toHaveLength(2);
     expect(run.transactions[0]!.length).toBeGreaterThan(2);
@@ -143,7 +144,7 @@ describe('proccessFileImport', () => {
     const lines = Array.from({ length: 120 }, (_, i) => `tt${i},1600000000,0,0`);
     lines.push('tt-refused');
     const run = setUp();
-    await proccessFileImport(file(lines.join('\n')), run.deps);
+    await processFileImport(file(lines.join('\n')), run.deps);
     expect(run.toasts).toEqual([IMPORT_FAILED]);
     expect(run.storedReports).toBe(0);
     expect(run.alerts).toEqual([]);
@@ -152,7 +153,7 @@ describe('proccessFileImport', () => {
 
   it('alerts when the look-up fails, and inserts nothing', async () => {
     const run = setUp((_s, index) => index === 0);
-    await proccessFileImport(file('tt1\n'), run.deps);
+    await processFileImport(file('tt1\n'), run.deps);
     expect(run.alerts).toEqual([CHECK_DEVICE_ERROR]);
     expect(run.toasts).toEqual([]);
     expect(run.transactions).toHaveLength(1);
@@ -168,22 +169,22 @@ describe('proccessFileImport', () => {
     ['no identifier in any row', file(',1600000000,0,4\n<b></b>,1,1,1\n'), NO_NEW_MOVIES],
   ])('%s: %j, and the database is not asked', async (_what, chosen, toast) => {
     const run = setUp();
-    await proccessFileImport(chosen, run.deps);
+    await processFileImport(chosen, run.deps);
     expect(run.toasts).toEqual([toast]);
     expect(run.transactions).toEqual([]);
   });
 
   it('says "No new movies to import" when every identifier is stored', async () => {
     const run = setUp();
-    await proccessFileImport(file('tt1,1600000000,0,4\n'), run.deps);
-    await proccessFileImport(file('tt1,1600000001,1650000000,5\n'), run.deps);
+    await processFileImport(file('tt1,1600000000,0,4\n'), run.deps);
+    await processFileImport(file('tt1,1600000001,1650000000,5\n'), run.deps);
     expect(run.toasts).toEqual([IMPORTED, NO_NEW_MOVIES]);
     expect(stored()).toEqual([['tt1', 1_600_000_000, 0, '4']]);
   });
 
   it('shows nothing when the file cannot be read', async () => {
     const run = setUp();
-    await proccessFileImport({ read: () => Promise.reject(new Error('gone')) }, run.deps);
+    await processFileImport({ read: () => Promise.reject(new Error('gone')) }, run.deps);
     expect([run.toasts, run.alerts, run.transactions]).toEqual([[], [], []]);
   });
 });

@@ -1,12 +1,6 @@
 import type { ChosenFile, FileContent } from '../platform/file-picker';
-import {
-  CHECK_DEVICE_ERROR,
-  createMovieTable,
-  foundIdentifiers,
-  importCheck,
-  importInsert,
-  type ImportRow,
-} from '../store/movies';
+import { createMovieStore } from '../store/movie-store';
+import { CHECK_DEVICE_ERROR, type ImportRow } from '../store/movies';
 import { isStorageFull, withOutOfSpace } from '../store/storage-full';
 import type { Database } from '../store/types';
 import { isAcceptedFile, isOtherAppExport, type BackupRead } from './backup-file';
@@ -41,7 +35,7 @@ export interface ImportDeps {
 }
 
 /** Reads a chosen backup file and adds every movie of it that the library does not hold yet. */
-export async function proccessFileImport(file: ChosenFile, deps: ImportDeps): Promise<void> {
+export async function processFileImport(file: ChosenFile, deps: ImportDeps): Promise<void> {
   // A file too large to import is not read at all.
   if (file.size !== undefined && file.size > MAX_FILE_BYTES) {
     deps.showNotificationToast(TOO_LARGE);
@@ -90,17 +84,14 @@ export async function proccessFileImport(file: ChosenFile, deps: ImportDeps): Pr
     deps.showNotificationToast(withSkippedRows(NO_NEW_MOVIES, skipped));
     return;
   }
-  // The table is there once the main screen has started; a first visit straight to this screen finds none.
-  const reports = await deps
-    .database()
-    .transaction([createMovieTable(), ...importCheck(entries.map((e) => e.imdbID))]);
-  const checks = reports.slice(1);
-  const found = foundIdentifiers(checks);
-  if (!found || checks.length === 0) {
-    await deps.showAlert(isStorageFull(reports) ? withOutOfSpace(CHECK_DEVICE_ERROR) : CHECK_DEVICE_ERROR);
+  const found = await createMovieStore(deps.database()).storedAmong(entries.map((e) => e.imdbID));
+  if (!found.ok) {
+    await deps.showAlert(
+      isStorageFull(found.reports) ? withOutOfSpace(CHECK_DEVICE_ERROR) : CHECK_DEVICE_ERROR,
+    );
     return;
   }
-  const fresh = entries.filter((e) => !found.has(e.imdbID));
+  const fresh = entries.filter((e) => !found.value.has(e.imdbID));
   if (fresh.length === 0) {
     deps.showNotificationToast(withSkippedRows(NO_NEW_MOVIES, skipped));
     return;
@@ -114,9 +105,10 @@ export async function addCSVEntries(
   deps: Pick<ImportDeps, 'database' | 'showNotificationToast' | 'moviesStored'>,
   skipped = 0,
 ): Promise<void> {
-  const reports = await deps.database().transaction(importInsert(entries));
-  if (reports.every((r) => r.ok)) {
+  const stored = await createMovieStore(deps.database()).importRows(entries);
+  if (stored.ok) {
     deps.showNotificationToast(withSkippedRows(IMPORTED, skipped));
     deps.moviesStored?.();
-  } else deps.showNotificationToast(isStorageFull(reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);
+  } else
+    deps.showNotificationToast(isStorageFull(stored.reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);
 }

@@ -15,9 +15,14 @@ let renders: Array<{ poster: string; rating: string | undefined }>;
 let renderShareCard: ShareCard['renderShareCard'];
 let deps: SharingDeps;
 
+/** Which list each movie is in, as the library would tell. */
+let listed: Map<string, 'to-watch' | 'watched'>;
+
 function item(list: HTMLElement, over: Parameters<typeof movieEntry>[0], variant = list === watched) {
-  const el = buildMovieItem(movieEntry(over), variant ? 'watched' : 'to-watch', document);
+  const entry = movieEntry(over);
+  const el = buildMovieItem(entry, variant ? 'watched' : 'to-watch', document);
   list.append(el);
+  listed.set(entry.imdbID, list === watched ? 'watched' : 'to-watch');
   return el;
 }
 
@@ -29,6 +34,7 @@ beforeEach(() => {
   watched = document.getElementById('watched-list') as HTMLUListElement;
   shared = [];
   renders = [];
+  listed = new Map();
   renderShareCard = async (poster, rating) => {
     renders.push({ poster, rating });
     return new Blob(['png'], { type: 'image/png' });
@@ -43,7 +49,7 @@ beforeEach(() => {
     },
     fetchPicture: vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' })),
   };
-  registerShareButtons({ toWatch, watched }, deps);
+  registerShareButtons({ toWatch, watched }, (imdbID) => listed.get(imdbID) ?? null, deps);
 });
 
 describe('movie shares', () => {
@@ -82,6 +88,7 @@ describe('movie shares', () => {
     // Moved to Watched without a rating, as the watched-status change does.
     el.dataset.urating = '';
     watched.prepend(el);
+    listed.set('tt4', 'watched');
     share('tt4');
     await vi.waitFor(() => expect(shared).toHaveLength(1));
     expect(renders[0]!.rating).toBe('');

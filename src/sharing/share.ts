@@ -1,5 +1,6 @@
 import { config } from '../config';
-import { buildItemContent } from '../lists/item';
+import type { ListName } from '../lists';
+import { buildItemContent, itemImdbID } from '../lists/item';
 import type { Platform } from '../platform';
 import type { ShareFile, ShareOutcome } from '../platform/share';
 import { createShareCard, defaultShareCardDeps, type ShareCard } from './share-card';
@@ -22,7 +23,6 @@ export {
   type PromoDeps,
 } from './share-promo';
 
-const SHARE_PREFIX = 'share-item-';
 const MOVIE_PICTURE = 'reelvane-movie.png';
 
 interface SharedMovie {
@@ -32,12 +32,12 @@ interface SharedMovie {
 }
 
 /**
- * The movie behind a share button, read at the moment of the click. The identifier is everything after
- * the prefix, so an imported identifier with a hyphen in it still finds its own item.
+ * The movie of the card the share button is on, read at the moment of the click. The rating is the
+ * card's own: a card loaded into To Watch shows no rating whatever is stored, and keeps showing none
+ * when it is marked watched without one.
  */
-function sharedMovie(button: HTMLElement, doc: Document): SharedMovie | null {
-  if (!button.id.startsWith(SHARE_PREFIX)) return null;
-  const item = doc.getElementById('movie-item-' + button.id.slice(SHARE_PREFIX.length));
+function sharedMovie(button: HTMLElement): SharedMovie | null {
+  const item = button.closest<HTMLElement>('.movie-item');
   if (!item) return null;
   buildItemContent(item);
   // The picture the item shows now: its verified poster, or the default poster after a failed load.
@@ -55,7 +55,7 @@ function pngFile(data: Blob): ShareFile {
 
 /** The share button of a movie on the To Watch list. */
 export async function shareToWatchMovie(button: HTMLElement, deps: SharingDeps): Promise<ShareOutcome> {
-  const movie = sharedMovie(button, deps.doc);
+  const movie = sharedMovie(button);
   if (!movie) return 'failed';
   const picture = await deps.card.renderShareCard(movie.posterSrc, undefined, movie.title);
   if (!picture) return 'failed';
@@ -64,7 +64,7 @@ export async function shareToWatchMovie(button: HTMLElement, deps: SharingDeps):
 
 /** The share button of a movie on the Watched list. */
 export async function shareWatchedMovie(button: HTMLElement, deps: SharingDeps): Promise<ShareOutcome> {
-  const movie = sharedMovie(button, deps.doc);
+  const movie = sharedMovie(button);
   if (!movie) return 'failed';
   const picture = await deps.card.renderShareCard(movie.posterSrc, movie.rating, movie.title);
   if (!picture) return 'failed';
@@ -76,20 +76,29 @@ function tell(outcome: ShareOutcome, notify: ((message: string) => void) | undef
   if (message) notify?.(message);
 }
 
+/** The list a movie is in, as the library knows it. */
+export type ListOf = (imdbID: string) => ListName | null;
+
 /**
- * Share button clicks, one handler per list: the list that holds the item when it is clicked decides
- * the kind of share, so an item just moved to the other list shares the way its new list does.
+ * Share button clicks on both lists: the list the movie is in when it is clicked decides the kind of
+ * share, so a movie just moved to the other list shares the way its new list does.
  */
 export function registerShareButtons(
   lists: { toWatch: HTMLElement; watched: HTMLElement },
+  listOf: ListOf,
   deps: SharingDeps,
 ): void {
-  const onClick = (share: typeof shareToWatchMovie) => (e: Event) => {
+  const onClick = (e: Event) => {
     const button = e.target instanceof Element ? e.target.closest('.share-button') : null;
-    if (button instanceof HTMLElement) void share(button, deps).then((outcome) => tell(outcome, deps.notify));
+    const card = button?.closest('.movie-item');
+    if (!(button instanceof HTMLElement) || !card) return;
+    const list = listOf(itemImdbID(card));
+    if (!list) return;
+    const share = list === 'watched' ? shareWatchedMovie : shareToWatchMovie;
+    void share(button, deps).then((outcome) => tell(outcome, deps.notify));
   };
-  lists.toWatch.addEventListener('click', onClick(shareToWatchMovie));
-  lists.watched.addEventListener('click', onClick(shareWatchedMovie));
+  lists.toWatch.addEventListener('click', onClick);
+  lists.watched.addEventListener('click', onClick);
 }
 
 /**
@@ -100,11 +109,11 @@ export function startSharing(
   doc: Document,
   win: Window,
   platform: Pick<Platform, 'share' | 'device' | 'pictures'>,
-  lists: { toWatch: HTMLElement; watched: HTMLElement },
+  lists: { toWatch: HTMLElement; watched: HTMLElement; listOf: ListOf },
   notify?: (message: string) => void,
 ): { shareAppPromo(): Promise<ShareOutcome> } {
   const promo = defaultPromoDeps(win, platform.share);
   const card = createShareCard(defaultShareCardDeps(doc, config.makerSiteText, platform));
-  registerShareButtons(lists, { ...promo, doc, card, ...(notify ? { notify } : {}) });
+  registerShareButtons(lists, lists.listOf, { ...promo, doc, card, ...(notify ? { notify } : {}) });
   return { shareAppPromo: () => shareAppPromo(promo) };
 }

@@ -1,6 +1,6 @@
 import { h } from '../dom';
 import { APP_RELEASE } from '../config';
-import { NO_RELEASE_NOTES, VERSION_RELEASE_NOTES_SHOWN } from '../store/settings';
+import { NO_RELEASE_NOTES, RELEASE_NOTES_DUE } from '../store/settings';
 import { openWhenFree } from './popup-wait';
 import type { PopupManager } from './popups';
 import './dialog.css';
@@ -85,7 +85,7 @@ export function createReleaseNotes(deps: ReleaseNotesDeps): ReleaseNotes {
     if (typeof element.showModal === 'function') element.showModal();
     else element.setAttribute('open', '');
     // Counted as shown the moment they open, so closing the app now does not bring them back.
-    deps.updateUserSetting(VERSION_RELEASE_NOTES_SHOWN, NO_RELEASE_NOTES);
+    deps.updateUserSetting(RELEASE_NOTES_DUE, NO_RELEASE_NOTES);
   }
 
   function showReleaseNotes(): void {

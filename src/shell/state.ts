@@ -1,4 +1,8 @@
-/** The main screen's page state, created afresh by every start of the screen. */
+/**
+ * The main screen's page state that several parts share, created afresh by every start of the screen.
+ * State that one part alone uses stays in that part (the selection's touch tracking, the random pick's
+ * run).
+ */
 export interface PageState {
   toWatchCount: number;
   watchedCount: number;
@@ -9,9 +13,6 @@ export interface PageState {
   toWatchPageScroll: number;
   watchedPageScroll: number;
   searchPageScroll: number;
-  isRandomizing: boolean;
-  firstSelect: boolean;
-  touchMoved: boolean;
 }
 
 export function initialPageState(): PageState {
@@ -25,8 +26,5 @@ export function initialPageState(): PageState {
     toWatchPageScroll: 0,
     watchedPageScroll: 0,
     searchPageScroll: 0,
-    isRandomizing: false,
-    firstSelect: false,
-    touchMoved: false,
   };
 }

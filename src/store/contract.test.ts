@@ -1,8 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MOVIE_STORE_CONTRACT, SETTINGS_STORE_CONTRACT, type ContractCheck } from './contract';
+import {
+  MOVIE_STORE_CONTRACT,
+  SCHEMA_CONTRACT,
+  SETTINGS_STORE_CONTRACT,
+  type ContractCheck,
+} from './contract';
 import { loadEngine, type Sqlite3 } from './engine';
-import { runTransaction } from './runner';
-import type { Database } from './types';
+import { memoryDatabase } from './test-support';
 
 // The same cases run in the browser against the database worker (tests/store-contract.test.ts).
 
@@ -12,11 +16,6 @@ beforeAll(async () => {
   sqlite3 = await loadEngine();
 });
 
-function memoryDatabase(): Database {
-  const sqlite = new sqlite3.oo1.DB(':memory:', 'c');
-  return { transaction: async (statements) => runTransaction(sqlite, statements) };
-}
-
 const check: ContractCheck = {
   equal: (actual, expected, what) => expect(actual, what).toEqual(expected),
   match: (actual, expected, what) => expect(actual, what).toMatchObject(expected),
@@ -25,6 +24,11 @@ const check: ContractCheck = {
 describe.each([
   ['movie store', MOVIE_STORE_CONTRACT],
   ['settings store', SETTINGS_STORE_CONTRACT],
+  ['schema', SCHEMA_CONTRACT],
 ])('%s on SQLite in memory', (_, cases) => {
-  it.each(cases.map((c) => [c.name, c] as const))('%s', (_name, c) => c.run(memoryDatabase(), check));
+  it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const sqlite = new sqlite3.oo1.DB(':memory:', 'c');
+    // Opened like the worker opens the stored file: the steps run first, and again at every reopening.
+    await c.run(memoryDatabase(sqlite), check, () => Promise.resolve(memoryDatabase(sqlite)));
+  });
 });

@@ -1,11 +1,11 @@
-// The database contract: every statement of the movie store and the settings store, checked through the
-// page-side Database interface only. The unit tests run it on SQLite in memory and the browser tests on
-// the real worker, so any backend behind that interface must pass the same cases.
+// The database contract: every statement of the movie store and the settings store, and the schema's steps,
+// checked through the page-side Database interface only. The unit tests run it on SQLite in memory and the
+// browser tests on the real worker, so any backend behind that interface must pass the same cases.
+import { MIGRATIONS } from './migrations';
 import {
   IDS_PER_STATEMENT,
   IMPORT_ROWS_PER_STATEMENT,
   backupQuery,
-  createMovieTable,
   deleteMovies,
   foundIdentifiers,
   importCheck,
@@ -23,8 +23,8 @@ import {
   watchedQuery,
   type NewMovie,
 } from './movies';
-import { createSettingsTable, insertSetting, readSettings, updateSetting } from './settings';
-import { blankEntry } from './test-support';
+import { insertSetting, readSettings, updateSetting } from './settings';
+import { blankEntry, RELEASE_1_3_0_SCHEMA } from './test-support';
 import type { Database, MovieEntry, Row, SqlValue, Statement, StatementReport } from './types';
 
 /** The assertions a runner lends the cases, backed by its own test framework. */
@@ -36,8 +36,11 @@ export interface ContractCheck {
 
 export interface ContractCase {
   name: string;
-  /** Runs on a database that nothing has written to yet. */
-  run(db: Database, check: ContractCheck): Promise<void>;
+  /**
+   * Runs on a database that nothing has written to since it was made and opened. `reopen` closes and
+   * opens it again, as the next start of a screen does, and gives the database to use from then on.
+   */
+  run(db: Database, check: ContractCheck, reopen: () => Promise<Database>): Promise<void>;
 }
 
 async function must(db: Database, statements: Statement[]): Promise<StatementReport[]> {
@@ -90,22 +93,18 @@ const refuse = (event: 'INSERT' | 'DELETE', imdbID: string): Statement => ({
     `WHEN ${event === 'INSERT' ? 'NEW' : 'OLD'}.imdbID = '${imdbID}' BEGIN SELECT RAISE(ABORT, 'no'); END`,
 });
 
-/** Each movie case starts on a database whose movie table has just been created. */
+/** Each movie case starts on a new database, whose tables the opening made. */
 function movieCase(name: string, body: (db: Database, check: ContractCheck) => Promise<void>): ContractCase {
-  return {
-    name,
-    async run(db, check) {
-      check.equal(await db.transaction([createMovieTable()]), [{ ok: true, rows: [] }], 'table creation');
-      await body(db, check);
-    },
-  };
+  return { name, run: (db, check) => body(db, check) };
 }
+
+const LAST_STEP = MIGRATIONS.at(-1)?.version ?? 0;
 
 export const MOVIE_STORE_CONTRACT: ContractCase[] = [
   movieCase(
-    'movie_list is created once with the declared columns, and a new table answers both queries with no rows',
+    'a new database has movie_list with the declared columns at the last step, and answers both queries with no rows',
     async (db, check) => {
-      check.equal(await db.transaction([createMovieTable()]), [{ ok: true, rows: [] }], 'second creation');
+      check.equal(await values(db, 'PRAGMA user_version'), [LAST_STEP], 'schema step');
       const columns = await rowsOf(db, {
         sql: "SELECT name, type FROM pragma_table_info('movie_list') ORDER BY cid",
       });
@@ -202,10 +201,19 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
     ),
   ),
 
+  movieCase('a second insert of a stored identifier leaves its one entry as it was', async (db, check) => {
+    await add(db, movie('tt1', 100));
+    check.equal(await db.transaction([insertMovie({ ...movie('tt1', 200), title: 'Other' })]), [
+      { ok: true, rows: [] },
+    ]);
+    check.match(await stored(db), [{ imdbID: 'tt1', title: 'Title tt1', dateAdded: 100 }]);
+    check.equal(await stored(db).then((rows) => rows.length), 1, 'rows');
+  }),
+
   movieCase(
-    'the updates and the details update touch every row of the identifier and nothing else',
+    'the updates and the details update touch the entry of the identifier and nothing else',
     async (db, check) => {
-      await add(db, movie('tt1'), movie('tt1'), movie('tt2'));
+      await add(db, movie('tt1'), movie('tt2'));
       const details = {
         title: 'Heat',
         year: 1995,
@@ -221,7 +229,7 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
         { ok: true, rows: [] },
         { ok: true, rows: [] },
       ]);
-      const [a, b, c] = await stored(db);
+      const [a, c] = await stored(db);
       check.equal(a, {
         ...details,
         year: '1995',
@@ -230,7 +238,6 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
         dateAdded: 1_600_000_000,
         dateWatched: 5,
       });
-      check.equal(b, a);
       check.match(c, { imdbID: 'tt2', title: 'Title tt2', urating: '', dateWatched: 0 });
     },
   ),
@@ -254,7 +261,7 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
         reviewRating: '8.3/10',
       });
       const tricky = { ...heat("It's '); DROP TABLE movie_list; --"), genre: null };
-      const seed = () => add(db, movie('tt1'), movie('tt1'), movie('tt2'), movie('tt3'), movie('TT2'));
+      const seed = () => add(db, movie('tt1'), movie('tt2'), movie('tt3'), movie('TT2'));
       await seed();
       await must(db, [updateWatchedDateAndRating('tt2', 7, '3.5')]);
       const batch = updateMovieDetailsBatch([
@@ -280,16 +287,12 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
         batched.map((e) => [e.imdbID, e.title, e.year, e.genre, e.urating, e.dateWatched]),
         [
           ['tt1', 'Heat', '1995', 'Action, Crime', '', 0],
-          ['tt1', 'Heat', '1995', 'Action, Crime', '', 0],
           ['tt2', "It's '); DROP TABLE movie_list; --", '1995', '', '3.5', 7],
           ['tt3', 'Title tt3', '1999', 'Drama, Crime', '', 0],
           ['TT2', 'Title TT2', '1999', 'Drama, Crime', '', 0],
         ],
       );
-      check.equal(await values(db, "SELECT typeof(year) FROM movie_list WHERE imdbID = 'tt1'"), [
-        'text',
-        'text',
-      ]);
+      check.equal(await values(db, "SELECT typeof(year) FROM movie_list WHERE imdbID = 'tt1'"), ['text']);
     },
   ),
 
@@ -467,25 +470,18 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
 const settingsRows = async (db: Database): Promise<[SqlValue, SqlValue][]> =>
   (await rowsOf(db, readSettings())).map((row) => [row.setting ?? null, row.value ?? null]);
 
-/** Each settings case starts on a database whose settings table has just been created. */
+/** Each settings case starts on a new database, whose tables the opening made. */
 function settingsCase(
   name: string,
   body: (db: Database, check: ContractCheck) => Promise<void>,
 ): ContractCase {
-  return {
-    name,
-    async run(db, check) {
-      check.equal(await db.transaction([createSettingsTable()]), [{ ok: true, rows: [] }], 'table creation');
-      await body(db, check);
-    },
-  };
+  return { name, run: (db, check) => body(db, check) };
 }
 
 export const SETTINGS_STORE_CONTRACT: ContractCase[] = [
   settingsCase(
-    'user_settings is created once with its three columns, and a new table reads no rows',
+    'a new database has user_settings with its three columns, and reads no rows',
     async (db, check) => {
-      check.equal(await db.transaction([createSettingsTable()]), [{ ok: true, rows: [] }], 'second creation');
       const columns = await rowsOf(db, {
         sql: "SELECT name, type, pk FROM pragma_table_info('user_settings') ORDER BY cid",
       });
@@ -565,4 +561,93 @@ export const SETTINGS_STORE_CONTRACT: ContractCase[] = [
       [odd, odd],
     ]);
   }),
+];
+
+/** Takes the database back to no tables and no step, as a device had it before any release started. */
+const UNMADE: Statement[] = [
+  { sql: 'DROP TABLE IF EXISTS movie_list' },
+  { sql: 'DROP TABLE IF EXISTS user_settings' },
+  { sql: 'PRAGMA user_version = 0' },
+];
+
+const release130Row = (
+  imdbID: string,
+  title: string,
+  dateAdded: number,
+  dateWatched = 0,
+  urating = '',
+): Statement => ({
+  // The insert of release 1.3.0: it looked before it inserted, so a second row came only from a race.
+  sql:
+    'INSERT INTO movie_list (imdbID, title, year, poster, genre, rated, runtime, urating, reviewRating, ' +
+    'dateAdded, dateWatched) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  bind: [imdbID, title, '1999', 'N/A', 'Drama', 'R', '1 min', urating, '7/10', dateAdded, dateWatched],
+});
+
+const indexesOf = async (db: Database): Promise<SqlValue[]> =>
+  values(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'movie_list' AND sql IS NOT NULL ORDER BY name",
+  );
+
+export const SCHEMA_CONTRACT: ContractCase[] = [
+  ...([false, true] as const).map((withIndexes): ContractCase => ({
+    name: `a database of release 1.3.0 ${withIndexes ? 'with' : 'without'} its indexes, with repeated identifiers, opens with one entry per identifier and none lost`,
+    async run(first, check, reopen) {
+      await must(first, UNMADE);
+      await must(first, [
+        { sql: RELEASE_1_3_0_SCHEMA.movieTable },
+        { sql: RELEASE_1_3_0_SCHEMA.settingsTable },
+        ...(withIndexes
+          ? [{ sql: RELEASE_1_3_0_SCHEMA.listsIndex }, { sql: RELEASE_1_3_0_SCHEMA.identifierIndex }]
+          : []),
+        release130Row('tt1', 'added', 100),
+        release130Row('tt1', 'watched', 50, 5000, '4'),
+        release130Row('tt2', 'older', 100),
+        release130Row('tt2', 'newer', 300),
+        release130Row('tt3', 'first', 100, 700),
+        release130Row('tt3', 'second', 100, 700),
+        release130Row('tt4', 'alone', 400),
+        release130Row('TT1', 'other case', 100),
+        insertSetting('tos_privacy_accepted', 'yes'),
+        insertSetting('version_release_notes_shown', '-1'),
+      ]);
+      const db = await reopen();
+      check.equal(await values(db, 'PRAGMA user_version'), [LAST_STEP], 'schema step');
+      check.equal(
+        (await stored(db)).map((e) => [e.imdbID, e.title, e.dateAdded, e.dateWatched, e.urating]),
+        [
+          ['tt1', 'watched', 50, 5000, '4'],
+          ['tt2', 'newer', 300, 0, ''],
+          ['tt3', 'second', 100, 700, ''],
+          ['tt4', 'alone', 400, 0, ''],
+          ['TT1', 'other case', 100, 0, ''],
+        ],
+      );
+      check.equal(await settingsRows(db), [
+        ['tos_privacy_accepted', 'yes'],
+        ['version_release_notes_shown', '-1'],
+      ]);
+      check.equal(await indexesOf(db), ['movie_list_imdb_unique', 'movie_list_lists'], 'indexes');
+      check.equal(ids(await entries(db, toWatchQuery())), ['tt4', 'tt2', 'TT1']);
+      check.equal(ids(await entries(db, watchedQuery())), ['tt1', 'tt3']);
+      // From now on a repeated identifier is refused by the table itself.
+      await add(db, movie('tt4', 900));
+      check.match(await entries(db, lookupMovie('tt4')), [{ title: 'alone', dateAdded: 400 }]);
+    },
+  })),
+
+  {
+    name: 'opening a database at the last step again changes nothing',
+    async run(first, check, reopen) {
+      await add(first, movie('tt1'), movie('tt2'));
+      await must(first, [insertSetting('tos_privacy_accepted', 'no')]);
+      const before = await stored(first);
+      const db = await reopen();
+      check.equal(await values(db, 'PRAGMA user_version'), [LAST_STEP], 'schema step');
+      check.equal(await stored(db), before);
+      check.equal(await settingsRows(db), [['tos_privacy_accepted', 'no']]);
+      check.equal(await indexesOf(db), ['movie_list_imdb_unique', 'movie_list_lists'], 'indexes');
+    },
+  },
 ];

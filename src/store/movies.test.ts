@@ -2,9 +2,6 @@ import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   MAX_PARAMETERS_PER_STATEMENT,
-  createIdentifierIndex,
-  createListsIndex,
-  createMovieTable,
   deleteMovies,
   foundIdentifiers,
   importCheck,
@@ -22,6 +19,7 @@ import {
   watchedRatingUpdateError,
 } from './movies';
 import { loadEngine, type Sqlite3 } from './engine';
+import { migrate } from './migrations';
 import { runTransaction } from './runner';
 import { blankEntry } from './test-support';
 import type { MovieEntry, Row, Statement, StatementReport } from './types';
@@ -37,7 +35,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   db = new sqlite3.oo1.DB(':memory:', 'c');
-  expect(run([createMovieTable()])).toEqual([{ ok: true, rows: [] }]);
+  expect(migrate(db).failed).toBeUndefined();
 });
 
 const ids = (entries: { imdbID: string }[]): string[] => entries.map((e) => e.imdbID);
@@ -188,7 +186,7 @@ describe('the start-up reads', () => {
 
   it('give the first rows and the counts of both lists, and read them through the index, not the table', () => {
     const rows = Array.from({ length: 30 }, (_, i) => insert(`m${i}`, 1000 + i, i % 3 === 0 ? 5000 + i : 0));
-    expect(run([createListsIndex(), ...rows, createListsIndex()]).every((r) => r.ok)).toBe(true);
+    expect(run(rows).every((r) => r.ok)).toBe(true);
     const [toWatch, watched, counts] = run([toWatchQuery(3), watchedQuery(2), listCountsQuery()]);
     expect(toWatch?.ok && toWatch.rows.map((r) => r.imdbID)).toEqual(['m29', 'm28', 'm26']);
     expect(watched?.ok && watched.rows.map((r) => r.imdbID)).toEqual(['m27', 'm24']);
@@ -201,7 +199,7 @@ describe('the start-up reads', () => {
 
   it('let the look-up, the import check, the details update and the delete find rows by the identifier index', () => {
     const rows = Array.from({ length: 30 }, (_, i) => insert(`m${i}`, 1000 + i, 0));
-    expect(run([createIdentifierIndex(), ...rows, createIdentifierIndex()]).every((r) => r.ok)).toBe(true);
+    expect(run(rows).every((r) => r.ok)).toBe(true);
     const details = {
       imdbID: 'm4',
       title: 'T',

@@ -1,6 +1,9 @@
 import type { MovieEntry, Row, SqlValue, Statement, StatementReport } from './types';
 
-/** Statements of the movie_list table. Every value is a bound parameter; identifiers compare exactly. */
+/**
+ * Statements of the movie_list table. Every value is a bound parameter; identifiers compare exactly. The
+ * table itself and its indexes come from the migrations (migrations.ts), never from here.
+ */
 
 export const MOVIE_TEXT_COLUMNS = [
   'imdbID',
@@ -58,15 +61,6 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
-export function createMovieTable(): Statement {
-  return {
-    sql:
-      'CREATE TABLE IF NOT EXISTS movie_list (id INTEGER PRIMARY KEY AUTOINCREMENT, imdbID TEXT, title TEXT, ' +
-      'year TEXT, poster TEXT, genre TEXT, rated TEXT, runtime TEXT, urating TEXT, reviewRating TEXT, ' +
-      'dateAdded INTEGER, dateWatched INTEGER)',
-  };
-}
-
 const TO_WATCH_QUERY = `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE dateWatched = 0 ORDER BY dateAdded DESC`;
 const WATCHED_QUERY = `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE dateWatched > 0 ORDER BY dateWatched DESC`;
 
@@ -78,23 +72,6 @@ export function toWatchQuery(limit?: number): Statement {
 /** The Watched query, most recently watched first; with `limit`, only that many of its first rows. */
 export function watchedQuery(limit?: number): Statement {
   return limit === undefined ? { sql: WATCHED_QUERY } : { sql: `${WATCHED_QUERY} LIMIT ?`, bind: [limit] };
-}
-
-/**
- * An index in the order of both lists: the first rows of either list and the counts are then read from a
- * dozen rows and the index, not from the whole table. Made once, on the first start that lacks it.
- */
-export function createListsIndex(): Statement {
-  return { sql: 'CREATE INDEX IF NOT EXISTS movie_list_lists ON movie_list (dateWatched, dateAdded)' };
-}
-
-/**
- * An index on the identifier: the look-up before an add, the import check, the details updates and the
- * deletes then find their rows without reading the whole table. Not unique: one row per identifier is kept
- * by looking before inserting, and a library from before may hold a repeated identifier.
- */
-export function createIdentifierIndex(): Statement {
-  return { sql: 'CREATE INDEX IF NOT EXISTS movie_list_imdb ON movie_list (imdbID)' };
 }
 
 /** The number of To Watch entries and of Watched entries, as the columns `toWatch` and `watched`. */
@@ -146,7 +123,7 @@ export function newMovieEntry(movie: NewMovie): MovieEntry {
 export function insertMovie(movie: NewMovie): Statement {
   const entry = newMovieEntry(movie);
   return {
-    sql: `INSERT INTO movie_list (${ENTRY_COLUMNS}) VALUES (${placeholders(MOVIE_COLUMNS.length)})`,
+    sql: `INSERT INTO movie_list (${ENTRY_COLUMNS}) VALUES (${placeholders(MOVIE_COLUMNS.length)}) ON CONFLICT DO NOTHING`,
     bind: MOVIE_COLUMNS.map((column) => entry[column]),
   };
 }
@@ -269,7 +246,7 @@ export interface ImportRow {
 export function importInsert(rows: readonly ImportRow[]): Statement[] {
   const rowPlaceholders = `(${placeholders(MOVIE_COLUMNS.length)})`;
   return chunks(rows, IMPORT_ROWS_PER_STATEMENT).map((batch) => ({
-    sql: `INSERT INTO movie_list (${ENTRY_COLUMNS}) VALUES ${batch.map(() => rowPlaceholders).join(', ')}`,
+    sql: `INSERT INTO movie_list (${ENTRY_COLUMNS}) VALUES ${batch.map(() => rowPlaceholders).join(', ')} ON CONFLICT DO NOTHING`,
     bind: batch.flatMap((row): SqlValue[] => [
       row.imdbID,
       row.title ?? '',

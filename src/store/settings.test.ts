@@ -2,14 +2,15 @@ import type { StoreAlert } from './storage-full';
 import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEngine, type Sqlite3 } from './engine';
+import { migrate, schemaVersionQuery } from './migrations';
 import { runTransaction } from './runner';
 import {
   SETTINGS_TABLE_ERROR,
   SETTING_INSERT_ERROR,
   createSettingsStore,
-  createSettingsTable,
   type SettingsStore,
 } from './settings';
+import { createSettingsTable } from './test-support';
 import type { Database, Statement } from './types';
 
 let sqlite3: Sqlite3;
@@ -33,9 +34,13 @@ beforeEach(() => {
   // Like the app's connection: one transaction at a time, in the order they were opened, each settling
   // on a later turn than the call that opened it.
   let queue: Promise<unknown> = Promise.resolve();
+  // Like the worker, the schema steps run once before the first transaction.
+  let migrated = false;
   db = {
     transaction(statements: Statement[]) {
       const result = queue.then(() => {
+        if (!migrated) migrate(sqlite);
+        migrated = true;
         ran.push(statements[0]?.sql ?? '');
         return runTransaction(sqlite, statements);
       });
@@ -169,7 +174,7 @@ describe('loadUserSettings', () => {
     void db.transaction([{ sql: 'SELECT 1 AS movies' }]);
     await settle();
     expect(ran).toEqual([
-      createSettingsTable().sql,
+      schemaVersionQuery().sql,
       'SELECT 1 AS movies',
       'INSERT INTO user_settings (setting, value) VALUES (?, ?)',
       'INSERT INTO user_settings (setting, value) VALUES (?, ?)',

@@ -1,10 +1,15 @@
+import { hasTables, schemaVersionQuery } from './migrations';
 import type { StoreAlert } from './storage-full';
 import type { Database, Row, Statement } from './types';
 
 /** The app's own settings, one row per key in user_settings. Every value is a bound parameter. */
 
 export const TOS_PRIVACY_ACCEPTED = 'tos_privacy_accepted';
-export const VERSION_RELEASE_NOTES_SHOWN = 'version_release_notes_shown';
+/**
+ * The key whose value is the release whose notes are still due, or NO_RELEASE_NOTES once they have been
+ * shown. Its stored name says "shown"; it stays as installs have it.
+ */
+export const RELEASE_NOTES_DUE = 'version_release_notes_shown';
 export const NO_RELEASE_NOTES = '-1';
 
 export const SETTINGS_TABLE_ERROR = 'Error occurred while creating the settings table.';
@@ -15,12 +20,6 @@ export function settingUpdateError(setting: string, value: string): string {
 }
 
 export type SettingValue = string | number;
-
-export function createSettingsTable(): Statement {
-  return {
-    sql: 'CREATE TABLE IF NOT EXISTS user_settings (id INTEGER PRIMARY KEY AUTOINCREMENT, setting TEXT, value TEXT)',
-  };
-}
 
 export function readSettings(): Statement {
   return { sql: 'SELECT id, setting, value FROM user_settings ORDER BY id' };
@@ -52,7 +51,9 @@ export interface SettingsStore {
   updateUserSetting(setting: SettingValue, value: SettingValue): void;
 }
 
-// A key or value that is exactly "0" is never written: both write operations drop it silently.
+// A key or value that is exactly "0" is never written: both write operations drop it silently. Every
+// release has written settings this way, and a "0" is what a caller hands over when it had no value at
+// all (a number left unset), so keeping the rule keeps such a call from changing what is stored.
 function asTexts(setting: SettingValue, value: SettingValue): [string, string] | null {
   const key = String(setting);
   const text = String(value);
@@ -81,24 +82,25 @@ export function createSettingsStore(deps: SettingsDeps): SettingsStore {
   function actOn(rows: Row[]): void {
     if (rows.length === 0) {
       addUserSetting(TOS_PRIVACY_ACCEPTED, 'no');
-      addUserSetting(VERSION_RELEASE_NOTES_SHOWN, release);
+      addUserSetting(RELEASE_NOTES_DUE, release);
       deps.promptTosPrivacy();
       return;
     }
     for (const row of rows) {
       if (row.setting === TOS_PRIVACY_ACCEPTED && row.value !== 'yes') deps.promptTosPrivacy();
-      else if (row.setting === VERSION_RELEASE_NOTES_SHOWN && row.value === release) {
+      else if (row.setting === RELEASE_NOTES_DUE && row.value === release) {
         deps.showReleaseNotes();
       }
     }
     // A single row is the table of a release before the release notes existed, whatever its key.
-    if (rows.length === 1) addUserSetting(VERSION_RELEASE_NOTES_SHOWN, release);
+    if (rows.length === 1) addUserSetting(RELEASE_NOTES_DUE, release);
   }
 
   function loadUserSettings(): void {
-    void db.transaction([createSettingsTable(), readSettings()]).then((reports) => {
-      const [create, read] = reports;
-      if (!create?.ok || !read?.ok) {
+    void db.transaction([schemaVersionQuery(), readSettings()]).then((reports) => {
+      const [schema, read] = reports;
+      // The table comes from the migrations when the database opens; without it there is nothing to read.
+      if (!hasTables(schema) || !read?.ok) {
         alert(SETTINGS_TABLE_ERROR, reports);
         return;
       }

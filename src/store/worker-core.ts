@@ -1,4 +1,5 @@
 import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
+import { migrate } from './migrations';
 import { errorText, failedTransaction, type TransactionRequest, type WorkerMessage } from './protocol';
 import { runTransaction } from './runner';
 import { isQuotaError } from './storage-full';
@@ -17,7 +18,7 @@ export interface WorkerCoreDeps {
 
 /**
  * The database worker's life: take the lock (telling the page when it has to wait), open the database
- * once, then serve transactions one at a time in arrival order. Returns the handler for page requests.
+ * once and bring its schema up to date, then serve transactions one at a time in arrival order. Returns the handler for page requests.
  * An open that fails is never retried: every transaction is then reported as failed, so the page never
  * believes that something was kept.
  */
@@ -39,6 +40,9 @@ export function startWorkerCore(deps: WorkerCoreDeps): (request: TransactionRequ
       if (!deps.locks) throw new Error('This browser has no Web Locks.');
       await holdLock(deps.locks, () => deps.post({ type: 'status', status: 'waiting' }));
       db = await deps.openDatabase();
+      // Before any request of the page. A step that fails leaves the database at the step it reached;
+      // the page sees that from the version its start-up reads (see hasTables).
+      migrate(db);
       deps.post({ type: 'status', status: 'ready' });
     } catch (e) {
       failure = errorText(e) || 'The database could not be opened.';

@@ -4,7 +4,7 @@ import '../shell/shell.css';
 import '../search/search.css';
 import { APP_RELEASE, config } from '../config';
 import { byId } from '../dom';
-import { mountLists, type Lists } from '../lists';
+import { mountLists, type ListName, type Lists } from '../lists';
 import { setItemNotFound } from '../lists/item';
 import { createItemUpdates } from '../lists/item-updates';
 import { watchEntriesOnScreen } from '../lists/on-screen';
@@ -19,20 +19,10 @@ import { createSearch, registerSearchControls, setOffline, type Search } from '.
 import { createServiceClient, type LimitedServiceClient } from '../service/client';
 import { defaultLinkDeps, openStorePageFromMenu } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
-import { createDetailsFetcher, type DetailsFetcher, type DetailsFetcherDeps } from '../service/details';
+import { createDetailsFetcher, type DetailsFetcher } from '../service/details';
 import { openDatabase, type Connection } from '../store/connection';
-import {
-  createIdentifierIndex,
-  createListsIndex,
-  createMovieTable,
-  listCountsQuery,
-  markNotFound,
-  DETAILS_UPDATE_ERROR,
-  MOVIE_TABLE_ERROR,
-  toWatchQuery,
-  updateMovieDetailsBatch,
-  watchedQuery,
-} from '../store/movies';
+import { createMovieStore } from '../store/movie-store';
+import { DETAILS_UPDATE_ERROR, markNotFound, MOVIE_TABLE_ERROR } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
 import { storeAlerts, type StoreAlert } from '../store/storage-full';
 import { showStoreStatus } from '../store/status-banner';
@@ -215,29 +205,22 @@ function wireSearch(
   });
 }
 
-function wireLists({ doc, state, pages, late }: MainContext): Lists {
+function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
   return mountLists({
     doc,
     state,
+    db,
+    alert,
     showSearch: () => pages.showSearch(),
     fetchDetails: (imdbID) => late.refreshDetails(imdbID),
   });
 }
 
-/** Selection and multi-delete. */
-function wireSelection({ doc, state, db, alert, late, platform }: MainContext, lists: Lists): void {
-  const selection = createSelection({
-    doc,
-    state,
-    db,
-    alert,
-    gestures: platform.gestures,
-    lists,
-  });
+function wireSelection({ doc, state, late, platform }: MainContext, lists: Lists): void {
+  const selection = createSelection({ doc, state, gestures: platform.gestures, lists });
   late.exitSelectionMode = () => selection.exitSelectionMode();
 }
 
-/** The dice button's random pick. */
 function wireRandomPick({ doc, state, content }: MainContext, lists: Lists): void {
   const status = createAnnouncer(doc, content);
   createRandomPick({
@@ -265,37 +248,39 @@ function wireResults({ doc, db, state, searchEls, toast, alert, keepLibrary }: M
 
 type Results = ReturnType<typeof wireResults>;
 
-/** Stores the details a refresh brought for stored entries, or that the service does not know them. */
-function detailsWriter({
-  db,
-  alert,
-}: MainContext): Pick<DetailsFetcherDeps, 'updateMovieEntriesDetails' | 'markEntriesNotFound'> {
+/** The refresh's lanes are the lists: the one on screen is asked for first. */
+const LANE: Record<ListName, string> = { 'to-watch': 'to-watch-list', watched: 'watched-list' };
+
+/** Marks in the store the entries the service does not know; one alert for the whole refresh. */
+function notFoundWriter({ db, alert }: MainContext): (imdbIDs: string[]) => void {
   let storeFailureShown = false;
-  const write = (statements: ReturnType<typeof markNotFound>) => {
+  return (imdbIDs) => {
+    const statements = markNotFound(imdbIDs);
     if (statements.length === 0) return;
     void db.transaction(statements).then((reports) => {
-      // One alert for the whole refresh: the entries that were not stored are asked for next start.
       if (reports.every((r) => r.ok) || storeFailureShown) return;
       storeFailureShown = true;
       alert(DETAILS_UPDATE_ERROR, reports);
     });
   };
-  return {
-    updateMovieEntriesDetails: (updates) => write(updateMovieDetailsBatch(updates)),
-    markEntriesNotFound: (imdbIDs) => write(markNotFound(imdbIDs)),
-  };
 }
 
 /** The details fetch completes stored entries, the cards on screen first, and serves the search's hits. */
-function wireDetails(ctx: MainContext): void {
-  const { doc, client, content, late } = ctx;
+function wireDetails(ctx: MainContext, lists: Lists): void {
+  const { doc, client, content, pages, late } = ctx;
+  const { library } = lists;
   const progress = createRefreshProgress(doc);
   const details = createDetailsFetcher({
     client,
     queue: client.limiter,
-    ...detailsWriter(ctx),
-    laneOf: (imdbID) => doc.getElementById(`movie-item-${imdbID}`)?.parentElement?.id ?? '',
-    shownLane: () => (content.classList.contains('watched') ? 'watched-list' : 'to-watch-list'),
+    // The fetch has written each answer into its item already, as it came.
+    updateMovieEntriesDetails: (updates) => library.applyDetails(updates, { screen: false }),
+    markEntriesNotFound: notFoundWriter(ctx),
+    laneOf: (imdbID) => {
+      const list = library.listOf(imdbID);
+      return list ? LANE[list] : '';
+    },
+    shownLane: () => LANE[pages.shown() === 'watched' ? 'watched' : 'to-watch'],
     onScreen: watchEntriesOnScreen(doc, content),
     onRefreshProgress: ({ done, total }) => progress.update(done, total),
     onRefreshLimit: () => progress.limitReached(),
@@ -312,33 +297,18 @@ function wireDetails(ctx: MainContext): void {
 
 function wireStartLoad({ db, alert }: MainContext, lists: Lists): void {
   // The first screenful of each list is asked for on its own, so a long list shows as soon as a short one;
-  // the whole lists follow in a transaction of their own, opened at once after it, so both read the same rows.
-  const first = lists.firstScreenful;
-  // The indexes only make reads quicker: they go first in a transaction of their own, so that a phone too
-  // full to write them still loads its lists.
-  void db.transaction([createMovieTable(), createListsIndex(), createIdentifierIndex()]);
-  const start = db.transaction([
-    createMovieTable(),
-    toWatchQuery(first),
-    watchedQuery(first),
-    listCountsQuery(),
-  ]);
-  const whole = db.transaction([toWatchQuery(), watchedQuery()]);
-  void start.then((reports) => {
-    const [create, toWatch, watched, counts] = reports;
-    if (!create?.ok) {
-      alert(MOVIE_TABLE_ERROR, reports);
+  // the whole lists follow at once after it, so both read the same rows.
+  const { start, whole } = createMovieStore(db).openLists(lists.firstScreenful);
+  void start.then((opened) => {
+    if (!opened.tables) {
+      alert(MOVIE_TABLE_ERROR, opened.reports);
       return;
     }
-    const total = (key: string) => Number((counts?.ok && counts.rows[0]?.[key]) || 0);
-    const later = (index: number) => ({
-      all: whole.then((all) => {
-        const report = all[index];
-        return report?.ok ? report.rows : undefined;
-      }),
-    });
-    if (toWatch?.ok) lists.loadToWatch(toWatch.rows, { total: total('toWatch'), ...later(0) });
-    if (watched?.ok) lists.loadWatched(watched.rows, { total: total('watched'), ...later(1) });
+    const { toWatch, watched, counts } = opened;
+    if (toWatch)
+      lists.loadToWatch(toWatch, { total: counts.toWatch, all: whole.then((w) => w.toWatch ?? undefined) });
+    if (watched)
+      lists.loadWatched(watched, { total: counts.watched, all: whole.then((w) => w.watched ?? undefined) });
   });
 }
 
@@ -351,7 +321,7 @@ function wireSearchControls(
     els: searchEls,
     state,
     search,
-    searchShown: () => content.classList.contains('search'),
+    searchShown: () => pages.shown() === 'search',
     scroller: content,
     inputs: () => doc.querySelectorAll<HTMLInputElement>('input'),
   });
@@ -361,16 +331,14 @@ function wireSearchControls(
 
 /** Watched-status changes: "Mark watched" with the rating dialog, and "Unwatch". */
 function wireWatchedStatus(ctx: MainContext, lists: Lists): void {
-  const { doc, db, state, toast, popups, content, alert } = ctx;
+  const { doc, state, toast, popups, content } = ctx;
   registerWatchedStatus({
     doc,
-    db,
     state,
     lists,
     toast,
     popups,
     container: content,
-    alert,
     showResultState: (imdbID, list) => showResultState(doc, imdbID, list),
   });
 }
@@ -381,7 +349,11 @@ function wireSharing({ doc, win, platform, toast }: MainContext, lists: Lists) {
     doc,
     win,
     platform,
-    { toWatch: lists.listElement('to-watch'), watched: lists.listElement('watched') },
+    {
+      toWatch: lists.listElement('to-watch'),
+      watched: lists.listElement('watched'),
+      listOf: (imdbID) => lists.library.listOf(imdbID),
+    },
     (message) => toast.showNotificationToast(message),
   );
 }
@@ -432,7 +404,7 @@ export function startMainScreen(doc: Document, platform: Platform): void {
   wireRandomPick(ctx, lists);
   const results = wireResults(ctx, lists);
   const search = wireSearch(ctx, results);
-  wireDetails(ctx);
+  wireDetails(ctx, lists);
   wireStartLoad(ctx, lists);
   wireSearchControls(ctx, search);
   wireWatchedStatus(ctx, lists);

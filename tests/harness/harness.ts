@@ -6,9 +6,9 @@
 //                        not. Committed rows and any unavailable database are noted in sessionStorage,
 //                        which lasts across the chain's navigations.
 import { PAGE_LEFT_ERROR, openDatabase } from '../../src/store/connection';
-import { createMovieTable } from '../../src/store/movies';
+
 import { showStoreStatus } from '../../src/store/status-banner';
-import { blankEntry } from '../../src/store/test-support';
+import { blankEntry, createMovieTable } from '../../src/store/test-support';
 import type { MovieEntry, StoreStatus } from '../../src/store/types';
 import { insertFullRow } from './rows';
 import type { ReelvaneHarness } from './types';

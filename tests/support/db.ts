@@ -7,9 +7,9 @@
 // the next page. The same goes for reading: readMovies navigates the page to the harness, so call it
 // after the app has done its part, and page.goto back to the app if the test goes on there.
 import type { Page } from '@playwright/test';
-import { createMovieTable, rowToEntry } from '../../src/store/movies';
-import { createSettingsTable, readSettings } from '../../src/store/settings';
-import { blankEntry } from '../../src/store/test-support';
+import { rowToEntry } from '../../src/store/movies';
+import { readSettings } from '../../src/store/settings';
+import { blankEntry, createMovieTable, createSettingsTable } from '../../src/store/test-support';
 import type { MovieEntry, Statement, StatementReport, StoreStatus } from '../../src/store/types';
 import { insertFullRow, readAllRows } from '../harness/rows';
 import type {} from '../harness/types'; // window.reelvaneHarness

@@ -1,10 +1,5 @@
-import {
-  CHECK_DEVICE_ERROR,
-  createMovieTable,
-  rowToEntry,
-  toWatchQuery,
-  watchedQuery,
-} from '../../store/movies';
+import { createMovieStore } from '../../store/movie-store';
+import { CHECK_DEVICE_ERROR, rowToEntry } from '../../store/movies';
 import type { MovieEntry } from '../../store/types';
 import { backupFileDate, exportFilePath } from '../backup-file';
 import { NOTHING_TO_EXPORT, openExportFile, type ExportDeps } from '../export';
@@ -74,14 +69,12 @@ export async function startOtherAppsExport(deps: OtherAppsExportDeps): Promise<v
   const platform = await deps.platformName();
   const file = await openExportFile(deps, platform, exportFilePath(platform, otherAppsFileName(now)));
   if (!file) return;
-  const [, toWatch, watched] = await deps
-    .database()
-    .transaction([createMovieTable(), toWatchQuery(), watchedQuery()]);
-  if (!toWatch?.ok || !watched?.ok) {
+  const { toWatch, watched } = await createMovieStore(deps.database()).readLists();
+  if (!toWatch || !watched) {
     await deps.showAlert(CHECK_DEVICE_ERROR);
     return;
   }
-  const entries = [...toWatch.rows, ...watched.rows].map(rowToEntry);
+  const entries = [...toWatch, ...watched].map(rowToEntry);
   if (entries.length === 0) {
     deps.showNotificationToast(NOTHING_TO_EXPORT);
     return;

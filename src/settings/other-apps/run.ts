@@ -1,13 +1,8 @@
 import type { ChosenFile } from '../../platform/file-picker';
 import type { DetailsAnswer, ServiceResult } from '../../service/client';
 import type { RequestLimiter } from '../../service/limiter';
-import {
-  CHECK_DEVICE_ERROR,
-  createMovieTable,
-  foundIdentifiers,
-  importCheck,
-  importInsert,
-} from '../../store/movies';
+import { createMovieStore } from '../../store/movie-store';
+import { CHECK_DEVICE_ERROR } from '../../store/movies';
 import { isStorageFull, withOutOfSpace } from '../../store/storage-full';
 import type { Database } from '../../store/types';
 import { createOtherAppDialog, matchingText, type OtherAppDialogDeps } from './dialog';
@@ -118,20 +113,14 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
     const ids = candidates.flatMap((c) => (c.imdbID === null ? [] : [c.imdbID]));
     let stored = new Set<string>();
     if (ids.length > 0) {
-      // The table is there once the main screen has started; a first visit straight to this screen finds none.
-      const reports = await Promise.race([
-        deps.database().transaction([createMovieTable(), ...importCheck(ids)]),
-        whenCancelled,
-      ]);
-      if (!reports || cancelled) return;
-      const [, ...checks] = reports;
-      const found = foundIdentifiers(checks);
-      if (!found) {
+      const found = await Promise.race([createMovieStore(deps.database()).storedAmong(ids), whenCancelled]);
+      if (!found || cancelled) return;
+      if (!found.ok) {
         dialog.close();
         await deps.showAlert(CHECK_DEVICE_ERROR);
         return;
       }
-      stored = found;
+      stored = found.value;
     }
     const plan = buildPlan(candidates, stored, unmatched, mapped, deps.nowSeconds());
     const networkNeeded = plan.unmatched.filter((u) => u.reason === NEEDS_NETWORK).length;
@@ -139,9 +128,9 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
 
     // A transaction under way cannot be called back: no Cancel now.
     dialog.working(importingText(plan.rows.length), null);
-    const reports = await deps.database().transaction(importInsert(plan.rows));
-    if (!reports.every((r) => r.ok)) {
-      dialog.message(isStorageFull(reports) ? withOutOfSpace(INSERT_FAILED) : INSERT_FAILED);
+    const imported = await createMovieStore(deps.database()).importRows(plan.rows);
+    if (!imported.ok) {
+      dialog.message(isStorageFull(imported.reports) ? withOutOfSpace(INSERT_FAILED) : INSERT_FAILED);
       return;
     }
     dialog.close();

@@ -7,6 +7,7 @@
 //                         list) plus a layout read
 //   ?mode=statements      only hands out the statements that store this library, for seeding through
 //                         the harness page
+import { createMovieTable } from '../../../src/store/test-support';
 import '../../../src/shell/theme.css';
 import '../../../src/shell/shell.css';
 import { benchLibrary } from '../../../bench/library.mjs';
@@ -14,7 +15,7 @@ import { mountLists } from '../../../src/lists';
 import type { Lists } from '../../../src/lists';
 import { createPages } from '../../../src/shell/pages';
 import { initialPageState } from '../../../src/shell/state';
-import { createMovieTable } from '../../../src/store/movies';
+
 import type { Statement } from '../../../src/store/types';
 import { acceptedSettingsStatements } from '../../support/db';
 import { insertFullRow } from '../rows';
@@ -62,6 +63,9 @@ function mount(): Lists {
   const lists = mountLists({
     doc: document,
     state,
+    // The benchmark measures the screen, not the store: nothing it does is written.
+    db: { transaction: (statements) => Promise.resolve(statements.map(() => ({ ok: true, rows: [] }))) },
+    alert: () => undefined,
     showSearch: () => pages.showSearch(),
     fetchDetails: () => {
       bench.refreshRequests++;

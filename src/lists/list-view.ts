@@ -1,0 +1,106 @@
+import type { MovieEntry } from '../store/types';
+import type { ListControls } from './controls';
+import { criticScore, genreNames, getVerifiedPoster } from './display';
+import {
+  buildItemContent,
+  buildMovieItem,
+  ITEM_ID_PREFIX,
+  itemGenreNames,
+  starRow,
+  watchedDateRow,
+  type ItemDetails,
+} from './item';
+import type { LibraryView } from './library';
+import type { ListName } from './types';
+
+export interface ListViewDeps {
+  doc: Document;
+  lists: Record<ListName, { el: HTMLElement; controls: ListControls }>;
+  /** Puts every item still waiting to be appended into its list. */
+  complete(): void;
+  /** Writes fresh details into an item (see createItemUpdates). */
+  updateItem(imdbID: string, details: ItemDetails): void;
+}
+
+const BUTTON: Record<ListName, { id: string; flag: string; label: string }> = {
+  'to-watch': { id: 'markwatched-', flag: 'markwatched-buttons', label: 'Mark watched' },
+  watched: { id: 'unwatch-', flag: 'unwatch-buttons', label: 'Unwatch' },
+};
+
+/** Draws the library's changes into the two lists: the cards, their rows and buttons, the genre options. */
+export function createListView(deps: ListViewDeps): LibraryView {
+  const { doc, lists } = deps;
+
+  // A long list appends its cards in slices: a card not appended yet is put in first.
+  const card = (imdbID: string): HTMLElement | null => {
+    const found = doc.getElementById(ITEM_ID_PREFIX + imdbID);
+    if (found) return found;
+    deps.complete();
+    return doc.getElementById(ITEM_ID_PREFIX + imdbID);
+  };
+
+  /** The same button changes its face, so a focus on it stays. */
+  function switchButton(item: HTMLElement, imdbID: string, from: ListName, to: ListName): void {
+    const button = item.querySelector<HTMLElement>(`.${BUTTON[from].flag}`);
+    if (!button) return;
+    button.classList.remove(BUTTON[from].flag);
+    button.classList.add(BUTTON[to].flag);
+    button.textContent = BUTTON[to].label;
+    button.id = BUTTON[to].id + imdbID;
+  }
+
+  return {
+    added(entries: readonly Readonly<MovieEntry>[]) {
+      deps.complete();
+      for (const entry of entries) {
+        const list: ListName = entry.dateWatched > 0 ? 'watched' : 'to-watch';
+        for (const name of genreNames(entry.genre)) lists[list].controls.addGenreOption(name);
+        lists[list].el.append(buildMovieItem(entry, list, doc));
+      }
+    },
+
+    moved(entry, from, to, rating) {
+      const item = card(entry.imdbID);
+      if (!item) return;
+      // The button and rows below are the content's: a card still a shell gets it first.
+      buildItemContent(item);
+      item.dataset.datewatched = String(entry.dateWatched);
+      for (const name of itemGenreNames(item)) if (name !== '') lists[to].controls.addGenreOption(name);
+      switchButton(item, entry.imdbID, from, to);
+      lists[to].el.prepend(item);
+      if (to === 'watched') {
+        const added = item.querySelector('.movie-addeddate');
+        if (added) {
+          added.before(watchedDateRow(entry.dateWatched, doc));
+          if (rating !== undefined) {
+            item.dataset.urating = rating;
+            added.after(starRow(rating, doc));
+          }
+        }
+      } else {
+        item.querySelector('.movie-watcheddate')?.remove();
+        item.querySelector('.movie-urating')?.remove();
+      }
+      lists[from].controls.clearUnnecessaryGenres();
+    },
+
+    removed(imdbIDs, list) {
+      for (const imdbID of imdbIDs) card(imdbID)?.remove();
+      lists[list].controls.clearUnnecessaryGenres();
+    },
+
+    detailsChanged(entries) {
+      for (const entry of entries) {
+        deps.updateItem(entry.imdbID, {
+          title: entry.title,
+          year: entry.year,
+          rated: entry.rated,
+          runtime: entry.runtime,
+          genreNames: genreNames(entry.genre),
+          verifiedPoster: getVerifiedPoster(entry.poster),
+          critic: criticScore(entry.reviewRating),
+        });
+      }
+    },
+  };
+}

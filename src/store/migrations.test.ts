@@ -1,0 +1,117 @@
+import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadEngine, type Sqlite3 } from './engine';
+import { MIGRATIONS, hasTables, migrate, schemaVersionQuery, type Migration } from './migrations';
+import { runTransaction } from './runner';
+import { RELEASE_1_3_0_SCHEMA } from './test-support';
+
+let sqlite3: Sqlite3;
+let db: SqliteDatabase;
+
+beforeAll(async () => {
+  sqlite3 = await loadEngine();
+});
+
+beforeEach(() => {
+  db = new sqlite3.oo1.DB(':memory:', 'c');
+});
+
+const version = () => db.selectValue('PRAGMA user_version');
+const names = (type: 'table' | 'index') =>
+  db.selectValues(`SELECT name FROM sqlite_master WHERE type = '${type}' AND sql IS NOT NULL ORDER BY name`);
+const rows = () =>
+  db.selectArrays('SELECT imdbID, title, dateAdded, dateWatched FROM movie_list ORDER BY id') as unknown[][];
+const upTo = (last: number) => MIGRATIONS.filter((m) => m.version <= last);
+
+function release130(withIndexes: boolean): void {
+  db.exec(RELEASE_1_3_0_SCHEMA.movieTable);
+  db.exec(RELEASE_1_3_0_SCHEMA.settingsTable);
+  if (withIndexes) {
+    db.exec(RELEASE_1_3_0_SCHEMA.listsIndex);
+    db.exec(RELEASE_1_3_0_SCHEMA.identifierIndex);
+  }
+  const insert = 'INSERT INTO movie_list (imdbID, title, dateAdded, dateWatched) VALUES (?, ?, ?, ?)';
+  for (const bind of [
+    ['a', 'a to watch', 100, 0],
+    ['a', 'a watched', 50, 900],
+    ['b', 'b early', 100, 0],
+    ['b', 'b late', 200, 0],
+    ['c', 'c only', 10, 0],
+  ])
+    db.exec({ sql: insert, bind });
+}
+
+describe('the schema steps', () => {
+  it.each([
+    [1, []],
+    [2, ['movie_list_imdb', 'movie_list_lists']],
+    [3, ['movie_list_imdb_unique', 'movie_list_lists']],
+  ])('up to step %i on an empty database', (last, indexes) => {
+    expect(migrate(db, upTo(last))).toEqual({ version: last });
+    expect(version()).toBe(last);
+    expect(names('table').filter((n) => n !== 'sqlite_sequence')).toEqual(['movie_list', 'user_settings']);
+    expect(names('index')).toEqual(indexes);
+  });
+
+  it.each([false, true])(
+    'take a database of release 1.3.0 (indexes made: %s) step by step, merging repeated identifiers only at step 3',
+    (withIndexes) => {
+      release130(withIndexes);
+      expect(version()).toBe(0);
+      const before = rows();
+      expect(migrate(db, upTo(2))).toEqual({ version: 2 });
+      expect(rows()).toEqual(before);
+      expect(names('index')).toEqual(['movie_list_imdb', 'movie_list_lists']);
+      expect(migrate(db)).toEqual({ version: 3 });
+      expect(rows()).toEqual([
+        ['a', 'a watched', 50, 900],
+        ['b', 'b late', 200, 0],
+        ['c', 'c only', 10, 0],
+      ]);
+      expect(() => db.exec("INSERT INTO movie_list (imdbID) VALUES ('c')")).toThrow(/UNIQUE/);
+    },
+  );
+
+  it('run only the steps a database has not taken, so opening again does nothing', () => {
+    expect(migrate(db)).toEqual({ version: 3 });
+    db.exec("INSERT INTO movie_list (imdbID, title) VALUES ('x', 'kept')");
+    expect(migrate(db)).toEqual({ version: 3 });
+    expect(rows()).toEqual([['x', 'kept', null, null]]);
+  });
+
+  it('roll a failing step back whole, leave the database at the step before it, and take it at the next opening', () => {
+    const failing: Migration = {
+      version: 4,
+      name: 'fails halfway',
+      statements: ['CREATE TABLE half_made (id INTEGER)', 'INSERT INTO no_such_table VALUES (1)'],
+    };
+    const later: Migration = {
+      version: 5,
+      name: 'after it',
+      statements: ['CREATE TABLE after_it (id INTEGER)'],
+    };
+    const outcome = migrate(db, [...MIGRATIONS, failing, later]);
+    expect(outcome.version).toBe(3);
+    expect(outcome.failed).toMatchObject({ version: 4, error: expect.stringMatching(/no_such_table/) });
+    expect(version()).toBe(3);
+    expect(names('table')).not.toContain('half_made');
+    expect(names('table')).not.toContain('after_it');
+
+    // A new step is one more entry with the next number.
+    const mended: Migration = { ...failing, statements: ['CREATE TABLE half_made (id INTEGER)'] };
+    expect(migrate(db, [...MIGRATIONS, mended, later])).toEqual({ version: 5 });
+    expect(names('table')).toEqual(expect.arrayContaining(['half_made', 'after_it']));
+  });
+
+  it('are numbered one after another from 1', () => {
+    expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((_, i) => i + 1));
+  });
+
+  it.each([
+    ['a new database', () => migrate(db), true],
+    ['a database whose first step failed', () => undefined, false],
+  ])('tell the page whether the tables are there: %s', (_, open, expected) => {
+    open();
+    expect(hasTables(runTransaction(db, [schemaVersionQuery()])[0])).toBe(expected);
+  });
+});

@@ -1,0 +1,113 @@
+import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
+import { errorText } from './protocol';
+import type { Statement, StatementReport } from './types';
+
+/**
+ * The schema's history. `PRAGMA user_version` holds the number of the last step a database has taken; a
+ * database made before the steps existed reads 0. Each step runs once, in its own transaction, with the
+ * new number written inside it, so a step is either taken whole or not at all and the next start takes
+ * it again. Later steps are added at the end, with the next number; a step is never changed once
+ * released.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  statements: readonly string[];
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'tables',
+    // As the releases before the steps created them: a table they made is left as it is.
+    statements: [
+      'CREATE TABLE IF NOT EXISTS movie_list (id INTEGER PRIMARY KEY AUTOINCREMENT, imdbID TEXT, ' +
+        'title TEXT, year TEXT, poster TEXT, genre TEXT, rated TEXT, runtime TEXT, urating TEXT, ' +
+        'reviewRating TEXT, dateAdded INTEGER, dateWatched INTEGER)',
+      'CREATE TABLE IF NOT EXISTS user_settings (id INTEGER PRIMARY KEY AUTOINCREMENT, setting TEXT, value TEXT)',
+    ],
+  },
+  {
+    version: 2,
+    name: 'indexes',
+    statements: [
+      // In the order of both lists: the first rows of either list and the counts come from the index.
+      'CREATE INDEX IF NOT EXISTS movie_list_lists ON movie_list (dateWatched, dateAdded)',
+      'CREATE INDEX IF NOT EXISTS movie_list_imdb ON movie_list (imdbID)',
+    ],
+  },
+  {
+    version: 3,
+    name: 'one entry per identifier',
+    statements: [
+      // Of the rows of one identifier the one changed last stays: the latest watched, then the latest
+      // added, then the last stored. Every identifier keeps a row.
+      'DELETE FROM movie_list WHERE imdbID IS NOT NULL AND EXISTS (SELECT 1 FROM movie_list AS other ' +
+        'WHERE other.imdbID = movie_list.imdbID AND (' +
+        'COALESCE(other.dateWatched, 0) > COALESCE(movie_list.dateWatched, 0) OR ' +
+        '(COALESCE(other.dateWatched, 0) = COALESCE(movie_list.dateWatched, 0) AND (' +
+        'COALESCE(other.dateAdded, 0) > COALESCE(movie_list.dateAdded, 0) OR ' +
+        '(COALESCE(other.dateAdded, 0) = COALESCE(movie_list.dateAdded, 0) AND other.id > movie_list.id)))))',
+      'DROP INDEX IF EXISTS movie_list_imdb',
+      'CREATE UNIQUE INDEX movie_list_imdb_unique ON movie_list (imdbID)',
+    ],
+  },
+];
+
+/** The step after which the tables are there: before it, nothing of the library can be read or written. */
+export const TABLES_VERSION = 1;
+
+export interface MigrationOutcome {
+  /** The database's step once the run has ended. */
+  version: number;
+  /** The step that failed; the steps after it were not tried. */
+  failed?: { version: number; error: string };
+}
+
+function userVersion(db: SqliteDatabase): number {
+  const value: unknown = db.selectValue('PRAGMA user_version');
+  return typeof value === 'number' ? value : Number(value ?? 0) || 0;
+}
+
+/**
+ * Brings the database up to the last step. Run once after the database opens, before any other
+ * statement; a failing step is rolled back and ends the run, and the database keeps working at the
+ * step it reached.
+ */
+export function migrate(db: SqliteDatabase, steps: readonly Migration[] = MIGRATIONS): MigrationOutcome {
+  let version: number;
+  try {
+    version = userVersion(db);
+  } catch (e) {
+    return { version: 0, failed: { version: 0, error: errorText(e) } };
+  }
+  for (const step of steps) {
+    if (step.version <= version) continue;
+    try {
+      db.exec('BEGIN');
+      for (const sql of step.statements) db.exec(sql);
+      // The number is a constant of the code, not a value from outside: PRAGMA takes no parameters.
+      db.exec(`PRAGMA user_version = ${Math.trunc(step.version)}`);
+      db.exec('COMMIT');
+      version = step.version;
+    } catch (e) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // The failure may have ended the transaction already.
+      }
+      return { version, failed: { version: step.version, error: errorText(e) } };
+    }
+  }
+  return { version };
+}
+
+/** The database's step, as the column `version`: the first statement of a start's reads. */
+export function schemaVersionQuery(): Statement {
+  return { sql: 'SELECT user_version AS version FROM pragma_user_version' };
+}
+
+/** Whether the report of schemaVersionQuery shows the tables in place. */
+export function hasTables(report: StatementReport | undefined): boolean {
+  return report?.ok === true && Number(report.rows[0]?.version ?? 0) >= TABLES_VERSION;
+}

@@ -1,0 +1,147 @@
+import { hasTables, schemaVersionQuery } from './migrations';
+import {
+  backupQuery,
+  deleteMovies,
+  foundIdentifiers,
+  importCheck,
+  importInsert,
+  insertMovie,
+  listCountsQuery,
+  lookupMovie,
+  rowToEntry,
+  toWatchQuery,
+  updateMovieDetailsBatch,
+  updateWatchedDate,
+  updateWatchedDateAndRating,
+  watchedQuery,
+  type ImportRow,
+  type MovieDetails,
+  type NewMovie,
+  type TextValue,
+} from './movies';
+import type { Database, MovieEntry, Row, StatementReport } from './types';
+
+/**
+ * The movie store's operations by name, each one transaction opened when it is called (so the order of
+ * calls is the order the database runs them) with a typed result. A failure carries the transaction's
+ * reports, which tell a full device apart (storage-full.ts).
+ */
+export type Read<T> = { ok: true; value: T } | { ok: false; reports: StatementReport[] };
+export type Written = { ok: true } | { ok: false; reports: StatementReport[] };
+
+export interface ListCountsRead {
+  toWatch: number;
+  watched: number;
+}
+
+/** The start of the main screen: the first rows of both lists and how many each list has. */
+export type ListsStart =
+  | { tables: false; reports: StatementReport[] }
+  | {
+      tables: true;
+      /** Null where that query failed: the list stays empty. */
+      toWatch: Row[] | null;
+      watched: Row[] | null;
+      counts: ListCountsRead;
+    };
+
+/** Every row of both lists; null where that query failed. */
+export interface WholeLists {
+  toWatch: Row[] | null;
+  watched: Row[] | null;
+}
+
+export interface MovieStore {
+  /**
+   * Opens the start's two reads at once: the first `first` rows of each list with the counts, then
+   * every row, in a transaction of its own so that both see the same rows.
+   */
+  openLists(first: number): { start: Promise<ListsStart>; whole: Promise<WholeLists> };
+  /** Every row of both lists, To Watch then Watched, in one read. */
+  readLists(): Promise<WholeLists>;
+  /** The stored entry of the identifier, or null. */
+  lookup(imdbID: string): Promise<Read<MovieEntry | null>>;
+  /** Stores a new To Watch entry; an identifier already stored is left as it is. */
+  add(movie: NewMovie): Promise<Written>;
+  /** Writes the watched time, and the rating when one is given (a missing or empty one keeps the stored). */
+  setWatched(imdbID: string, dateWatched: number, urating?: TextValue): Promise<Written>;
+  /** Stores fresh details of many entries at once; null when there was nothing to store. */
+  updateDetails(updates: readonly MovieDetails[]): Promise<Written> | null;
+  /** Deletes the entries, all or none. */
+  remove(imdbIDs: readonly string[]): Promise<Written>;
+  /** The rows of the backup file: identifier, times and rating, To Watch first, oldest first. */
+  backupRows(): Promise<Read<Row[]>>;
+  /** Which of the identifiers are stored already. */
+  storedAmong(imdbIDs: readonly string[]): Promise<Read<Set<string>>>;
+  /** Stores imported entries, all or none; an identifier already stored is left as it is. */
+  importRows(rows: readonly ImportRow[]): Promise<Written>;
+}
+
+const written = (reports: StatementReport[]): Written =>
+  reports.every((r) => r.ok) ? { ok: true } : { ok: false, reports };
+
+const rowsOf = (report: StatementReport | undefined): Row[] | null => (report?.ok ? report.rows : null);
+
+const countOf = (report: StatementReport | undefined, key: string): number =>
+  Number((report?.ok && report.rows[0]?.[key]) || 0);
+
+export function createMovieStore(db: Database): MovieStore {
+  const readLists = (): Promise<WholeLists> =>
+    db.transaction([toWatchQuery(), watchedQuery()]).then(([toWatch, watched]) => ({
+      toWatch: rowsOf(toWatch),
+      watched: rowsOf(watched),
+    }));
+
+  return {
+    openLists(first) {
+      const start = db
+        .transaction([schemaVersionQuery(), toWatchQuery(first), watchedQuery(first), listCountsQuery()])
+        .then((reports): ListsStart => {
+          const [schema, toWatch, watched, counts] = reports;
+          if (!hasTables(schema)) return { tables: false, reports };
+          return {
+            tables: true,
+            toWatch: rowsOf(toWatch),
+            watched: rowsOf(watched),
+            counts: { toWatch: countOf(counts, 'toWatch'), watched: countOf(counts, 'watched') },
+          };
+        });
+      return { start, whole: readLists() };
+    },
+    readLists,
+    lookup: (imdbID) =>
+      db.transaction([lookupMovie(imdbID)]).then((reports) => {
+        const [report] = reports;
+        if (!report?.ok) return { ok: false, reports };
+        const row = report.rows[0];
+        return { ok: true, value: row ? rowToEntry(row) : null };
+      }),
+    add: (movie) => db.transaction([insertMovie(movie)]).then(written),
+    setWatched(imdbID, dateWatched, urating) {
+      const statement =
+        urating === undefined || urating === '' || urating === null
+          ? updateWatchedDate(imdbID, dateWatched)
+          : updateWatchedDateAndRating(imdbID, dateWatched, urating);
+      return db.transaction([statement]).then(written);
+    },
+    updateDetails(updates) {
+      const statements = updateMovieDetailsBatch(updates);
+      return statements.length === 0 ? null : db.transaction(statements).then(written);
+    },
+    remove: (imdbIDs) => db.transaction(deleteMovies(imdbIDs)).then(written),
+    backupRows: () =>
+      db.transaction([backupQuery()]).then((reports) => {
+        const rows = rowsOf(reports[0]);
+        return rows ? { ok: true, value: rows } : { ok: false, reports };
+      }),
+    storedAmong(imdbIDs) {
+      const statements = importCheck(imdbIDs);
+      if (statements.length === 0) return Promise.resolve({ ok: true, value: new Set<string>() });
+      return db.transaction(statements).then((reports) => {
+        const found = foundIdentifiers(reports);
+        return found ? { ok: true, value: found } : { ok: false, reports };
+      });
+    },
+    importRows: (rows) => db.transaction(importInsert(rows)).then(written),
+  };
+}

@@ -106,6 +106,14 @@ describe('the request limiter', () => {
     expect(limiter.stopped()).toBe('offline');
   });
 
+  it('a request on its way when the limit answer comes first is still answered', async () => {
+    for (const name of ['a', 'b']) request(name, { queued: true, callOffOnStop: true });
+    await end('b', 'limit');
+    expect(sent()).toEqual(['a']);
+    await end('a', 'answered');
+    expect(ended.get('a')).toBe('answered');
+  });
+
   it('after the request limit nobody sends, not even the user, until it is resumed', async () => {
     queued('a', 'b');
     await end('a', 'limit');

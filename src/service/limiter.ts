@@ -74,11 +74,15 @@ export function createRequestLimiter(capacity = REQUESTS_IN_FLIGHT): RequestLimi
   function stop(reason: StopReason): void {
     if (state === reason || state === 'limit') return;
     state = reason;
-    for (const sent of queuedInFlight) {
-      sent.calledOff = true;
-      sent.controller.abort();
+    // Requests the service has already taken are still answered after its limit, in any order: only a
+    // dead connection calls them off.
+    if (reason === 'offline') {
+      for (const sent of queuedInFlight) {
+        sent.calledOff = true;
+        sent.controller.abort();
+      }
+      queuedInFlight.clear();
     }
-    queuedInFlight.clear();
     for (const w of waiting.splice(0)) w.stop(reason);
     notify();
   }

@@ -1,5 +1,10 @@
 import { XMLParser } from 'fast-xml-parser';
-import { SyncHttpError, type SyncHttpPort, type SyncHttpRequest, type SyncHttpResponse } from '../platform/sync-http';
+import {
+  SyncHttpError,
+  type SyncHttpPort,
+  type SyncHttpRequest,
+  type SyncHttpResponse,
+} from '../platform/sync-http';
 import { toBase64 } from './crypto';
 
 /** What went wrong with the server, each with a text the user can act on. */
@@ -62,7 +67,8 @@ export interface DavFolder {
   put(path: string, body: Uint8Array<ArrayBuffer> | string): Promise<void>;
   /** Makes a folder; one that is already there is no error. */
   makeFolder(dir: string): Promise<void>;
-  move(from: string, to: string): Promise<void>;
+  /** Renames a file; with `overwrite` false, resolves to false when `to` is there already. */
+  move(from: string, to: string, overwrite?: boolean): Promise<boolean>;
   /** Deletes a file; one that is already gone is no error. */
   remove(path: string): Promise<void>;
 }
@@ -169,9 +175,11 @@ export function createDavFolder({ http, url, user, password, timeoutMs = 20_000 
       // 405: the folder is there already.
       if (!ok(response.status) && response.status !== 405) fail(response);
     },
-    async move(from, to) {
-      const response = await send('MOVE', from, { Destination: at(to), Overwrite: 'T' });
+    async move(from, to, overwrite = true) {
+      const response = await send('MOVE', from, { Destination: at(to), Overwrite: overwrite ? 'T' : 'F' });
+      if (!overwrite && response.status === 412) return false;
       if (!ok(response.status)) fail(response);
+      return true;
     },
     async remove(path) {
       const response = await send('DELETE', path);
@@ -207,12 +215,18 @@ export function parseListing(xml: string, dirPath: string): DavEntry[] {
     if (!path.startsWith(dir)) continue;
     const rest = path.slice(dir.length).replace(/\/$/, '');
     if (rest === '' || rest.includes('/')) continue;
-    const found = (response.propstat ?? []).find((p) => typeof p.status !== 'string' || / 200 /.test(`${p.status} `));
+    const found = (response.propstat ?? []).find(
+      (p) => typeof p.status !== 'string' || / 200 /.test(`${p.status} `),
+    );
     const prop = found?.prop ?? {};
     const type = prop.resourcetype;
     const folder = typeof type === 'object' && type !== null && 'collection' in type;
     const length = Number(prop.getcontentlength);
-    entries.push({ name: rest, folder, size: Number.isFinite(length) && prop.getcontentlength !== '' ? length : null });
+    entries.push({
+      name: rest,
+      folder,
+      size: Number.isFinite(length) && prop.getcontentlength !== '' ? length : null,
+    });
   }
   return entries;
 }

@@ -1,7 +1,11 @@
-import { readdirSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apacheBinary, startApacheDav, type DavServer } from '../../dev/webdav/apache.mjs';
+import { createDevFolder } from '../../dev/webdav/dev-folder.mjs';
 import { startFaults, type Faults } from '../../dev/webdav/faults.mjs';
 import { fetchSyncHttp } from '../platform/sync-http';
 import {
@@ -308,5 +312,44 @@ describe('which files of a device to read', () => {
     expect(toRead(files as never, seen).map((x) => (x.kind === 'snapshot' ? `s${x.seq}` : x.seq))).toEqual(
       expected,
     );
+  });
+});
+
+describe('the folder that npm start serves', () => {
+  it('carries a library from one device to another', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'reelvane-dev-sync-test-'));
+    const devFolder = createDevFolder({ dir });
+    const server = createServer((req, res) => {
+      if (!devFolder.handle(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'))) res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const folder = createDavFolder({
+        http: fetchSyncHttp(),
+        url: `http://127.0.0.1:${port}/sync/`,
+        user: devFolder.user,
+        password: devFolder.password,
+      });
+      const a = new MemoryLibrary([
+        movie('tt1'),
+        movie('tt2', { list: 'watched', dateWatched: 1_700_000_100, urating: '4' }),
+      ]);
+      const b = new MemoryLibrary([movie('tt3')]);
+      const stores = new Map([
+        [a, memorySyncStore()],
+        [b, memorySyncStore()],
+      ]);
+      for (const library of [a, b, a]) {
+        const key = await openSyncFolder(folder, PASSPHRASE);
+        await createSyncEngine({ folder, key, store: stores.get(library)!, sink: library }).sync();
+      }
+      expect(b.view()).toBe(a.view());
+      expect(a.entries.size).toBe(3);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

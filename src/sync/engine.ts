@@ -103,7 +103,7 @@ export interface SyncEngineOptions {
   /** Milliseconds. */
   now?: () => number;
   random?: Random;
-  /** Own batches after which the next file is a snapshot of the whole library. */
+  /** Own batches after which the next file is a snapshot of the whole library, at the latest. */
   snapshotEvery?: number;
 }
 
@@ -131,7 +131,7 @@ export function createSyncEngine({
   reader = readHere,
   now = Date.now,
   random = fillRandom,
-  snapshotEvery = 25,
+  snapshotEvery = 100,
 }: SyncEngineOptions): SyncEngine {
   let running: Promise<SyncReport> | null = null;
   // Every step that reads and writes sync's state waits for the one before it.
@@ -150,6 +150,8 @@ export function createSyncEngine({
       clock: ZERO_STAMP,
       ownSeq: 0,
       snapshotSeq: 0,
+      snapshotBytes: 0,
+      batchBytes: 0,
       sending: null,
       outbox: {},
       seen: {},
@@ -253,8 +255,12 @@ export function createSyncEngine({
     // 3. What this device sends.
     if (!meta.sending && Object.keys(meta.outbox).length) {
       const seq = meta.ownSeq + 1;
+      // A snapshot when the changes are most of the library, or when the batches since the last snapshot
+      // add up to more than it (then a device joining reads at most twice the library), or are many.
       const whole =
-        seq - meta.snapshotSeq > snapshotEvery || Object.keys(meta.outbox).length * 2 > entries.size;
+        Object.keys(meta.outbox).length * 2 > entries.size ||
+        seq - meta.snapshotSeq > snapshotEvery ||
+        (meta.snapshotSeq > 0 && meta.batchBytes > meta.snapshotBytes);
       report.sent = Object.keys(meta.outbox).length;
       meta.sending = { seq, kind: whole ? 'snapshot' : 'batch', entries: meta.outbox };
       meta.outbox = {};
@@ -275,7 +281,13 @@ export function createSyncEngine({
       report.bytesSent += sealed.length;
       meta.ownSeq = seq;
       meta.sending = null;
-      if (kind === 'snapshot') meta.snapshotSeq = seq;
+      if (kind === 'snapshot') {
+        meta.snapshotSeq = seq;
+        meta.snapshotBytes = sealed.length;
+        meta.batchBytes = 0;
+      } else {
+        meta.batchBytes += sealed.length;
+      }
       await store.save(meta, new Map());
       if (kind === 'snapshot') await compact(self, seq);
     }

@@ -18,6 +18,9 @@ export interface SyncMeta {
   ownSeq: number;
   /** The own seq of the newest own snapshot on the server, 0 for none. */
   snapshotSeq: number;
+  /** The size of that snapshot, and of the own batches sent since. */
+  snapshotBytes: number;
+  batchBytes: number;
   /** A file being sent: its number and content are fixed before it is written, so a retry writes the same. */
   sending: { seq: number; kind: 'batch' | 'snapshot'; entries: WireState } | null;
   /** Own stamped changes not yet in a file. */

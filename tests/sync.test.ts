@@ -108,3 +108,47 @@ test('a server that does not allow the app is told in plain words', async ({ bro
     await other.stop();
   }
 });
+
+test('the Sync screen connects, syncs, keeps no password on screen, and tells a wrong passphrase', async ({
+  browser,
+}) => {
+  const url = await newFolder();
+  const a = await phone(browser);
+  await a.evaluate(() => window.reelvaneSync.add('tt0113277', { title: 'Heat' }));
+  await connect(a, url);
+  await a.evaluate(() => window.reelvaneSync.sync());
+
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${PAGE}?screen`);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'yes');
+  await page.locator('#sync-url').fill(url);
+  await page.locator('#sync-user').fill('phone-user');
+  await page.locator('#sync-password').fill('app-password');
+  await page.locator('#sync-passphrase').fill('the wrong one');
+  await page.locator('#sync-connect').click();
+  await expect(page.locator('#sync-status')).toHaveText(
+    'This passphrase does not open the library in that folder. Nothing was changed.',
+  );
+  await expect(page.locator('#sync-passphrase')).toHaveValue('');
+  await page.screenshot({ path: test.info().outputPath('sync-form.png') });
+  await page.locator('#sync-passphrase').fill('our film nights');
+  await page.locator('#sync-connect').click();
+  await expect(page.locator('#sync-status')).toHaveText('Synced just now');
+  await expect(page.locator('#sync-form')).toBeHidden();
+  await expect(page.locator('#sync-where')).toHaveText(`Syncing with ${url} as phone-user`);
+  expect(await page.evaluate(() => window.reelvaneSync.size())).toBe(1);
+  expect(await page.content()).not.toContain('app-password');
+  await page.screenshot({ path: test.info().outputPath('sync-screen.png') });
+
+  // A reload finds the credentials kept (the key made from the passphrase, not the passphrase).
+  await page.reload();
+  await expect(page.locator('#sync-connected')).toBeVisible();
+  await page.locator('#sync-now').click();
+  await expect(page.locator('#sync-status')).toHaveText('Synced just now');
+  await page.locator('#sync-disconnect').click();
+  await expect(page.locator('#sync-form')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('#sync-form')).toBeVisible();
+  await context.close();
+});

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { SyncReport } from '../sync/engine';
-import { startSyncScreen, syncedText, type SyncControls, type SyncSetup } from './sync-screen';
+import type { SyncControls, SyncSetup } from '../sync/controls';
+import { startSyncScreen, syncedText } from './sync-screen';
 
 const REPORT: SyncReport = { sent: 0, received: 0, bytesSent: 0, bytesReceived: 0, problems: [] };
 const NOW = Date.UTC(2026, 11, 25, 12, 0, 0);

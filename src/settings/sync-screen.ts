@@ -1,26 +1,8 @@
 import { h } from '../dom';
+import type { SyncControls, SyncSetup } from '../sync/controls';
 import type { SyncReport } from '../sync/engine';
 import { acceptableFolderUrl } from '../sync/webdav';
 import './sync-screen.css';
-
-export interface SyncSetup {
-  url: string;
-  user: string;
-  password: string;
-  passphrase: string;
-}
-
-/** What the Sync screen works: given by the page's wiring. Every failure is thrown as an Error in plain words. */
-export interface SyncControls {
-  /** The folder and user this device syncs with, or null when it does not. Never the password. */
-  current(): Promise<{ url: string; user: string } | null>;
-  connect(setup: SyncSetup): Promise<void>;
-  syncNow(): Promise<SyncReport>;
-  /** Stops syncing on this device; the library stays as it is. */
-  disconnect(): Promise<void>;
-  /** When the last sync ended well, in milliseconds, or null. */
-  lastSynced(): Promise<number | null>;
-}
 
 export interface SyncScreenDeps {
   controls: SyncControls;
@@ -137,7 +119,7 @@ export function startSyncScreen(root: HTMLElement, deps: SyncScreenDeps): { read
     [where, syncNow, disconnect],
     doc,
   );
-  root.append(form, connected, status, problems);
+  root.append(form, status, connected, problems);
 
   let busy = false;
   let last: number | null = null;

@@ -116,6 +116,8 @@ export interface SyncEngine {
    */
   noteChanges(): Promise<number>;
   deviceId(): Promise<string>;
+  /** When the last sync ended well (milliseconds), null before the first. */
+  lastSynced(): Promise<number | null>;
 }
 
 /**
@@ -156,6 +158,7 @@ export function createSyncEngine({
       outbox: {},
       seen: {},
       pendingApply: null,
+      lastSyncedAt: null,
     };
     await store.save(meta, new Map());
     return { meta, entries: new Map() };
@@ -291,6 +294,8 @@ export function createSyncEngine({
       await store.save(meta, new Map());
       if (kind === 'snapshot') await compact(self, seq);
     }
+    meta.lastSyncedAt = now();
+    await store.save(meta, new Map());
     return report;
   };
 
@@ -307,6 +312,9 @@ export function createSyncEngine({
         const { meta, entries, clock } = await loaded();
         return note(meta, entries, clock);
       });
+    },
+    lastSynced() {
+      return exclusive(async () => (await store.load())?.meta.lastSyncedAt ?? null);
     },
     deviceId() {
       return exclusive(async () => (await start()).meta.deviceId);

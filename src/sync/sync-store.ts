@@ -29,6 +29,8 @@ export interface SyncMeta {
   seen: Record<string, number>;
   /** Remote changes stored in the replicated library but perhaps not yet in the model. */
   pendingApply: RemoteChange[] | null;
+  /** When the last sync ended well, in milliseconds. */
+  lastSyncedAt: number | null;
 }
 
 export interface StoredSync {

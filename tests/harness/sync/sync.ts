@@ -1,8 +1,12 @@
 // Test-only page: runs the sync engine in the browser, through fetch and the merge worker, against a
 // WebDAV server, with the library kept in the page. Built only in test mode.
+//   ?screen    also shows the Sync screen, worked by the same engine, its credentials in IndexedDB
 import { fetchSyncHttp } from '../../../src/platform/sync-http';
 import { createSyncEngine, openSyncFolder, type SyncEngine } from '../../../src/sync/engine';
+import { createSyncControls, indexedDbCredentials } from '../../../src/sync/controls';
 import { workerReader } from '../../../src/sync/read-in-worker';
+import { startSyncScreen } from '../../../src/settings/sync-screen';
+import '../../../src/shell/theme.css';
 import { memorySyncStore } from '../../../src/sync/sync-store';
 import { MemoryLibrary, movie } from '../../../src/sync/test-support';
 import { createDavFolder } from '../../../src/sync/webdav';
@@ -61,4 +65,22 @@ const api: SyncPageApi = {
 };
 
 window.reelvaneSync = api;
+
+if (new URLSearchParams(location.search).has('screen')) {
+  const controls = createSyncControls({
+    http: fetchSyncHttp(),
+    credentials: indexedDbCredentials(indexedDB),
+    state: store,
+    sink: library,
+    reader,
+  });
+  const root = document.createElement('main');
+  document.body.append(root);
+  await startSyncScreen(root, {
+    controls,
+    keychain: false,
+    now: () => Date.now(),
+    every: (ms, step) => void setInterval(step, ms),
+  }).ready;
+}
 document.documentElement.dataset.ready = 'yes';

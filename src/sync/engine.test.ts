@@ -151,6 +151,9 @@ describe.skipIf(!haveApache)('sync through a real WebDAV server', () => {
     const name = await newFolder();
     const a = await device(name, new MemoryLibrary([movie('tt1')]));
     await a.sync();
+    // A device that had read a's first file, then missed the batches that a's snapshot made old.
+    const b = await device(name);
+    await b.sync();
     for (let i = 2; i <= 6; i++) {
       a.library.put(movie(`tt${i}`));
       await a.sync();
@@ -171,6 +174,8 @@ describe.skipIf(!haveApache)('sync through a real WebDAV server', () => {
     const report = await c.sync();
     expect(c.library.view()).toBe(a.library.view());
     expect(report.received).toBe(6);
+    expect((await b.sync()).received).toBe(5);
+    expect(b.library.view()).toBe(a.library.view());
   });
 
   it('says plainly that a passphrase is wrong, and writes nothing', async () => {

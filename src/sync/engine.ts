@@ -138,15 +138,21 @@ export function createSyncEngine({
   let running: Promise<SyncReport> | null = null;
   // Every step that reads and writes sync's state waits for the one before it.
   let queue: Promise<unknown> = Promise.resolve();
+  // The state as last saved, kept between steps so that a change does not load the whole library again.
+  // This engine is the store's only writer; after a failed step the store is read again.
+  let cache: { meta: SyncMeta; entries: LibraryState } | null = null;
   const exclusive = <T>(step: () => Promise<T>): Promise<T> => {
     const result = queue.then(step);
-    queue = result.catch(() => undefined);
+    queue = result.catch(() => {
+      cache = null;
+    });
     return result;
   };
 
   const start = async (): Promise<{ meta: SyncMeta; entries: LibraryState }> => {
+    if (cache) return cache;
     const stored = await store.load();
-    if (stored) return stored;
+    if (stored) return (cache = stored);
     const meta: SyncMeta = {
       deviceId: `d${randomId(random)}`,
       clock: ZERO_STAMP,
@@ -161,7 +167,7 @@ export function createSyncEngine({
       lastSyncedAt: null,
     };
     await store.save(meta, new Map());
-    return { meta, entries: new Map() };
+    return (cache = { meta, entries: new Map() });
   };
 
   const apply = async (meta: SyncMeta, changes: RemoteChange[]): Promise<void> => {
@@ -314,7 +320,7 @@ export function createSyncEngine({
       });
     },
     lastSynced() {
-      return exclusive(async () => (await store.load())?.meta.lastSyncedAt ?? null);
+      return exclusive(async () => (await start()).meta.lastSyncedAt);
     },
     deviceId() {
       return exclusive(async () => (await start()).meta.deviceId);

@@ -22,6 +22,9 @@ import {
 import type { SyncMeta, SyncStateStore } from './sync-store';
 import { DavError, type DavFolder } from './webdav';
 
+/** Files fetched at once from the server while a sync reads another device's files. */
+const FETCHES_AT_ONCE = 4;
+
 export class WrongPassphraseError extends Error {
   constructor() {
     super('This passphrase does not open the library in that folder. Nothing was changed.');
@@ -225,8 +228,10 @@ export function createSyncEngine({
         .filter((e) => !e.folder)
         .map((e) => parseFileName(device, e.name))
         .filter((f): f is SyncFile => f !== null);
-      for (const file of toRead(files, meta.seen[device] ?? 0)) {
-        const bytes = await folder.get(filePath(file));
+      const wanted = toRead(files, meta.seen[device] ?? 0);
+      const got = await inTurns(wanted, FETCHES_AT_ONCE, (file) => folder.get(filePath(file)));
+      for (const [i, file] of wanted.entries()) {
+        const bytes = got[i];
         // Gone meanwhile (compacted by its device): the next sync reads its snapshot.
         if (!bytes) break;
         report.bytesReceived += bytes.length;
@@ -336,6 +341,24 @@ export function toRead(files: readonly SyncFile[], seen: number): SyncFile[] {
   const reachesEnd = !newest || (batches.at(-1)?.seq ?? 0) > newest.seq;
   if ((unbroken && reachesEnd) || !newest) return batches;
   return [newest, ...batches.filter((b) => b.seq > newest.seq)];
+}
+
+/** `work` on every item, at most `limit` at once; the results in the items' order. */
+async function inTurns<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
 }
 
 function pick(entries: LibraryState, ids: Iterable<string>): Map<string, EntryState> {

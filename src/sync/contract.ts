@@ -131,11 +131,27 @@ function entry(imdbID: string, over: Partial<LibraryEntry> = {}): LibraryEntry {
     dateAdded: 1_700_000_000,
     dateWatched: 0,
     deletedAt: null,
+    notes: '',
+    watches: [],
+    tags: [],
     ...over,
   };
 }
 
 const byId = (entries: LibraryEntry[]) => [...entries].sort((a, b) => (a.imdbID < b.imdbID ? -1 : 1));
+
+const OPTIONAL = ['notes', 'watches', 'tags'] as const;
+
+/** The snapshot beside what it should hold, leaving aside what the model does not keep. */
+function compared(snapshot: LibraryEntry[], expected: LibraryEntry[]): [LibraryEntry[], LibraryEntry[]] {
+  const got = byId(snapshot);
+  const want = byId(expected).map((e, i) => {
+    const copy = { ...e };
+    for (const key of OPTIONAL) if (got[i] && !(key in got[i])) delete copy[key];
+    return copy;
+  });
+  return [got, want];
+}
 
 export const LIBRARY_SINK_CONTRACT: ContractCase<LibrarySink>[] = [
   {
@@ -151,7 +167,7 @@ export const LIBRARY_SINK_CONTRACT: ContractCase<LibrarySink>[] = [
         }),
       ];
       await sink.applyRemote(added.map((after) => ({ imdbID: after.imdbID, after, before: null })));
-      check.equal(byId(await sink.snapshot()), byId(added));
+      check.equal(...compared(await sink.snapshot(), added));
     },
   },
   {
@@ -161,7 +177,7 @@ export const LIBRARY_SINK_CONTRACT: ContractCase<LibrarySink>[] = [
       await sink.applyRemote([{ imdbID: 'tt1', after: first, before: null }]);
       const moved = { ...first, list: 'toWatch' as const, dateWatched: 0 };
       await sink.applyRemote([{ imdbID: 'tt1', after: moved, before: first }]);
-      check.equal(await sink.snapshot(), [moved], 'Unwatch keeps the rating');
+      check.equal(...compared(await sink.snapshot(), [moved]), 'Unwatch keeps the rating');
       const rated = {
         ...moved,
         list: 'watched' as const,
@@ -170,7 +186,7 @@ export const LIBRARY_SINK_CONTRACT: ContractCase<LibrarySink>[] = [
         title: 'Heat (1995)',
       };
       await sink.applyRemote([{ imdbID: 'tt1', after: rated, before: moved }]);
-      check.equal(await sink.snapshot(), [rated]);
+      check.equal(...compared(await sink.snapshot(), [rated]));
     },
   },
   {
@@ -180,9 +196,9 @@ export const LIBRARY_SINK_CONTRACT: ContractCase<LibrarySink>[] = [
       await sink.applyRemote([{ imdbID: 'tt1', after: kept, before: null }]);
       const deleted = { ...kept, deletedAt: 1_765_000_000 };
       await sink.applyRemote([{ imdbID: 'tt1', after: deleted, before: kept }]);
-      check.equal(await sink.snapshot(), [deleted]);
+      check.equal(...compared(await sink.snapshot(), [deleted]));
       await sink.applyRemote([{ imdbID: 'tt1', after: kept, before: deleted }]);
-      check.equal(await sink.snapshot(), [kept]);
+      check.equal(...compared(await sink.snapshot(), [kept]));
     },
   },
   {

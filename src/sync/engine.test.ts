@@ -297,7 +297,7 @@ describe.skipIf(!haveApache)('sync through a real WebDAV server', () => {
       expect([...b.library.entries.keys()].sort()).toEqual(['tt1', 'tt2', 'tt3']);
       if (!killed) break;
     }
-  });
+  }, 60_000);
 });
 
 describe('which files of a device to read', () => {

@@ -44,7 +44,9 @@ describe('changes found by comparing the library with what sync knows', () => {
       movie('tt2'),
     ];
     look(state, library);
-    expect(library.map((m) => entryOf(m.imdbID, state.get(m.imdbID)!))).toEqual(library);
+    expect(library.map((m) => entryOf(m.imdbID, state.get(m.imdbID)!))).toEqual(
+      library.map((m) => ({ watches: [], notes: '', tags: [], ...m })),
+    );
     expect(look(state, library).size).toBe(0);
   });
 

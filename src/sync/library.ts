@@ -21,7 +21,10 @@ export interface LibraryEntry {
   dateWatched: number;
   /** Whole seconds when the entry was deleted (a deletion record), null while it is in a list. */
   deletedAt: number | null;
-  /** Times (whole seconds) the movie was watched, once the model keeps them. */
+  /**
+   * Times (whole seconds) the movie was watched, the notes and the tags, once the model keeps them: a
+   * snapshot leaves out what the model does not keep; what sync hands over always has all three.
+   */
   watches?: number[];
   notes?: string;
   tags?: string[];
@@ -96,16 +99,16 @@ export function entryOf(imdbID: string, state: EntryState): LibraryEntry | null 
   }
   const deletedAt = field('deletedAt');
   entry.deletedAt = typeof deletedAt === 'number' ? deletedAt : null;
+  // Notes, watches and tags are always given, empty where there are none, so that a model keeping them
+  // compares like with like (an empty list, not a missing one); a model that does not keep them leaves
+  // them aside.
   const notes = field('notes');
-  if (typeof notes === 'string') entry.notes = notes;
-  const watches = present(state, SETS.watches);
-  if (watches.length)
-    entry.watches = watches
-      .map(Number)
-      .filter(Number.isFinite)
-      .sort((a, b) => a - b);
-  const tags = present(state, SETS.tags);
-  if (tags.length) entry.tags = tags.sort();
+  entry.notes = typeof notes === 'string' ? notes : '';
+  entry.watches = present(state, SETS.watches)
+    .map(Number)
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b);
+  entry.tags = present(state, SETS.tags).sort();
   return entry;
 }
 

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { createSyncEngine, openSyncFolder, type SyncEngine } from './engine';
+import type { LibraryEntry } from './library';
+import { memorySyncStore } from './sync-store';
+import { MemoryLibrary, movie } from './test-support';
+import type { DavEntry, DavFolder } from './webdav';
+
+/** A WebDAV folder in memory: the same answers as a server for what the engine asks. */
+function memoryFolder(): DavFolder & { files: Map<string, Uint8Array> } {
+  const files = new Map<string, Uint8Array>();
+  const dirs = new Set<string>(['']);
+  return {
+    files,
+    list(dir) {
+      const prefix = dir === '' ? '' : `${dir.replace(/\/$/, '')}/`;
+      const out: DavEntry[] = [];
+      for (const d of dirs)
+        if (d !== '' && d.startsWith(prefix) && !d.slice(prefix.length).includes('/'))
+          out.push({ name: d.slice(prefix.length), folder: true, size: null });
+      for (const [path, bytes] of files)
+        if (path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+          out.push({ name: path.slice(prefix.length), folder: false, size: bytes.length });
+      return Promise.resolve(out);
+    },
+    get: (path) => Promise.resolve(files.get(path) ?? null),
+    put(path, body) {
+      files.set(path, typeof body === 'string' ? new TextEncoder().encode(body) : new Uint8Array(body));
+      return Promise.resolve();
+    },
+    makeFolder(dir) {
+      dirs.add(dir.replace(/\/$/, ''));
+      return Promise.resolve();
+    },
+    move(from, to, overwrite = true) {
+      if (!overwrite && files.has(to)) return Promise.resolve(false);
+      const bytes = files.get(from);
+      if (!bytes) return Promise.reject(new Error(`no ${from}`));
+      files.delete(from);
+      files.set(to, bytes);
+      return Promise.resolve(true);
+    },
+    remove(path) {
+      files.delete(path);
+      return Promise.resolve();
+    },
+  };
+}
+
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+const IDS = ['tt1', 'tt2', 'tt3', 'tt4', 'tt5'];
+
+function edit(library: MemoryLibrary, next: () => number, seconds: number): void {
+  const id = IDS[Math.floor(next() * IDS.length)]!;
+  const had = library.entries.get(id);
+  const roll = next();
+  if (!had || (had.deletedAt !== null && roll < 0.5)) {
+    library.put(movie(id, { dateAdded: seconds, title: `Added ${seconds}` }));
+    return;
+  }
+  const changes: Partial<LibraryEntry>[] = [
+    { list: 'watched', dateWatched: seconds, urating: String(1 + Math.floor(next() * 5)) },
+    { list: 'toWatch', dateWatched: 0 },
+    { deletedAt: seconds },
+    { deletedAt: null },
+    { title: `Details ${seconds}` },
+    { watches: [...new Set([...(had.watches ?? []), seconds])].sort((a, b) => a - b) },
+    { watches: (had.watches ?? []).slice(1) },
+    { notes: `Note ${seconds}` },
+  ];
+  library.change(id, changes[Math.floor(roll * changes.length)]!);
+}
+
+describe('three devices, random edits and random syncs', () => {
+  it('always end with one library, every movie ever added on each, after each has synced twice', async () => {
+    for (let seed = 1; seed <= 25; seed++) {
+      const next = random(seed);
+      const folder = memoryFolder();
+      let wall = 1_800_000_000_000;
+      const now = () => (wall += 1 + Math.floor(next() * 3000));
+      const devices: { library: MemoryLibrary; engine: SyncEngine }[] = [];
+      for (let i = 0; i < 3; i++) {
+        const library = new MemoryLibrary();
+        const key = await openSyncFolder(folder, 'pass phrase', { iterations: 600_000 });
+        devices.push({
+          library,
+          engine: createSyncEngine({
+            folder,
+            key,
+            store: memorySyncStore(),
+            sink: library,
+            now,
+            snapshotEvery: 4,
+          }),
+        });
+      }
+      const added = new Set<string>();
+      for (let step = 0; step < 40; step++) {
+        const device = devices[Math.floor(next() * devices.length)]!;
+        if (next() < 0.6) {
+          edit(device.library, next, Math.floor(now() / 1000));
+          for (const id of device.library.entries.keys()) added.add(id);
+          await device.engine.noteChanges();
+        } else {
+          await device.engine.sync();
+        }
+      }
+      for (let round = 0; round < 2; round++) for (const d of devices) await d.engine.sync();
+      const views = devices.map((d) => d.library.view());
+      if (new Set(views).size > 1)
+        (await import('node:fs')).writeFileSync(
+          '/tmp/views.json',
+          JSON.stringify(views.map((v) => JSON.parse(v))),
+        );
+      expect(new Set(views).size, `seed ${seed}`).toBe(1);
+      expect([...devices[0]!.library.entries.keys()].sort(), `seed ${seed}`).toEqual([...added].sort());
+      // Compaction leaves each device at most its newest snapshot and the batches after it.
+      const parts = [...folder.files.keys()].filter((p) => p.includes('.part-'));
+      expect(parts, `seed ${seed}`).toEqual([]);
+    }
+  }, 120_000);
+});

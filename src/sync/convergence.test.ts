@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSyncEngine, openSyncFolder, type SyncEngine } from './engine';
+import { createSyncEngine, openSyncFolder } from './engine';
 import type { LibraryEntry } from './library';
 import { memorySyncStore } from './sync-store';
 import { MemoryLibrary, movie } from './test-support';
@@ -77,52 +77,86 @@ function edit(library: MemoryLibrary, next: () => number, seconds: number): void
   library.change(id, changes[Math.floor(roll * changes.length)]!);
 }
 
+/** The folder, with each request failing now and then while `failing` is on, as a dropped connection would. */
+function flaky(folder: DavFolder, next: () => number, rate: number, on: { failing: boolean }): DavFolder {
+  const wrap =
+    <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      on.failing && next() < rate ? Promise.reject(new Error('connection dropped')) : fn(...args);
+  return {
+    list: wrap(folder.list),
+    get: wrap(folder.get),
+    put: wrap(folder.put),
+    makeFolder: wrap(folder.makeFolder),
+    move: wrap(folder.move),
+    remove: wrap(folder.remove),
+  };
+}
+
 describe('three devices, random edits and random syncs', () => {
-  it('always end with one library, every movie ever added on each, after each has synced twice', async () => {
-    for (let seed = 1; seed <= 25; seed++) {
-      const next = random(seed);
-      const folder = memoryFolder();
-      let wall = 1_800_000_000_000;
-      const now = () => (wall += 1 + Math.floor(next() * 3000));
-      const devices: { library: MemoryLibrary; engine: SyncEngine }[] = [];
-      for (let i = 0; i < 3; i++) {
-        const library = new MemoryLibrary();
-        const key = await openSyncFolder(folder, 'pass phrase', { iterations: 600_000 });
-        devices.push({
-          library,
-          engine: createSyncEngine({
-            folder,
-            key,
-            store: memorySyncStore(),
-            sink: library,
-            now,
-            snapshotEvery: 4,
-          }),
+  it.each([
+    ['', 0],
+    [', requests and stores failing now and then, the app started again after each failure', 0.15],
+  ])(
+    'always end with one library%s, every movie ever added on each',
+    async (_, rate) => {
+      for (let seed = 1; seed <= 25; seed++) {
+        const next = random(seed);
+        const folder = memoryFolder();
+        const on = { failing: true };
+        let wall = 1_800_000_000_000;
+        const now = () => (wall += 1 + Math.floor(next() * 3000));
+        const key = await openSyncFolder(folder, 'pass phrase');
+        const devices = Array.from({ length: 3 }, () => {
+          const library = new MemoryLibrary();
+          const store = memorySyncStore();
+          const apply = library.applyRemote.bind(library);
+          // The model's transaction fails now and then too.
+          library.applyRemote = (changes) =>
+            on.failing && next() < rate ? Promise.reject(new Error('storage failed')) : apply(changes);
+          const start = () =>
+            createSyncEngine({
+              folder: flaky(folder, next, rate, on),
+              key,
+              store,
+              sink: library,
+              now,
+              snapshotEvery: 4,
+            });
+          return { library, engine: start(), start };
         });
-      }
-      const added = new Set<string>();
-      for (let step = 0; step < 40; step++) {
-        const device = devices[Math.floor(next() * devices.length)]!;
-        if (next() < 0.6) {
-          edit(device.library, next, Math.floor(now() / 1000));
-          for (const id of device.library.entries.keys()) added.add(id);
-          await device.engine.noteChanges();
-        } else {
-          await device.engine.sync();
+        const added = new Set<string>();
+        const sync = async (device: (typeof devices)[number]) => {
+          try {
+            await device.engine.sync();
+          } catch {
+            device.engine = device.start();
+          }
+        };
+        for (let step = 0; step < 40; step++) {
+          const device = devices[Math.floor(next() * devices.length)]!;
+          if (next() < 0.6) {
+            edit(device.library, next, Math.floor(now() / 1000));
+            for (const id of device.library.entries.keys()) added.add(id);
+            await device.engine.noteChanges().catch(() => {
+              device.engine = device.start();
+            });
+          } else {
+            await sync(device);
+          }
         }
+        on.failing = false;
+        for (let round = 0; round < 2; round++) for (const d of devices) await d.engine.sync();
+        const views = devices.map((d) => d.library.view());
+        expect(new Set(views).size, `seed ${seed}`).toBe(1);
+        expect([...devices[0]!.library.entries.keys()].sort(), `seed ${seed}`).toEqual([...added].sort());
+        if (rate === 0)
+          expect(
+            [...folder.files.keys()].filter((p) => p.includes('.part-')),
+            `seed ${seed}`,
+          ).toEqual([]);
       }
-      for (let round = 0; round < 2; round++) for (const d of devices) await d.engine.sync();
-      const views = devices.map((d) => d.library.view());
-      if (new Set(views).size > 1)
-        (await import('node:fs')).writeFileSync(
-          '/tmp/views.json',
-          JSON.stringify(views.map((v) => JSON.parse(v))),
-        );
-      expect(new Set(views).size, `seed ${seed}`).toBe(1);
-      expect([...devices[0]!.library.entries.keys()].sort(), `seed ${seed}`).toEqual([...added].sort());
-      // Compaction leaves each device at most its newest snapshot and the batches after it.
-      const parts = [...folder.files.keys()].filter((p) => p.includes('.part-'));
-      expect(parts, `seed ${seed}`).toEqual([]);
-    }
-  }, 120_000);
+    },
+    120_000,
+  );
 });

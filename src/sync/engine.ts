@@ -266,44 +266,46 @@ export function createSyncEngine({
       await store.save(meta, new Map());
     }
 
-    // 3. What this device sends.
-    if (!meta.sending && Object.keys(meta.outbox).length) {
-      const seq = meta.ownSeq + 1;
-      // A snapshot when the changes are most of the library, or when the batches since the last snapshot
-      // add up to more than it (then a device joining reads at most twice the library), or are many.
-      const whole =
-        Object.keys(meta.outbox).length * 2 > entries.size ||
-        seq - meta.snapshotSeq > snapshotEvery ||
-        (meta.snapshotSeq > 0 && meta.batchBytes > meta.snapshotBytes);
-      report.sent = Object.keys(meta.outbox).length;
-      meta.sending = { seq, kind: whole ? 'snapshot' : 'batch', entries: meta.outbox };
-      meta.outbox = {};
-      await store.save(meta, new Map());
-    }
-    if (meta.sending) {
-      const { seq, kind } = meta.sending;
-      const file: SyncFile = { kind, device: self, seq };
-      const doc =
-        kind === 'batch'
-          ? batchDocument({ device: self, seq, state: stateFromWire(meta.sending.entries) })
-          : snapshotDocument({ device: self, seq, seen: { ...meta.seen, [self]: seq }, state: entries });
-      const sealed = await sealJson(key, filePath(file), doc);
-      await folder.makeFolder(self);
-      const part = partPath(self, randomId(random));
-      await folder.put(part, sealed);
-      await folder.move(part, filePath(file));
-      report.bytesSent += sealed.length;
-      meta.ownSeq = seq;
-      meta.sending = null;
-      if (kind === 'snapshot') {
-        meta.snapshotSeq = seq;
-        meta.snapshotBytes = sealed.length;
-        meta.batchBytes = 0;
-      } else {
-        meta.batchBytes += sealed.length;
+    // 3. What this device sends: first a file left half sent by an earlier sync, then what waits.
+    while (meta.sending || Object.keys(meta.outbox).length) {
+      if (!meta.sending && Object.keys(meta.outbox).length) {
+        const seq = meta.ownSeq + 1;
+        // A snapshot when the changes are most of the library, or when the batches since the last snapshot
+        // add up to more than it (then a device joining reads at most twice the library), or are many.
+        const whole =
+          Object.keys(meta.outbox).length * 2 > entries.size ||
+          seq - meta.snapshotSeq > snapshotEvery ||
+          (meta.snapshotSeq > 0 && meta.batchBytes > meta.snapshotBytes);
+        report.sent += Object.keys(meta.outbox).length;
+        meta.sending = { seq, kind: whole ? 'snapshot' : 'batch', entries: meta.outbox };
+        meta.outbox = {};
+        await store.save(meta, new Map());
       }
-      await store.save(meta, new Map());
-      if (kind === 'snapshot') await compact(self, seq);
+      if (meta.sending) {
+        const { seq, kind } = meta.sending;
+        const file: SyncFile = { kind, device: self, seq };
+        const doc =
+          kind === 'batch'
+            ? batchDocument({ device: self, seq, state: stateFromWire(meta.sending.entries) })
+            : snapshotDocument({ device: self, seq, seen: { ...meta.seen, [self]: seq }, state: entries });
+        const sealed = await sealJson(key, filePath(file), doc);
+        await folder.makeFolder(self);
+        const part = partPath(self, randomId(random));
+        await folder.put(part, sealed);
+        await folder.move(part, filePath(file));
+        report.bytesSent += sealed.length;
+        meta.ownSeq = seq;
+        meta.sending = null;
+        if (kind === 'snapshot') {
+          meta.snapshotSeq = seq;
+          meta.snapshotBytes = sealed.length;
+          meta.batchBytes = 0;
+        } else {
+          meta.batchBytes += sealed.length;
+        }
+        await store.save(meta, new Map());
+        if (kind === 'snapshot') await compact(self, seq);
+      }
     }
     meta.lastSyncedAt = now();
     await store.save(meta, new Map());
@@ -321,6 +323,8 @@ export function createSyncEngine({
     noteChanges() {
       return exclusive(async () => {
         const { meta, entries, clock } = await loaded();
+        // Others' changes not yet in the model would look like this device's own changes back.
+        if (meta.pendingApply) await apply(meta, meta.pendingApply);
         return note(meta, entries, clock);
       });
     },

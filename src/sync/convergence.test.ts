@@ -93,13 +93,34 @@ function flaky(folder: DavFolder, next: () => number, rate: number, on: { failin
   };
 }
 
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The folder answering each request a turn of the event loop later, as a network does. */
+function slow(folder: DavFolder): DavFolder {
+  const wrap =
+    <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await turn();
+      return fn(...args);
+    };
+  return {
+    list: wrap(folder.list),
+    get: wrap(folder.get),
+    put: wrap(folder.put),
+    makeFolder: wrap(folder.makeFolder),
+    move: wrap(folder.move),
+    remove: wrap(folder.remove),
+  };
+}
+
 describe('three devices, random edits and random syncs', () => {
   it.each([
-    ['', 0],
-    [', requests and stores failing now and then, the app started again after each failure', 0.15],
+    ['', 0, false],
+    [', requests and stores failing now and then, the app started again after each failure', 0.15, false],
+    [', the user changing the library while a sync runs', 0, true],
   ])(
     'always end with one library%s, every movie ever added on each',
-    async (_, rate) => {
+    async (_, rate, during) => {
       for (let seed = 1; seed <= 25; seed++) {
         const next = random(seed);
         const folder = memoryFolder();
@@ -116,7 +137,7 @@ describe('three devices, random edits and random syncs', () => {
             on.failing && next() < rate ? Promise.reject(new Error('storage failed')) : apply(changes);
           const start = () =>
             createSyncEngine({
-              folder: flaky(folder, next, rate, on),
+              folder: during ? slow(folder) : flaky(folder, next, rate, on),
               key,
               store,
               sink: library,
@@ -141,6 +162,14 @@ describe('three devices, random edits and random syncs', () => {
             await device.engine.noteChanges().catch(() => {
               device.engine = device.start();
             });
+          } else if (during) {
+            const running = sync(device);
+            for (let t = Math.floor(next() * 8); t > 0; t--) await turn();
+            edit(device.library, next, Math.floor(now() / 1000));
+            for (const id of device.library.entries.keys()) added.add(id);
+            const noted = device.engine.noteChanges();
+            await running;
+            await noted;
           } else {
             await sync(device);
           }

@@ -171,11 +171,16 @@ export function parseHeader(text: string): FolderHeader {
 /** The key for a header, or null when the passphrase is not the folder's. */
 export async function keyForHeader(header: FolderHeader, passphrase: string): Promise<CryptoKey | null> {
   const key = await deriveKey(passphrase, fromBase64(header.kdf.salt), header.kdf.iterations);
+  return (await headerMatches(header, key)) ? key : null;
+}
+
+/** Whether a key is the one a header was made for. */
+export async function headerMatches(header: FolderHeader, key: CryptoKey): Promise<boolean> {
   try {
     const text = new TextDecoder().decode(await unseal(key, CHECK_PATH, fromBase64(header.check)));
-    return text === CHECK_TEXT ? key : null;
+    return text === CHECK_TEXT;
   } catch {
-    return null;
+    return false;
   }
 }
 

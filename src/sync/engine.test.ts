@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,8 +8,10 @@ import { apacheBinary, startApacheDav, type DavServer } from '../../dev/webdav/a
 import { createDevFolder } from '../../dev/webdav/dev-folder.mjs';
 import { startFaults, type Faults } from '../../dev/webdav/faults.mjs';
 import { fetchSyncHttp } from '../platform/sync-http';
+import { newHeader } from './crypto';
 import {
   createSyncEngine,
+  FolderChangedError,
   NotOurFolderError,
   openSyncFolder,
   toRead,
@@ -208,6 +210,27 @@ describe.skipIf(!haveApache)('sync through a real WebDAV server', () => {
       'intruder/batch-2.json.enc was skipped: not a Reelvane sync file.',
     ]);
     expect((await b.sync()).problems).toEqual([]);
+  });
+
+  it('stops, writing nothing, when the folder was set up again under another passphrase or emptied', async () => {
+    const name = await newFolder();
+    const a = await device(name, new MemoryLibrary([movie('tt1')]));
+    await a.sync();
+    a.library.put(movie('tt2'));
+    const headerPath = join(server.dir, name, 'reelvane-sync.json');
+    const header = readFileSync(headerPath, 'utf8');
+    const other = await newHeader('someone else’s passphrase');
+    writeFileSync(headerPath, JSON.stringify(other.header));
+    const before = readdirSync(join(server.dir, name), { recursive: true }).sort();
+    await expect(a.sync()).rejects.toBeInstanceOf(FolderChangedError);
+    rmSync(headerPath);
+    await expect(a.sync()).rejects.toBeInstanceOf(FolderChangedError);
+    expect(readdirSync(join(server.dir, name), { recursive: true }).sort()).toEqual(
+      before.filter((f) => f !== 'reelvane-sync.json'),
+    );
+    // The folder as it was: the change that waited goes out.
+    writeFileSync(headerPath, header);
+    expect((await a.sync()).sent).toBe(1);
   });
 
   it('refuses a folder whose header is not ours', async () => {

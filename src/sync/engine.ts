@@ -6,6 +6,7 @@ import {
   sealJson,
   HeaderError,
   KEY_ITERATIONS,
+  headerMatches,
 } from './crypto';
 import { batchDocument, filePath, parseFileName, partPath, snapshotDocument, type SyncFile } from './files';
 import { createClock, isDeviceId, ZERO_STAMP, type Clock } from './hlc';
@@ -28,6 +29,14 @@ const FETCHES_AT_ONCE = 4;
 export class WrongPassphraseError extends Error {
   constructor() {
     super('This passphrase does not open the library in that folder. Nothing was changed.');
+  }
+}
+
+export class FolderChangedError extends Error {
+  constructor() {
+    super(
+      'The sync folder was emptied or set up again. Stop syncing on this device, then connect again to go on.',
+    );
   }
 }
 
@@ -200,6 +209,22 @@ export function createSyncEngine({
     return { meta, entries, clock };
   };
 
+  const checkFolder = async (): Promise<void> => {
+    const bytes = await folder.get(HEADER_FILE);
+    if (!bytes) {
+      // A folder that is not there at all is told as such.
+      await folder.list('');
+      throw new FolderChangedError();
+    }
+    let header;
+    try {
+      header = parseHeader(new TextDecoder().decode(bytes));
+    } catch {
+      throw new FolderChangedError();
+    }
+    if (!(await headerMatches(header, key))) throw new FolderChangedError();
+  };
+
   /** Drops own files that the newest snapshot holds, and parts left by a sync that was killed. */
   const compact = async (self: string, seq: number): Promise<void> => {
     for (const entry of await folder.list(self)) {
@@ -217,6 +242,8 @@ export function createSyncEngine({
     const { meta, entries, clock } = await loaded();
     const self = meta.deviceId;
     if (meta.pendingApply) await apply(meta, meta.pendingApply);
+    // Nothing is read or written in a folder that is no longer the one this key was made for.
+    await checkFolder();
 
     await note(meta, entries, clock);
 

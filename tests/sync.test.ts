@@ -152,3 +152,21 @@ test('the Sync screen connects, syncs, keeps no password on screen, and tells a 
   await expect(page.locator('#sync-form')).toBeVisible();
   await context.close();
 });
+
+test("the server's refusals reach the page with their reasons, the CORS headers on them too", async ({
+  browser,
+}) => {
+  const url = await newFolder();
+  const a = await phone(browser);
+  const attempt = (o: { url: string; password: string }) =>
+    a.evaluate(
+      (x) => window.reelvaneSync.connect({ ...x, user: 'phone-user', passphrase: 'our film nights' }),
+      o,
+    );
+  expect(await attempt({ url, password: 'not the password' })).toEqual({
+    error: 'The server did not accept the user name or password.',
+  });
+  expect(await attempt({ url: `${url}no-such-folder/`, password: 'app-password' })).toEqual({
+    error: 'The folder was not found on the server. Check the address.',
+  });
+});

@@ -141,6 +141,32 @@ test('the Sync screen connects, syncs, keeps no password on screen, and tells a 
   expect(await page.content()).not.toContain('app-password');
   await page.screenshot({ path: test.info().outputPath('sync-screen.png') });
 
+  // What is kept holds neither the password nor the passphrase in clear, nor a key that can be read out.
+  const kept = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('reelvane-sync');
+        open.onsuccess = () => {
+          const get = open.result.transaction('credentials').objectStore('credentials').get('current');
+          get.onsuccess = () => {
+            const v = get.result as Record<string, unknown>;
+            const bytes = new Uint8Array(v.password as ArrayBuffer);
+            resolve(
+              JSON.stringify({
+                ...v,
+                password: String.fromCharCode(...bytes),
+                extractable: (v.key as CryptoKey).extractable || (v.passwordKey as CryptoKey).extractable,
+              }),
+            );
+          };
+        };
+      }),
+  );
+  expect(kept).toContain('phone-user');
+  expect(kept).not.toContain('app-password');
+  expect(kept).not.toContain('our film nights');
+  expect(JSON.parse(kept)).toMatchObject({ extractable: false });
+
   // A reload finds the credentials kept (the key made from the passphrase, not the passphrase).
   await page.reload();
   await expect(page.locator('#sync-connected')).toBeVisible();

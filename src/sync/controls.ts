@@ -129,9 +129,20 @@ export function memoryCredentials(): CredentialStore {
 
 const STORE = 'credentials';
 
+/** What IndexedDB holds: the password sealed under a key of its own that cannot be read out either. */
+interface StoredCredentials {
+  url: string;
+  user: string;
+  key: CryptoKey;
+  passwordKey: CryptoKey;
+  iv: Uint8Array<ArrayBuffer>;
+  password: ArrayBuffer;
+}
+
 /**
  * A browser's place for the credentials: IndexedDB, which keeps a CryptoKey as it is (not extractable),
- * so the key made from the passphrase is kept without its bytes ever being readable.
+ * so the key made from the passphrase is kept without its bytes ever being readable, and the password is
+ * not kept in clear: a copy of the storage or a look at it shows neither.
  */
 export function indexedDbCredentials(factory: IDBFactory, name = 'reelvane-sync'): CredentialStore {
   const open = (): Promise<IDBDatabase> =>
@@ -160,11 +171,25 @@ export function indexedDbCredentials(factory: IDBFactory, name = 'reelvane-sync'
   };
   return {
     async load() {
-      const value = (await step('readonly', (s) => s.get('current'))) as SyncCredentials | undefined;
-      return value ?? null;
+      const value = (await step('readonly', (s) => s.get('current'))) as StoredCredentials | undefined;
+      if (!value) return null;
+      const { url, user, key, passwordKey, iv, password } = value;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, passwordKey, password);
+      return { url, user, key, password: new TextDecoder().decode(plain) };
     },
-    async save(credentials) {
-      await step('readwrite', (s) => s.put(credentials, 'current'));
+    async save({ url, user, key, password }) {
+      const passwordKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const sealed = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        passwordKey,
+        new TextEncoder().encode(password),
+      );
+      const stored: StoredCredentials = { url, user, key, passwordKey, iv, password: sealed };
+      await step('readwrite', (s) => s.put(stored, 'current'));
     },
     async clear() {
       await step('readwrite', (s) => s.delete('current'));

@@ -36,7 +36,7 @@ export const FOLDER_IMPORTS = {
   // Screens use the features and everything below them. Search reaches the lists only through their
   // public interface; the Settings screens reach the library only through the store.
   search: ['lists/index.ts', 'service', 'shell', 'store', 'helpers'],
-  settings: ['sharing', 'service', 'shell', 'store', 'platform', 'content', 'helpers'],
+  settings: ['sharing', 'service', 'sync', 'shell', 'store', 'platform', 'content', 'helpers'],
   stats: ['sharing', 'service', 'sync', 'lists', 'shell', 'store', 'platform', 'content', 'helpers'],
   // Features work on the library model and never on each other, so any screen can take any of them.
   // Sharing draws an entry as the lists do; the movie service fills the cards and the stored records

@@ -145,7 +145,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       rollupOptions: {
         input: Object.fromEntries(
-          [...pages, ...(mode === 'test' ? ['test-harness', 'test-bench'] : [])].map((p) => [
+          [...pages, ...(mode === 'test' ? ['test-harness', 'test-bench', 'test-sync'] : [])].map((p) => [
             p,
             resolve(
               import.meta.dirname,
@@ -153,7 +153,9 @@ export default defineConfig(({ mode }) => {
                 ? 'tests/harness/index.html'
                 : p === 'test-bench'
                   ? 'tests/harness/bench/index.html'
-                  : `${p}.html`,
+                  : p === 'test-sync'
+                    ? 'tests/harness/sync/index.html'
+                    : `${p}.html`,
             ),
           ]),
         ),

@@ -5,6 +5,7 @@
 //   BENCH_REPS=7                  measured repetitions (default 7), after one warm-up round that is dropped
 //   CHROMIUM_PATH=/path/chromium  otherwise `which chromium`
 //   BENCH_CPU=4                   phone mode instead (bench/phone.mjs): CPU slowed 4×, taps and keys
+//   BENCH_ONLY=sync               the sync section alone
 //   BENCH_CSS='.movie-item {…}'   extra style rules for every page of the run (main screen and floor
 //                                 alike), to try a style change side by side before making it
 //
@@ -20,6 +21,7 @@
 //   import from another app           bench/import-apps.mjs, a section of its own after these
 //   details refresh of 10,000         bench/refresh.mjs, a section of its own after that
 //   phone mode (BENCH_CPU)            bench/phone.mjs
+//   sync of 10,000                    bench/sync.mjs, the last section
 // Shared: bench/common.mjs (server, browser, contexts, seeding, figures), bench/report.mjs (the tables),
 // bench/library.mjs (the made-up library both the page and this script build).
 import { existsSync } from 'node:fs';
@@ -31,6 +33,7 @@ import { measurePhone } from './phone.mjs';
 import { measureRefresh, REFRESH_BENCH_MS } from './refresh.mjs';
 import { printFigures, printRatios, printStages } from './report.mjs';
 import { measureSorting, sortingRatios } from './sorting.mjs';
+import { measureSync, SYNC_BENCH_MS } from './sync.mjs';
 import {
   buildFigure,
   measureBuild,
@@ -44,8 +47,9 @@ const REPS = Math.max(1, Number(process.env.BENCH_REPS ?? 7));
 const SIZES = [2000, 200];
 const BIG = 2000;
 const PHONE_CPU = Number(process.env.BENCH_CPU ?? 0);
-const WATCHDOG_MS = (PHONE_CPU > 0 ? 900_000 : 300_000) + REFRESH_BENCH_MS;
+const WATCHDOG_MS = (PHONE_CPU > 0 ? 900_000 : 300_000) + REFRESH_BENCH_MS + SYNC_BENCH_MS;
 const EXTRA_CSS = process.env.BENCH_CSS ?? '';
+const ONLY = process.env.BENCH_ONLY ?? '';
 
 async function main() {
   if (!existsSync(resolve(DIST, BENCH_PAGE))) {
@@ -60,9 +64,12 @@ async function main() {
       const reps = Math.max(1, Number(process.env.BENCH_REPS ?? 5));
       return await measurePhone(browser, baseURL, { cpu: PHONE_CPU, reps });
     }
-    await measureSideBySide(browser, baseURL);
-    await measureImportApps(browser, baseURL, REPS);
-    await measureRefresh(browser, baseURL);
+    if (ONLY !== 'sync') {
+      await measureSideBySide(browser, baseURL);
+      await measureImportApps(browser, baseURL, REPS);
+      await measureRefresh(browser, baseURL);
+    }
+    await measureSync(browser, baseURL);
   } finally {
     await browser.close().catch(() => {});
     server.kill();

@@ -1,9 +1,10 @@
 // Serves a built copy of the app together with the sample movie service on one origin.
-//   node dev/serve.mjs [--dir dist] [--port 5173] [--host 127.0.0.1]
+//   node dev/serve.mjs [--dir dist] [--port 5173] [--host 127.0.0.1] [--no-sync-folder]
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { createMovieService } from './omdb/service.mjs';
+import { createDevFolder } from './webdav/dev-folder.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -49,12 +50,15 @@ function readable(read) {
 
 const badRequest = (res) => res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request');
 
+const syncFolder = args.includes('--no-sync-folder') ? null : createDevFolder();
+
 const server = createServer((req, res) => {
   const url = readable(() => new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`));
   if (!url) {
     badRequest(res);
     return;
   }
+  if (syncFolder?.handle(req, res, url)) return;
   if (url.pathname === '/omdb' || url.pathname.startsWith('/omdb/')) {
     movieService.handle(req, res, url);
     return;
@@ -89,4 +93,10 @@ server.listen(port, host, () => {
   const shown = `${host === '0.0.0.0' ? 'localhost' : host}:${typeof address === 'object' && address ? address.port : port}`;
   console.log(`Reelvane is running at http://${shown}/`);
   console.log(`Sample movie service at http://${shown}/omdb/`);
+  if (syncFolder) {
+    console.log(
+      `WebDAV folder for trying sync at http://${shown}${syncFolder.mount}/ (files in ${syncFolder.dir})`,
+    );
+    console.log(`  user ${syncFolder.user}, password ${syncFolder.password} (new at each start)`);
+  }
 });

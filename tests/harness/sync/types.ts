@@ -1,0 +1,24 @@
+import type { SyncReport } from '../../../src/sync/engine';
+import type { LibraryEntry } from '../../../src/sync/library';
+
+export interface SyncPageApi {
+  connect(options: {
+    url: string;
+    user: string;
+    password: string;
+    passphrase: string;
+  }): Promise<{ ok: true } | { error: string }>;
+  sync(): Promise<(SyncReport & { ms: number }) | { error: string }>;
+  note(): Promise<number>;
+  add(imdbID: string, over?: Partial<LibraryEntry>): void;
+  change(imdbID: string, over: Partial<LibraryEntry>): void;
+  seed(count: number, prefix?: string): void;
+  view(): string;
+  size(): number;
+}
+
+declare global {
+  interface Window {
+    reelvaneSync: SyncPageApi;
+  }
+}

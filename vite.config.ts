@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { assertLinks, contentSecurityPolicy } from './src/config-rules.ts';
 
-const pages = ['index', 'settings', 'about', 'whats-new'];
+const pages = ['index', 'settings', 'about', 'whats-new', 'stats'];
 
 // Posters kept for offline lists: the most recently shown ones, least recently used dropped first.
 const POSTER_CACHE_ENTRIES = 300;

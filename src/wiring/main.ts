@@ -363,6 +363,7 @@ function wireCornerMenu(ctx: MainContext, sharing: ReturnType<typeof wireSharing
   const { doc, popups, toast, platform, alert, late } = ctx;
   const links = defaultLinkDeps(platform, (message) => alert(message));
   const menu = createCornerMenu(doc, popups, {
+    stats: () => platform.navigation.openScreen('stats'),
     settings: () => platform.navigation.openScreen('settings'),
     feedback: () => void openStorePage('menu', links),
     // The menu closes first: while it is open the toast that may follow could not show.

@@ -356,7 +356,7 @@ test('"Your Stats" in the corner menu opens the screen; the back arrow and back 
 
 declare global {
   interface Window {
-    recordedShares?: Promise<{
+    recordedSummaryShares?: Promise<{
       text?: string;
       files: { name: string; type: string; width: number; height: number }[];
     }>[];
@@ -365,7 +365,7 @@ declare global {
 
 test('"Share my year" shares the summary as a PNG picture with its message', async ({ page }) => {
   await page.addInitScript(() => {
-    window.recordedShares = [];
+    window.recordedSummaryShares = [];
     Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: () => true });
     Object.defineProperty(Navigator.prototype, 'share', {
       configurable: true,
@@ -374,7 +374,7 @@ test('"Share my year" shares the summary as a PNG picture with its message', asy
           const bitmap = await createImageBitmap(f);
           return { name: f.name, type: f.type, width: bitmap.width, height: bitmap.height };
         });
-        window.recordedShares!.push(Promise.all(files).then((fs) => ({ text: data.text, files: fs })));
+        window.recordedSummaryShares!.push(Promise.all(files).then((fs) => ({ text: data.text, files: fs })));
         return Promise.resolve();
       },
     });
@@ -382,8 +382,8 @@ test('"Share my year" shares the summary as a PNG picture with its message', asy
   await seedMovies(page, LIBRARY);
   await openStats(page);
   await page.locator('#stats-share').click();
-  await expect.poll(() => page.evaluate(() => window.recordedShares?.length)).toBe(1);
-  const [share] = await page.evaluate(() => Promise.all(window.recordedShares!));
+  await expect.poll(() => page.evaluate(() => window.recordedSummaryShares?.length)).toBe(1);
+  const [share] = await page.evaluate(() => Promise.all(window.recordedSummaryShares!));
   expect(share!.text).toBe(
     'My 2026 in movies: 4 films, 5.3 hours watched. Keep your own list with the Reelvane app. ' +
       `[iOS: ${env.REELVANE_SHARE_LINK_IOS}] [Android: ${env.REELVANE_SHARE_LINK_ANDROID} ]`,

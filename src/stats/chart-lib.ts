@@ -7,6 +7,8 @@ export interface ChartTheme {
   dim: string;
   line: string;
   accent: string;
+  /** The tooltip's ground. */
+  raised: string;
   font: string;
   /** The type size in px, which follows the text size the user chose. */
   size: number;
@@ -43,7 +45,8 @@ export function barChartDrawer(): DrawBarChart {
       border: { color: theme.line },
     };
     const labelAxis = {
-      ticks: { color: theme.text, font, autoSkip: !spec.horizontal },
+      // Labels stay level; where they do not all fit, every other one is shown (the table has them all).
+      ticks: { color: theme.text, font, autoSkip: !spec.horizontal, maxRotation: 0 },
       grid: { display: false },
       border: { color: theme.line },
     };
@@ -76,6 +79,11 @@ export function barChartDrawer(): DrawBarChart {
           tooltip: {
             titleFont: font,
             bodyFont: font,
+            titleColor: theme.text,
+            bodyColor: theme.text,
+            backgroundColor: theme.raised,
+            borderColor: theme.dim,
+            borderWidth: 1,
             padding: 10,
             displayColors: false,
           },

@@ -35,6 +35,7 @@ export function chartTheme(doc: Document): ChartTheme {
     dim: value('--text-dim', '#98a3b8'),
     line: value('--line', '#2a3852'),
     accent: value('--accent', '#2f8cff'),
+    raised: value('--surface-raised', '#1f2b42'),
     font: value('--font', 'system-ui, sans-serif'),
     size: Math.round(rootSize * 0.8125),
   };

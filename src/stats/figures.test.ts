@@ -10,16 +10,19 @@ import {
   ratingValue,
   releaseYear,
   runtimeMinutes,
-  type LocalMonth,
+  type Calendar,
   type StatsEntry,
   type Watch,
 } from './figures';
 import { statsEntry, watchesOfEntries } from './load';
 
 // The calendar in UTC, whatever the machine's time zone.
-const utc: LocalMonth = (s) => {
-  const d = new Date(s * 1000);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() };
+const utc: Calendar = {
+  monthOf(s) {
+    const d = new Date(s * 1000);
+    return { year: d.getUTCFullYear(), month: d.getUTCMonth() };
+  },
+  monthStart: (year, month) => Date.UTC(year, month, 1) / 1000,
 };
 const at = (iso: string) => Date.parse(`${iso}T12:00:00Z`) / 1000;
 
@@ -211,5 +214,40 @@ describe("today's watches", () => {
     expect(watchesOfEntries(rows)).toEqual([{ imdbID: 'a', date: 1_700_000_000, rating: '4' }]);
     expect(statsEntry(rows[0]!)).toMatchObject({ kind: 'series', dateWatched: 1_700_000_000 });
     expect(statsEntry(rows[2]!)).toMatchObject({ year: '', kind: 'movie', dateWatched: 0 });
+  });
+});
+
+describe('the local calendar', () => {
+  it('puts every watch in its local month, at month starts and across daylight saving changes', () => {
+    const saved = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      const instants: number[] = [];
+      for (let y = 2023; y <= 2025; y++) {
+        for (let m = 0; m < 12; m++) {
+          const start = new Date(y, m, 1).getTime() / 1000;
+          instants.push(start - 1, start, start + 1);
+        }
+      }
+      // Spread over the years too, the two daylight saving changes of each year among them.
+      for (let i = 0; i < 2000; i++) instants.push(Date.UTC(2023, 0, 1) / 1000 + i * 47_317);
+      const watches = instants.map((date) => ({ imdbID: 'a', date, rating: '' }));
+      const stats = prepareStats({ entries: [entry({ imdbID: 'a', dateWatched: 1 })], watches });
+      for (const year of [2023, 2024, 2025]) {
+        const expected = new Array<number>(12).fill(0);
+        for (const t of instants) {
+          const d = new Date(t * 1000);
+          if (d.getFullYear() === year) expected[d.getMonth()]!++;
+        }
+        const bars = periodFigures(stats, { kind: 'year', year }).byTime.bars;
+        expect(
+          bars.map((b) => b.count),
+          String(year),
+        ).toEqual(expected);
+      }
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 });

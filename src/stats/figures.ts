@@ -39,13 +39,65 @@ export interface StatsInput {
 
 export type Period = { kind: 'year'; year: number } | { kind: 'all' };
 
-/** The calendar year and month (0 to 11) of an instant, in the device's time zone unless told otherwise. */
-export type LocalMonth = (seconds: number) => { year: number; month: number };
+/** The calendar the figures are counted in: the device's local time unless told otherwise. */
+export interface Calendar {
+  /** The year and month (0 to 11) of an instant given in seconds. */
+  monthOf(seconds: number): { year: number; month: number };
+  /** The first instant of a month, in seconds. */
+  monthStart(year: number, month: number): number;
+}
 
-export const localMonth: LocalMonth = (seconds) => {
-  const d = new Date(seconds * 1000);
-  return { year: d.getFullYear(), month: d.getMonth() };
+export const localCalendar: Calendar = {
+  monthOf(seconds) {
+    const d = new Date(seconds * 1000);
+    return { year: d.getFullYear(), month: d.getMonth() };
+  },
+  monthStart: (year, month) => new Date(year, month, 1).getTime() / 1000,
 };
+
+// Beyond a century of months the table of month starts costs more than it saves.
+const MAX_MONTH_TABLE = 1200;
+
+/**
+ * The month of each of many instants: the month starts between the first and the last are worked out once
+ * and each instant is found among them, which takes a fraction of a local date conversion per instant.
+ */
+function monthFinder<T>(
+  calendar: Calendar,
+  items: readonly T[],
+  time: (item: T) => number,
+): (seconds: number) => { year: number; month: number } {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const item of items) {
+    const t = time(item);
+    if (t < min) min = t;
+    if (t > max) max = t;
+  }
+  if (!(min <= max)) return (seconds) => calendar.monthOf(seconds);
+  const first = calendar.monthOf(min);
+  const last = calendar.monthOf(max);
+  const span = (last.year - first.year) * 12 + last.month - first.month + 1;
+  if (span > MAX_MONTH_TABLE) return (seconds) => calendar.monthOf(seconds);
+  const months: { year: number; month: number }[] = [];
+  const starts: number[] = [];
+  for (let i = 0; i < span; i++) {
+    const year = first.year + Math.floor((first.month + i) / 12);
+    const month = (first.month + i) % 12;
+    months.push({ year, month });
+    starts.push(calendar.monthStart(year, month));
+  }
+  return (seconds) => {
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if ((starts[mid] ?? Infinity) <= seconds) lo = mid;
+      else hi = mid - 1;
+    }
+    return months[lo] ?? calendar.monthOf(seconds);
+  };
+}
 
 /* ---------- reading the stored texts ---------- */
 
@@ -87,68 +139,139 @@ export function genreList(genre: string): string[] {
 
 /* ---------- the prepared library ---------- */
 
+/** An entry with what the figures read from its texts, each worked out when first needed. */
 interface PreparedEntry {
   entry: StatsEntry;
   /** Null for a series (its running time is per episode) and for a missing one. */
-  minutes: number | null;
-  genres: string[];
-  decade: number | null;
+  minutes?: number | null;
+  genres?: string[];
+  decade?: number | null;
 }
 
-interface PreparedWatch {
-  entry: PreparedEntry;
-  date: number;
-  year: number;
-  month: number;
-  rating: number | null;
+/**
+ * What each stored text reads as, kept by the text: a library of thousands holds a few hundred different
+ * running times, genre texts and years.
+ */
+interface TextReadings {
+  minutes: Map<string, number | null>;
+  genres: Map<string, string[]>;
+  decades: Map<string, number | null>;
 }
 
-/** The library read once; each period's figures are then taken from it. */
-export interface PreparedStats {
-  watches: PreparedWatch[];
-  /** The watches of each calendar year. */
-  byYear: Map<number, PreparedWatch[]>;
-  entries: PreparedEntry[];
-  added: { year: number }[];
-}
-
-export function prepareStats(input: StatsInput, toLocal: LocalMonth = localMonth): PreparedStats {
-  const byId = new Map<string, PreparedEntry>();
-  const entries: PreparedEntry[] = [];
-  const added: { year: number }[] = [];
-  for (const entry of input.entries) {
-    const year = releaseYear(entry.year);
-    const prepared: PreparedEntry = {
-      entry,
-      minutes: entry.kind === 'series' ? null : runtimeMinutes(entry.runtime),
-      genres: genreList(entry.genre),
-      decade: year === null ? null : Math.floor(year / 10) * 10,
-    };
-    entries.push(prepared);
-    // The first row of an identifier counts, as everywhere else in the app.
-    if (!byId.has(entry.imdbID)) byId.set(entry.imdbID, prepared);
-    added.push({ year: toLocal(entry.dateAdded).year });
+function read<T>(cache: Map<string, T>, text: string, reading: (text: string) => T): T {
+  let value = cache.get(text);
+  if (value === undefined && !cache.has(text)) {
+    value = reading(text);
+    cache.set(text, value);
   }
-  const watches: PreparedWatch[] = [];
-  const byYear = new Map<number, PreparedWatch[]>();
-  for (const watch of input.watches) {
+  return value as T;
+}
+
+function minutesOf(p: PreparedEntry, texts: TextReadings): number | null {
+  if (p.minutes === undefined) {
+    p.minutes = p.entry.kind === 'series' ? null : read(texts.minutes, p.entry.runtime, runtimeMinutes);
+  }
+  return p.minutes;
+}
+
+/** Each name once, as a title counts once per genre. */
+function genresOf(p: PreparedEntry, texts: TextReadings): string[] {
+  return (p.genres ??= read(texts.genres, p.entry.genre, (g) => [...new Set(genreList(g))]));
+}
+
+function decadeOf(p: PreparedEntry, texts: TextReadings): number | null {
+  if (p.decade === undefined) {
+    p.decade = read(texts.decades, p.entry.year, (y) => {
+      const year = releaseYear(y);
+      return year === null ? null : Math.floor(year / 10) * 10;
+    });
+  }
+  return p.decade;
+}
+
+/**
+ * The library read once; each period's figures are then taken from it. The watches are kept column by
+ * column, by their position in the input: tens of thousands of them are read in a few milliseconds.
+ */
+export interface PreparedStats {
+  entries: PreparedEntry[];
+  /** Per watch: its entry's position in `entries`, its time, month (0 to 11) and rating (0 for none). */
+  watchEntry: Int32Array;
+  watchDate: Float64Array;
+  watchMonth: Uint8Array;
+  watchRating: Float32Array;
+  /** The positions of the watches of each calendar year, and of all of them. */
+  byYear: Map<number, number[]>;
+  all: number[];
+  /** Entries added in each calendar year. */
+  addedByYear: Map<number, number>;
+  /** The To Watch list as it stands, whatever the period. */
+  toWatch: { count: number; time: RunningTime };
+  texts: TextReadings;
+}
+
+export function prepareStats(input: StatsInput, calendar: Calendar = localCalendar): PreparedStats {
+  const byId = new Map<string, number>();
+  const entries: PreparedEntry[] = [];
+  const addedByYear = new Map<number, number>();
+  const toWatch = { count: 0, time: { minutes: 0, missing: 0, series: 0 } };
+  const texts: TextReadings = { minutes: new Map(), genres: new Map(), decades: new Map() };
+  const addedMonth = monthFinder(calendar, input.entries, (e) => e.dateAdded);
+  for (const entry of input.entries) {
+    const prepared: PreparedEntry = { entry };
+    // The first row of an identifier counts, as everywhere else in the app.
+    if (!byId.has(entry.imdbID)) byId.set(entry.imdbID, entries.length);
+    entries.push(prepared);
+    const { year } = addedMonth(entry.dateAdded);
+    addedByYear.set(year, (addedByYear.get(year) ?? 0) + 1);
+    if (entry.dateWatched === 0) {
+      toWatch.count++;
+      addTime(toWatch.time, minutesOf(prepared, texts), prepared);
+    }
+  }
+
+  const n = input.watches.length;
+  const watchEntry = new Int32Array(n);
+  const watchDate = new Float64Array(n);
+  const watchMonth = new Uint8Array(n);
+  const watchRating = new Float32Array(n);
+  const byYear = new Map<number, number[]>();
+  const all: number[] = [];
+  const monthOf = monthFinder(calendar, input.watches, (w) => w.date);
+  // A library holds a dozen different rating texts at most.
+  const ratings = new Map<string, number>();
+  for (let i = 0; i < n; i++) {
+    const watch = input.watches[i]!;
     const entry = byId.get(watch.imdbID);
     // A viewing of an entry that is no longer in the library has nothing left to count.
-    if (!entry || !(watch.date > 0)) continue;
-    const { year, month } = toLocal(watch.date);
-    const prepared: PreparedWatch = {
-      entry,
-      date: watch.date,
-      year,
-      month,
-      rating: ratingValue(watch.rating),
-    };
-    watches.push(prepared);
+    if (entry === undefined || !(watch.date > 0)) continue;
+    const { year, month } = monthOf(watch.date);
+    let rating = ratings.get(watch.rating);
+    if (rating === undefined) {
+      rating = ratingValue(watch.rating) ?? 0;
+      ratings.set(watch.rating, rating);
+    }
+    watchEntry[i] = entry;
+    watchDate[i] = watch.date;
+    watchMonth[i] = month;
+    watchRating[i] = rating;
+    all.push(i);
     const list = byYear.get(year);
-    if (list) list.push(prepared);
-    else byYear.set(year, [prepared]);
+    if (list) list.push(i);
+    else byYear.set(year, [i]);
   }
-  return { watches, byYear, entries, added };
+  return {
+    entries,
+    watchEntry,
+    watchDate,
+    watchMonth,
+    watchRating,
+    byYear,
+    all,
+    addedByYear,
+    toWatch,
+    texts,
+  };
 }
 
 /* ---------- the periods ---------- */
@@ -237,8 +360,8 @@ export const TOP_GENRES = 8;
 export const TOP_FILMS = 5;
 const HALF_STARS = [0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4, 4.5, 5];
 
-function addTime(time: RunningTime, entry: PreparedEntry): void {
-  if (entry.minutes !== null) time.minutes += entry.minutes;
+function addTime(time: RunningTime, minutes: number | null, entry: PreparedEntry): void {
+  if (minutes !== null) time.minutes += minutes;
   else if (entry.entry.kind === 'series') time.series++;
   else time.missing++;
 }
@@ -247,10 +370,13 @@ function countBars(counts: Map<string, number>): Bar[] {
   return [...counts].map(([label, count]) => ({ label, count }));
 }
 
-function byTime(period: Period, watches: PreparedWatch[], stats: PreparedStats): PeriodFigures['byTime'] {
+function byTime(period: Period, watches: number[], stats: PreparedStats): PeriodFigures['byTime'] {
   if (period.kind === 'year') {
     const months = new Array<number>(12).fill(0);
-    for (const w of watches) months[w.month] = (months[w.month] ?? 0) + 1;
+    for (const w of watches) {
+      const m = stats.watchMonth[w] ?? 0;
+      months[m] = (months[m] ?? 0) + 1;
+    }
     return { unit: 'month', bars: MONTHS.map((label, i) => ({ label, count: months[i] ?? 0 })) };
   }
   const years = [...stats.byYear.keys()];
@@ -264,30 +390,34 @@ function byTime(period: Period, watches: PreparedWatch[], stats: PreparedStats):
 }
 
 export function periodFigures(stats: PreparedStats, period: Period): PeriodFigures {
-  const watches = period.kind === 'all' ? stats.watches : (stats.byYear.get(period.year) ?? []);
+  const watches = period.kind === 'all' ? stats.all : (stats.byYear.get(period.year) ?? []);
+  const { entries, watchEntry, watchDate, watchRating, texts } = stats;
   const watched: RunningTime = { minutes: 0, missing: 0, series: 0 };
   const ratings = new Array<number>(HALF_STARS.length).fill(0);
   let ratingSum = 0;
   let rated = 0;
-  // Per title: its latest watch of the period and its latest rating in it.
-  const titles = new Map<PreparedEntry, { last: number; rating: number | null; rated: number }>();
+  // Per title of the period: its latest watch, and its latest rating with when it was given.
+  const titles: number[] = [];
+  const last = new Float64Array(entries.length);
+  const latestRating = new Float32Array(entries.length);
+  const ratedAt = new Float64Array(entries.length);
   for (const w of watches) {
-    addTime(watched, w.entry);
-    if (w.rating !== null) {
+    const e = watchEntry[w] ?? 0;
+    const date = watchDate[w] ?? 0;
+    const rating = watchRating[w] ?? 0;
+    const entry = entries[e]!;
+    addTime(watched, minutesOf(entry, texts), entry);
+    if (rating > 0) {
       rated++;
-      ratingSum += w.rating;
-      const bin = w.rating * 2 - 1;
+      ratingSum += rating;
+      const bin = rating * 2 - 1;
       ratings[bin] = (ratings[bin] ?? 0) + 1;
     }
-    const seen = titles.get(w.entry);
-    if (!seen) {
-      titles.set(w.entry, { last: w.date, rating: w.rating, rated: w.rating === null ? 0 : w.date });
-    } else {
-      seen.last = Math.max(seen.last, w.date);
-      if (w.rating !== null && w.date >= seen.rated) {
-        seen.rating = w.rating;
-        seen.rated = w.date;
-      }
+    if (last[e] === 0) titles.push(e);
+    if (date > (last[e] ?? 0)) last[e] = date;
+    if (rating > 0 && date >= (ratedAt[e] ?? 0)) {
+      latestRating[e] = rating;
+      ratedAt[e] = date;
     }
   }
 
@@ -296,37 +426,32 @@ export function periodFigures(stats: PreparedStats, period: Period): PeriodFigur
   let genresMissing = 0;
   let decadesMissing = 0;
   const top: (TopFilm & { last: number })[] = [];
-  for (const [entry, seen] of titles) {
-    if (entry.genres.length === 0) genresMissing++;
-    for (const g of new Set(entry.genres)) genres.set(g, (genres.get(g) ?? 0) + 1);
-    if (entry.decade === null) decadesMissing++;
-    else decades.set(entry.decade, (decades.get(entry.decade) ?? 0) + 1);
-    if (seen.rating !== null) {
+  for (const e of titles) {
+    const entry = entries[e]!;
+    const names = genresOf(entry, texts);
+    if (names.length === 0) genresMissing++;
+    for (const g of names) genres.set(g, (genres.get(g) ?? 0) + 1);
+    const decade = decadeOf(entry, texts);
+    if (decade === null) decadesMissing++;
+    else decades.set(decade, (decades.get(decade) ?? 0) + 1);
+    const rating = latestRating[e] ?? 0;
+    if (rating > 0) {
       const { imdbID, title, year, poster } = entry.entry;
-      top.push({ imdbID, title, year, poster, rating: seen.rating, last: seen.last });
+      top.push({ imdbID, title, year, poster, rating, last: last[e] ?? 0 });
     }
   }
   top.sort((a, b) => b.rating - a.rating || b.last - a.last);
 
-  const toWatchTime: RunningTime = { minutes: 0, missing: 0, series: 0 };
-  let toWatchCount = 0;
-  for (const e of stats.entries) {
-    if (e.entry.dateWatched !== 0) continue;
-    toWatchCount++;
-    addTime(toWatchTime, e);
-  }
-
   return {
     period,
-    films: titles.size,
+    films: titles.length,
     watches: watches.length,
     watched,
     average: rated === 0 ? null : ratingSum / rated,
     rated,
     unrated: watches.length - rated,
-    added:
-      period.kind === 'all' ? stats.added.length : stats.added.filter((a) => a.year === period.year).length,
-    toWatch: { count: toWatchCount, time: toWatchTime },
+    added: period.kind === 'all' ? entries.length : (stats.addedByYear.get(period.year) ?? 0),
+    toWatch: stats.toWatch,
     byTime: byTime(period, watches, stats),
     ratings: HALF_STARS.map((stars, i) => ({ label: String(stars), count: ratings[i] ?? 0 })),
     genres: countBars(genres)

@@ -7,9 +7,7 @@ import { kindOfYear, type StatsEntry, type StatsInput, type Watch } from './figu
  */
 export function statsEntriesQuery(): Statement {
   return {
-    sql:
-      'SELECT imdbID, title, year, poster, genre, runtime, urating, dateAdded, dateWatched FROM movie_list ' +
-      'ORDER BY dateAdded',
+    sql: 'SELECT imdbID, title, year, poster, genre, runtime, urating, dateAdded, dateWatched FROM movie_list',
   };
 }
 

@@ -162,6 +162,8 @@ export async function startStatsScreen(deps: StatsScreenDeps): Promise<void> {
   const { doc } = deps;
   const screen = screenParts(doc);
   const currentYear = deps.now().getFullYear();
+  // The chart library is fetched while the library is read.
+  const charts = deps.loadCharts().catch(() => null);
   const loaded = await loadStatsInput(deps.db);
   const body = byId('stats-body', doc);
   const empty = byId('stats-empty', doc);
@@ -207,6 +209,6 @@ export async function startStatsScreen(deps: StatsScreenDeps): Promise<void> {
   body.hidden = false;
   show();
   doc.body.classList.add('stats-ready');
-  drawBars = await deps.loadCharts().catch(() => null);
+  drawBars = await charts;
   draw();
 }

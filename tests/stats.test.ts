@@ -3,6 +3,8 @@
 import type { Page } from '@playwright/test';
 import { loadEnv } from 'vite';
 import type { MovieEntry } from '../src/store/types';
+import { axeViolations, installAxe } from './support/axe';
+import { pressBack } from './support/back';
 import { seedMovies } from './support/db';
 import { expect, test } from './support/omdb';
 
@@ -344,6 +346,12 @@ test('"Your Stats" in the corner menu opens the screen; the back arrow and back 
   await page.locator('#back-to-home').tap();
   await expect(page).toHaveURL(/index\.html$/);
   await expect(page.locator('#watched-list .movie-item')).toHaveCount(2);
+  await page.locator('#header-menu-button').tap();
+  await page.locator('#corner-menu-stats').tap();
+  await expect(page.locator('body.stats-ready')).toBeAttached();
+  await pressBack(page);
+  await expect(page).toHaveURL(/index\.html$/);
+  await expect(page.locator('#watched-list .movie-item')).toHaveCount(2);
   // The chart library is this screen's alone: the main screen never fetches it.
   const fetched = await page.evaluate(() =>
     performance
@@ -473,4 +481,22 @@ test('a library without watches still counts its To Watch list', async ({ page }
   await expect(page.locator('#stats-left-out li')).toHaveText([
     'To Watch time leaves out 1 movie without a running time.',
   ]);
+});
+
+test('axe finds nothing on the screen, its tables open', async ({ page }) => {
+  await installAxe(page);
+  await seedMovies(page, LIBRARY);
+  await openStats(page);
+  await expect(page.locator('#stats-decades')).toHaveAttribute('data-drawn', 'true');
+  for (const d of await page.locator('details.stats-numbers').all()) await d.locator('summary').click();
+  expect(await axeViolations(page)).toEqual([]);
+});
+
+test('without its chart library the screen shows the numbers as tables', async ({ page }) => {
+  await page.route(/chart-lib/, (route) => route.abort());
+  await seedMovies(page, LIBRARY);
+  await openStats(page);
+  await expect(page.locator('#stats-films')).toHaveText('4');
+  await expect(page.locator('#stats-by-time table')).toBeVisible();
+  await expect(page.locator('#stats-by-time')).not.toHaveAttribute('data-drawn');
 });

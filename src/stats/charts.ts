@@ -11,6 +11,8 @@ export interface ChartFigure {
    */
   show(content: ChartContent): void;
   draw(drawBars: DrawBarChart, theme: ChartTheme, drawn: () => void): void;
+  /** With no chart library at hand, the table stands in for the drawing. */
+  withoutDrawing(): void;
 }
 
 export interface ChartContent extends BarChartSpec {
@@ -121,6 +123,10 @@ export function chartFigure(doc: Document, id: string): ChartFigure {
       );
       numbers.querySelector('table')?.remove();
       if (any) numbers.append(numbersTable(doc, next));
+    },
+    withoutDrawing() {
+      box.hidden = true;
+      numbers.open = true;
     },
     draw(drawBars, theme, drawn) {
       if (!content || !hasData() || chart) return;

@@ -189,7 +189,13 @@ export async function startStatsScreen(deps: StatsScreenDeps): Promise<void> {
     marked = true;
     win?.performance.mark(FIRST_CHART_MARK);
   };
+  // Set once the library has failed to arrive (offline before it was ever kept).
+  let noLibrary = false;
   const draw = () => {
+    if (noLibrary) {
+      for (const id of CHART_IDS) screen.charts[id].withoutDrawing();
+      return;
+    }
     if (!drawBars) return;
     const theme = chartTheme(doc);
     for (const id of CHART_IDS) screen.charts[id].draw(drawBars, theme, drawn);
@@ -210,5 +216,6 @@ export async function startStatsScreen(deps: StatsScreenDeps): Promise<void> {
   show();
   doc.body.classList.add('stats-ready');
   drawBars = await charts;
+  noLibrary = !drawBars;
   draw();
 }

@@ -87,7 +87,10 @@ function monthFinder<T>(
     months.push({ year, month });
     starts.push(calendar.monthStart(year, month));
   }
+  // Instants come mostly in order (rows in the order they were added), so the last month found is tried first.
+  let at = 0;
   return (seconds) => {
+    if ((starts[at] ?? Infinity) <= seconds && seconds < (starts[at + 1] ?? Infinity)) return months[at]!;
     let lo = 0;
     let hi = starts.length - 1;
     while (lo < hi) {
@@ -95,6 +98,7 @@ function monthFinder<T>(
       if ((starts[mid] ?? Infinity) <= seconds) lo = mid;
       else hi = mid - 1;
     }
+    at = lo;
     return months[lo] ?? calendar.monthOf(seconds);
   };
 }
@@ -195,11 +199,11 @@ function decadeOf(p: PreparedEntry, texts: TextReadings): number | null {
  */
 export interface PreparedStats {
   entries: PreparedEntry[];
-  /** Per watch: its entry's position in `entries`, its time, month (0 to 11) and rating (0 for none). */
+  /** Per watch: its entry's position in `entries`, its time, month (0 to 11) and half stars (0 for none). */
   watchEntry: Int32Array;
   watchDate: Float64Array;
   watchMonth: Uint8Array;
-  watchRating: Float32Array;
+  watchHalves: Uint8Array;
   /** The positions of the watches of each calendar year, and of all of them. */
   byYear: Map<number, number[]>;
   all: number[];
@@ -234,7 +238,7 @@ export function prepareStats(input: StatsInput, calendar: Calendar = localCalend
   const watchEntry = new Int32Array(n);
   const watchDate = new Float64Array(n);
   const watchMonth = new Uint8Array(n);
-  const watchRating = new Float32Array(n);
+  const watchHalves = new Uint8Array(n);
   const byYear = new Map<number, number[]>();
   const all: number[] = [];
   const monthOf = monthFinder(calendar, input.watches, (w) => w.date);
@@ -248,13 +252,13 @@ export function prepareStats(input: StatsInput, calendar: Calendar = localCalend
     const { year, month } = monthOf(watch.date);
     let rating = ratings.get(watch.rating);
     if (rating === undefined) {
-      rating = ratingValue(watch.rating) ?? 0;
+      rating = (ratingValue(watch.rating) ?? 0) * 2;
       ratings.set(watch.rating, rating);
     }
     watchEntry[i] = entry;
     watchDate[i] = watch.date;
     watchMonth[i] = month;
-    watchRating[i] = rating;
+    watchHalves[i] = rating;
     all.push(i);
     const list = byYear.get(year);
     if (list) list.push(i);
@@ -265,7 +269,7 @@ export function prepareStats(input: StatsInput, calendar: Calendar = localCalend
     watchEntry,
     watchDate,
     watchMonth,
-    watchRating,
+    watchHalves,
     byYear,
     all,
     addedByYear,
@@ -391,32 +395,31 @@ function byTime(period: Period, watches: number[], stats: PreparedStats): Period
 
 export function periodFigures(stats: PreparedStats, period: Period): PeriodFigures {
   const watches = period.kind === 'all' ? stats.all : (stats.byYear.get(period.year) ?? []);
-  const { entries, watchEntry, watchDate, watchRating, texts } = stats;
+  const { entries, watchEntry, watchDate, watchHalves, texts } = stats;
   const watched: RunningTime = { minutes: 0, missing: 0, series: 0 };
-  const ratings = new Array<number>(HALF_STARS.length).fill(0);
-  let ratingSum = 0;
+  const ratings = new Int32Array(HALF_STARS.length);
+  let halvesSum = 0;
   let rated = 0;
   // Per title of the period: its latest watch, and its latest rating with when it was given.
   const titles: number[] = [];
   const last = new Float64Array(entries.length);
-  const latestRating = new Float32Array(entries.length);
+  const latestHalves = new Uint8Array(entries.length);
   const ratedAt = new Float64Array(entries.length);
   for (const w of watches) {
     const e = watchEntry[w] ?? 0;
     const date = watchDate[w] ?? 0;
-    const rating = watchRating[w] ?? 0;
+    const halves = watchHalves[w] ?? 0;
     const entry = entries[e]!;
     addTime(watched, minutesOf(entry, texts), entry);
-    if (rating > 0) {
+    if (halves > 0) {
       rated++;
-      ratingSum += rating;
-      const bin = rating * 2 - 1;
-      ratings[bin] = (ratings[bin] ?? 0) + 1;
+      halvesSum += halves;
+      ratings[halves - 1] = (ratings[halves - 1] ?? 0) + 1;
     }
     if (last[e] === 0) titles.push(e);
     if (date > (last[e] ?? 0)) last[e] = date;
-    if (rating > 0 && date >= (ratedAt[e] ?? 0)) {
-      latestRating[e] = rating;
+    if (halves > 0 && date >= (ratedAt[e] ?? 0)) {
+      latestHalves[e] = halves;
       ratedAt[e] = date;
     }
   }
@@ -434,10 +437,10 @@ export function periodFigures(stats: PreparedStats, period: Period): PeriodFigur
     const decade = decadeOf(entry, texts);
     if (decade === null) decadesMissing++;
     else decades.set(decade, (decades.get(decade) ?? 0) + 1);
-    const rating = latestRating[e] ?? 0;
-    if (rating > 0) {
+    const halves = latestHalves[e] ?? 0;
+    if (halves > 0) {
       const { imdbID, title, year, poster } = entry.entry;
-      top.push({ imdbID, title, year, poster, rating, last: last[e] ?? 0 });
+      top.push({ imdbID, title, year, poster, rating: halves / 2, last: last[e] ?? 0 });
     }
   }
   top.sort((a, b) => b.rating - a.rating || b.last - a.last);
@@ -447,7 +450,7 @@ export function periodFigures(stats: PreparedStats, period: Period): PeriodFigur
     films: titles.length,
     watches: watches.length,
     watched,
-    average: rated === 0 ? null : ratingSum / rated,
+    average: rated === 0 ? null : halvesSum / 2 / rated,
     rated,
     unrated: watches.length - rated,
     added: period.kind === 'all' ? entries.length : (stats.addedByYear.get(period.year) ?? 0),

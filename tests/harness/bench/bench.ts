@@ -92,7 +92,7 @@ function timed(work: () => void): number {
 }
 
 /** The watches spread evenly over the entries and the ten years before the bench's clock, rated or not. */
-function statsFigures(count: number): BenchPage['stats'] {
+async function statsFigures(count: number): Promise<BenchPage['stats']> {
   const entries = library.entries.map((e) => statsEntry({ ...e }));
   const ratings = ['', '0.5', '1', '1.5', '2', '2.5', '3', '3.5', '4', '4.5', '5', '0'];
   const end = Math.max(...library.entries.map((e) => e.dateAdded));
@@ -103,6 +103,8 @@ function statsFigures(count: number): BenchPage['stats'] {
     rating: ratings[i % ratings.length]!,
   }));
   const currentYear = new Date(end * 1000).getFullYear();
+  // The screen reads its rows in one task and works on them in the next; so does this.
+  await new Promise((resolve) => setTimeout(resolve, 50));
   const start = performance.now();
   const stats = prepareStats({ entries, watches });
   const [thisYear] = periodChoices(stats, currentYear);
@@ -142,7 +144,7 @@ async function run(): Promise<void> {
       }),
     };
   } else if (mode === 'stats') {
-    bench.stats = statsFigures(Number(params.get('watches') ?? 30_000));
+    bench.stats = await statsFigures(Number(params.get('watches') ?? 30_000));
   } else {
     throw new Error(`unknown mode ${mode}`);
   }

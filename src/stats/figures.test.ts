@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   averageText,
+  countText,
   genreList,
   hoursText,
   kindOfYear,
@@ -87,12 +88,16 @@ describe('reading the stored texts', () => {
     [531, '8.9'],
     [120, '2'],
     [600_000, '10,000'],
+    [60_000_000, '1,000,000'],
+    [1_234_567 * 6, '123,456.7'],
   ])('%d minutes are %s hours', (minutes, text) => expect(hoursText(minutes)).toBe(text));
 
   it('writes the average to one place, and a dash for none', () => {
     expect(averageText(4.25)).toBe('4.3');
     expect(averageText(5)).toBe('5');
     expect(averageText(null)).toBe('–');
+    expect(countText(12_345)).toBe('12,345');
+    expect(countText(0)).toBe('0');
   });
 });
 

@@ -471,21 +471,26 @@ export function periodFigures(stats: PreparedStats, period: Period): PeriodFigur
 
 /* ---------- how the figures are written ---------- */
 
-const oneDecimal = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });
-const whole = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+// Plain digits with thousands marks: the screen's figures are written in English like its texts.
+function grouped(n: number, decimals: 0 | 1): string {
+  const [digits = '0', fraction = ''] = Math.abs(n).toFixed(decimals).split('.');
+  const marked = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const tail = fraction && fraction !== '0' ? `.${fraction}` : '';
+  return `${n < 0 ? '-' : ''}${marked}${tail}`;
+}
 
 /** Hours to one decimal place: 290 minutes are "4.8". */
 export function hoursText(minutes: number): string {
-  return oneDecimal.format(Math.round(minutes / 6) / 10);
+  return grouped(Math.round(minutes / 6) / 10, 1);
 }
 
 export function countText(n: number): string {
-  return whole.format(n);
+  return grouped(n, 0);
 }
 
 /** The average rating to one decimal place, or "–" when nothing is rated. */
 export function averageText(average: number | null): string {
-  return average === null ? '–' : oneDecimal.format(Math.round(average * 10) / 10);
+  return average === null ? '–' : grouped(Math.round(average * 10) / 10, 1);
 }
 
 export function periodName(period: Period, currentYear: number): string {

@@ -180,7 +180,7 @@ export async function startStatsScreen(deps: StatsScreenDeps): Promise<void> {
   screen.select.replaceChildren(
     ...choices.map((c) => h('option', { text: c.label, attrs: { value: c.value } }, [], doc)),
   );
-  let figures = periodFigures(stats, choices[0]!.period);
+  let figures: PeriodFigures | null = null;
   let drawBars: DrawBarChart | null = null;
   let marked = false;
   const win = doc.defaultView;
@@ -207,10 +207,16 @@ export async function startStatsScreen(deps: StatsScreenDeps): Promise<void> {
     draw();
   };
   screen.select.addEventListener('change', show);
+  // One share at a time; the button keeps its focus meanwhile, as a disabled one would lose it.
+  let sharing = false;
   screen.share.addEventListener('click', () => {
-    if (screen.share.disabled) return;
-    screen.share.disabled = true;
-    void deps.shareSummary(figures).finally(() => (screen.share.disabled = false));
+    if (sharing || !figures) return;
+    sharing = true;
+    screen.share.setAttribute('aria-busy', 'true');
+    void deps.shareSummary(figures).finally(() => {
+      sharing = false;
+      screen.share.removeAttribute('aria-busy');
+    });
   });
   body.hidden = false;
   show();

@@ -197,6 +197,30 @@ describe('the figures of a period', () => {
     expect(periodChoices(sparse, 2026).map((c) => c.value)).toEqual(['2026', '2024', 'all']);
   });
 
+  it('lists the five highest rated, the later watched first among equals', () => {
+    const ids = ['p', 'q', 'r', 's', 't', 'u', 'v'];
+    const rated = prepareStats(
+      {
+        entries: ids.map((imdbID) => entry({ imdbID, dateWatched: 1 })),
+        // Watched a day apart in this order, rated 3, 5, 4, 5, 2, 3, 1.
+        watches: ids.map((imdbID, i) => ({
+          imdbID,
+          date: at('2025-01-01') + i * 86_400,
+          rating: ['3', '5', '4', '5', '2', '3', '1'][i]!,
+        })),
+      },
+      utc,
+    );
+    const top = periodFigures(rated, { kind: 'year', year: 2025 }).top;
+    expect(top.map((t) => [t.imdbID, t.rating])).toEqual([
+      ['s', 5],
+      ['q', 5],
+      ['r', 4],
+      ['u', 3],
+      ['p', 3],
+    ]);
+  });
+
   it('gives an empty library empty figures', () => {
     const f = periodFigures(prepareStats({ entries: [], watches: [] }, utc), { kind: 'all' });
     expect(f).toMatchObject({

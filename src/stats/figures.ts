@@ -55,42 +55,18 @@ export const localCalendar: Calendar = {
   monthStart: (year, month) => new Date(year, month, 1).getTime() / 1000,
 };
 
-// Beyond a century of months the table of month starts costs more than it saves.
-const MAX_MONTH_TABLE = 1200;
+// Beyond a thousand years the table of year starts costs more than it saves.
+const MAX_YEAR_TABLE = 1000;
 
 /**
- * The month of each of many instants: the month starts between the first and the last are worked out once
- * and each instant is found among them, which takes a fraction of a local date conversion per instant.
+ * The position of each instant among ascending start instants (the span from one start to the next):
+ * a few comparisons in place of a local date conversion. Instants come mostly in order (rows in the
+ * order they were added), so the span found last is tried first.
  */
-function monthFinder<T>(
-  calendar: Calendar,
-  items: readonly T[],
-  time: (item: T) => number,
-): (seconds: number) => { year: number; month: number } {
-  let min = Infinity;
-  let max = -Infinity;
-  for (const item of items) {
-    const t = time(item);
-    if (t < min) min = t;
-    if (t > max) max = t;
-  }
-  if (!(min <= max)) return (seconds) => calendar.monthOf(seconds);
-  const first = calendar.monthOf(min);
-  const last = calendar.monthOf(max);
-  const span = (last.year - first.year) * 12 + last.month - first.month + 1;
-  if (span > MAX_MONTH_TABLE) return (seconds) => calendar.monthOf(seconds);
-  const months: { year: number; month: number }[] = [];
-  const starts: number[] = [];
-  for (let i = 0; i < span; i++) {
-    const year = first.year + Math.floor((first.month + i) / 12);
-    const month = (first.month + i) % 12;
-    months.push({ year, month });
-    starts.push(calendar.monthStart(year, month));
-  }
-  // Instants come mostly in order (rows in the order they were added), so the last month found is tried first.
+function spanFinder(starts: number[]): (seconds: number) => number {
   let at = 0;
   return (seconds) => {
-    if ((starts[at] ?? Infinity) <= seconds && seconds < (starts[at + 1] ?? Infinity)) return months[at]!;
+    if ((starts[at] ?? Infinity) <= seconds && seconds < (starts[at + 1] ?? Infinity)) return at;
     let lo = 0;
     let hi = starts.length - 1;
     while (lo < hi) {
@@ -99,8 +75,27 @@ function monthFinder<T>(
       else hi = mid - 1;
     }
     at = lo;
-    return months[lo] ?? calendar.monthOf(seconds);
+    return lo;
   };
+}
+
+/** The calendar year of each of the watches, the year starts from the first watch to the last worked out once. */
+function yearFinder(calendar: Calendar, watches: readonly Watch[]): (seconds: number) => number {
+  let min = Infinity;
+  let max = -Infinity;
+  for (const w of watches) {
+    if (w.date < min) min = w.date;
+    if (w.date > max) max = w.date;
+  }
+  const monthYear = (seconds: number) => calendar.monthOf(seconds).year;
+  if (!(min <= max)) return monthYear;
+  const first = monthYear(min);
+  const last = monthYear(max);
+  if (last - first > MAX_YEAR_TABLE) return monthYear;
+  const starts: number[] = [];
+  for (let y = first; y <= last; y++) starts.push(calendar.monthStart(y, 0));
+  const find = spanFinder(starts);
+  return (seconds) => first + find(seconds);
 }
 
 /* ---------- reading the stored texts ---------- */
@@ -199,16 +194,14 @@ function decadeOf(p: PreparedEntry, texts: TextReadings): number | null {
  */
 export interface PreparedStats {
   entries: PreparedEntry[];
-  /** Per watch: its entry's position in `entries`, its time, month (0 to 11) and half stars (0 for none). */
+  /** Per watch: its entry's position in `entries`, its time and its half stars (0 for none). */
   watchEntry: Int32Array;
   watchDate: Float64Array;
-  watchMonth: Uint8Array;
   watchHalves: Uint8Array;
   /** The positions of the watches of each calendar year, and of all of them. */
   byYear: Map<number, number[]>;
   all: number[];
-  /** Entries added in each calendar year. */
-  addedByYear: Map<number, number>;
+  calendar: Calendar;
   /** The To Watch list as it stands, whatever the period. */
   toWatch: { count: number; time: RunningTime };
   texts: TextReadings;
@@ -217,17 +210,13 @@ export interface PreparedStats {
 export function prepareStats(input: StatsInput, calendar: Calendar = localCalendar): PreparedStats {
   const byId = new Map<string, number>();
   const entries: PreparedEntry[] = [];
-  const addedByYear = new Map<number, number>();
   const toWatch = { count: 0, time: { minutes: 0, missing: 0, series: 0 } };
   const texts: TextReadings = { minutes: new Map(), genres: new Map(), decades: new Map() };
-  const addedMonth = monthFinder(calendar, input.entries, (e) => e.dateAdded);
   for (const entry of input.entries) {
     const prepared: PreparedEntry = { entry };
     // The first row of an identifier counts, as everywhere else in the app.
     if (!byId.has(entry.imdbID)) byId.set(entry.imdbID, entries.length);
     entries.push(prepared);
-    const { year } = addedMonth(entry.dateAdded);
-    addedByYear.set(year, (addedByYear.get(year) ?? 0) + 1);
     if (entry.dateWatched === 0) {
       toWatch.count++;
       addTime(toWatch.time, minutesOf(prepared, texts), prepared);
@@ -237,11 +226,10 @@ export function prepareStats(input: StatsInput, calendar: Calendar = localCalend
   const n = input.watches.length;
   const watchEntry = new Int32Array(n);
   const watchDate = new Float64Array(n);
-  const watchMonth = new Uint8Array(n);
   const watchHalves = new Uint8Array(n);
   const byYear = new Map<number, number[]>();
   const all: number[] = [];
-  const monthOf = monthFinder(calendar, input.watches, (w) => w.date);
+  const yearOf = yearFinder(calendar, input.watches);
   // A library holds a dozen different rating texts at most.
   const ratings = new Map<string, number>();
   for (let i = 0; i < n; i++) {
@@ -249,7 +237,7 @@ export function prepareStats(input: StatsInput, calendar: Calendar = localCalend
     const entry = byId.get(watch.imdbID);
     // A viewing of an entry that is no longer in the library has nothing left to count.
     if (entry === undefined || !(watch.date > 0)) continue;
-    const { year, month } = monthOf(watch.date);
+    const year = yearOf(watch.date);
     let rating = ratings.get(watch.rating);
     if (rating === undefined) {
       rating = (ratingValue(watch.rating) ?? 0) * 2;
@@ -257,7 +245,6 @@ export function prepareStats(input: StatsInput, calendar: Calendar = localCalend
     }
     watchEntry[i] = entry;
     watchDate[i] = watch.date;
-    watchMonth[i] = month;
     watchHalves[i] = rating;
     all.push(i);
     const list = byYear.get(year);
@@ -268,11 +255,10 @@ export function prepareStats(input: StatsInput, calendar: Calendar = localCalend
     entries,
     watchEntry,
     watchDate,
-    watchMonth,
     watchHalves,
     byYear,
     all,
-    addedByYear,
+    calendar,
     toWatch,
     texts,
   };
@@ -376,9 +362,11 @@ function countBars(counts: Map<string, number>): Bar[] {
 
 function byTime(period: Period, watches: number[], stats: PreparedStats): PeriodFigures['byTime'] {
   if (period.kind === 'year') {
+    const { calendar, watchDate } = stats;
+    const monthOf = spanFinder(MONTHS.map((_, m) => calendar.monthStart(period.year, m)));
     const months = new Array<number>(12).fill(0);
     for (const w of watches) {
-      const m = stats.watchMonth[w] ?? 0;
+      const m = monthOf(watchDate[w] ?? 0);
       months[m] = (months[m] ?? 0) + 1;
     }
     return { unit: 'month', bars: MONTHS.map((label, i) => ({ label, count: months[i] ?? 0 })) };
@@ -391,6 +379,16 @@ function byTime(period: Period, watches: number[], stats: PreparedStats): Period
     bars.push({ label: String(y), count: stats.byYear.get(y)?.length ?? 0 });
   }
   return { unit: 'year', bars };
+}
+
+/** Entries added in the period: every one of them for all time. */
+function addedIn(stats: PreparedStats, period: Period): number {
+  if (period.kind === 'all') return stats.entries.length;
+  const from = stats.calendar.monthStart(period.year, 0);
+  const to = stats.calendar.monthStart(period.year + 1, 0);
+  let added = 0;
+  for (const { entry } of stats.entries) if (entry.dateAdded >= from && entry.dateAdded < to) added++;
+  return added;
 }
 
 export function periodFigures(stats: PreparedStats, period: Period): PeriodFigures {
@@ -428,7 +426,10 @@ export function periodFigures(stats: PreparedStats, period: Period): PeriodFigur
   const decades = new Map<number, number>();
   let genresMissing = 0;
   let decadesMissing = 0;
-  const top: (TopFilm & { last: number })[] = [];
+  // The best few so far, best first: higher rating, then watched later.
+  const best: number[] = [];
+  const better = (a: number, b: number) =>
+    (latestHalves[a] ?? 0) - (latestHalves[b] ?? 0) || (last[a] ?? 0) - (last[b] ?? 0);
   for (const e of titles) {
     const entry = entries[e]!;
     const names = genresOf(entry, texts);
@@ -437,13 +438,17 @@ export function periodFigures(stats: PreparedStats, period: Period): PeriodFigur
     const decade = decadeOf(entry, texts);
     if (decade === null) decadesMissing++;
     else decades.set(decade, (decades.get(decade) ?? 0) + 1);
-    const halves = latestHalves[e] ?? 0;
-    if (halves > 0) {
-      const { imdbID, title, year, poster } = entry.entry;
-      top.push({ imdbID, title, year, poster, rating: halves / 2, last: last[e] ?? 0 });
+    if ((latestHalves[e] ?? 0) > 0 && (best.length < TOP_FILMS || better(e, best[best.length - 1]!) > 0)) {
+      let at = best.length;
+      while (at > 0 && better(e, best[at - 1]!) > 0) at--;
+      best.splice(at, 0, e);
+      if (best.length > TOP_FILMS) best.pop();
     }
   }
-  top.sort((a, b) => b.rating - a.rating || b.last - a.last);
+  const top = best.map((e): TopFilm => {
+    const { imdbID, title, year, poster } = entries[e]!.entry;
+    return { imdbID, title, year, poster, rating: (latestHalves[e] ?? 0) / 2 };
+  });
 
   return {
     period,
@@ -453,19 +458,20 @@ export function periodFigures(stats: PreparedStats, period: Period): PeriodFigur
     average: rated === 0 ? null : halvesSum / 2 / rated,
     rated,
     unrated: watches.length - rated,
-    added: period.kind === 'all' ? entries.length : (stats.addedByYear.get(period.year) ?? 0),
+    added: addedIn(stats, period),
     toWatch: stats.toWatch,
     byTime: byTime(period, watches, stats),
     ratings: HALF_STARS.map((stars, i) => ({ label: String(stars), count: ratings[i] ?? 0 })),
     genres: countBars(genres)
-      .sort((a, b) => b.count - a.count || a.label.localeCompare(b.label))
+      // Ties by name, letter by letter: the names are the service's English genre names.
+      .sort((a, b) => b.count - a.count || (a.label < b.label ? -1 : a.label > b.label ? 1 : 0))
       .slice(0, TOP_GENRES),
     genresMissing,
     decades: [...decades]
       .sort(([a], [b]) => a - b)
       .map(([decade, count]) => ({ label: `${decade}s`, count })),
     decadesMissing,
-    top: top.slice(0, TOP_FILMS).map(({ last: _last, ...film }) => film),
+    top,
   };
 }
 

@@ -330,6 +330,7 @@ test('with no library yet the screen says there is nothing to count', async ({ p
     'Nothing to count yet. Add movies and mark them watched, and your numbers show here.',
   );
   await expect(page.locator('#stats-body')).toBeHidden();
+  await expect(page.locator('#stats-period')).toBeHidden();
 });
 
 test('"Your Stats" in the corner menu opens the screen; the back arrow and back button lead home', async ({

@@ -171,7 +171,8 @@ export async function startStatsScreen(deps: StatsScreenDeps): Promise<void> {
     empty.textContent = loaded.ok || loaded.missing ? EMPTY_TEXT : READ_ERROR_TEXT;
     empty.hidden = false;
     body.hidden = true;
-    screen.select.disabled = true;
+    // Nothing to choose between: the period choice goes with the figures.
+    screen.select.closest('.stats-period-row')?.setAttribute('hidden', '');
     doc.body.classList.add('stats-ready');
     return;
   }

@@ -456,6 +456,10 @@ test('the keyboard alone changes the period, opens the numbers and shares', asyn
   await page.keyboard.press('Enter');
   await expect(page.locator('#stats-by-time details')).toHaveAttribute('open', '');
   await expect(page.locator('#stats-by-time table')).toBeVisible();
+  await expect(page.locator('#stats-by-time summary')).toHaveText('Hide the numbers');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#stats-by-time table')).toBeHidden();
+  await expect(page.locator('#stats-by-time summary')).toHaveText('Show the numbers');
 });
 
 test.describe('offline', () => {

@@ -89,12 +89,11 @@ export function chartFigure(doc: Document, id: string): ChartFigure {
   const box = h('div', { class: 'stats-chart-box' }, [canvas], doc);
   const empty = h('p', { class: 'stats-chart-empty', attrs: { hidden: '' } }, [], doc);
   const note = h('p', { class: 'stats-note', attrs: { hidden: '' } }, [], doc);
-  const numbers = h(
-    'details',
-    { class: 'stats-numbers' },
-    [h('summary', { text: 'Show the numbers' }, [], doc)],
-    doc,
-  );
+  const summary = h('summary', { text: 'Show the numbers' }, [], doc);
+  const numbers = h('details', { class: 'stats-numbers' }, [summary], doc);
+  numbers.addEventListener('toggle', () => {
+    summary.textContent = numbers.open ? 'Hide the numbers' : 'Show the numbers';
+  });
   figure.replaceChildren(caption, box, empty, note, numbers);
 
   let content: ChartContent | null = null;

@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 import { thirdPartyLicenses } from './scripts/third-party-licenses.ts';
 import { assertLinks, configDefines, contentSecurityPolicy } from './src/config-rules.ts';
 
-const pages = ['index', 'settings', 'about', 'whats-new'];
+const pages = ['index', 'settings', 'about', 'whats-new', 'stats'];
 
 // The app's release is package.json's `version`, and nowhere else: the build writes it into the code.
 const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {

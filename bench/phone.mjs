@@ -8,11 +8,14 @@
 //   2,000 entries, CPU slowed: real taps and keys, and the start-up's long tasks (bench/phone-taps.mjs)
 //   200, 2,000 and 10,000 entries, unthrottled, side by side: first screenful, all items, stages, longest
 //   tasks, renderer memory (bench/phone-sizes.mjs)
+//   the statistics screen, CPU slowed: its figures of 10,000 movies with 30,000 watches and its first
+//   chart over 10,000 stored movies (bench/stats.mjs)
 // What both share (the page probe, opening the main screen, timing an action): bench/phone-probe.mjs.
 //
 // Each figure is the median of the repetitions with its min and max, printed with its goal and PASS or OVER.
 import { measurePhoneSizes, phoneSizesRatios, printPhoneSizes } from './phone-sizes.mjs';
 import { measurePhoneTaps, printPhoneTaps } from './phone-taps.mjs';
+import { measureStats, printStats } from './stats.mjs';
 import { VIEWPORT } from './common.mjs';
 
 /** Measures both parts and prints the phone report. */
@@ -21,12 +24,14 @@ export async function measurePhone(browser, baseURL, { cpu, reps }) {
   const notes = [];
   const taps = await measurePhoneTaps(browser, baseURL, { cpu, reps, notes });
   const sizes = await measurePhoneSizes(browser, baseURL, { reps, notes });
+  const stats = await measureStats(browser, baseURL, { cpu, reps, notes });
 
   console.log(
     `\nReelvane phone benchmark: ${reps} repetitions (after one warm-up), headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height} touch, ${Date.now() - began} ms in all`,
   );
   printPhoneTaps(taps, cpu);
   printPhoneSizes(sizes);
+  printStats(stats, cpu);
   console.log(`\n${'ratio (of medians)'.padEnd(46)}${'value'.padStart(9)}${'goal'.padStart(9)}  verdict`);
   for (const [name, value, goal] of phoneSizesRatios(sizes)) {
     const verdict = goal === null ? 'for information' : value <= goal ? 'PASS' : 'OVER';

@@ -20,7 +20,7 @@
 //   export 2000, import 2000          bench/backup.mjs
 //   import from another app           bench/import-apps.mjs, a section of its own after these
 //   details refresh of 10,000         bench/refresh.mjs, a section of its own after that
-//   phone mode (BENCH_CPU)            bench/phone.mjs
+//   phone mode (BENCH_CPU)            bench/phone.mjs (the statistics screen: bench/stats.mjs)
 //   sync of 10,000                    bench/sync.mjs, the last section
 // Shared: bench/common.mjs (server, browser, contexts, seeding, figures), bench/report.mjs (the tables),
 // bench/library.mjs (the made-up library both the page and this script build).

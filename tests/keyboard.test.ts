@@ -223,7 +223,7 @@ test('Escape: Cancel in the rating dialog, closes the corner menu, ends selectio
   await focused(page, '#corner-menu-feedback');
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
-  await focused(page, '#corner-menu-social');
+  await focused(page, '#corner-menu-stats');
   await page.keyboard.press('Escape');
   await expect(page.locator('#corner-menu')).toBeHidden();
   await expect(page.locator('#header-menu-button')).toHaveAttribute('aria-expanded', 'false');

@@ -165,6 +165,7 @@ test('the corner menu opens at its button, closes on a tap outside, and Settings
     'Settings',
     'Leave Feedback',
     'Tell Your Friends',
+    'Your Stats',
   ]);
   await page.mouse.click(100, 500);
   await expect(menu).toBeHidden();

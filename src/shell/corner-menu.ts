@@ -5,6 +5,7 @@ export interface CornerMenuActions {
   settings(): void;
   feedback(): void;
   social(): void;
+  stats(): void;
 }
 
 export interface CornerMenu {
@@ -39,6 +40,7 @@ export function createCornerMenu(
       entry('corner-menu-settings', 'Settings', actions.settings),
       entry('corner-menu-feedback', 'Leave Feedback', actions.feedback),
       entry('corner-menu-social', 'Tell Your Friends', actions.social),
+      entry('corner-menu-stats', 'Your Stats', actions.stats),
     ],
     doc,
   );

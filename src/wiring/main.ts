@@ -362,6 +362,7 @@ function wireCornerMenu(ctx: MainContext, sharing: ReturnType<typeof wireSharing
   const { doc, popups, toast, platform, alert, late } = ctx;
   const links = defaultLinkDeps(platform, (message) => alert(message), ctx.win.navigator);
   const menu = createCornerMenu(doc, popups, {
+    stats: () => platform.navigation.openScreen('stats'),
     settings: () => platform.navigation.openScreen('settings'),
     feedback: () => void openStorePageFromMenu(links, () => menu.close()),
     // The menu closes first: while it is open the toast that may follow could not show.

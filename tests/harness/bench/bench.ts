@@ -8,12 +8,18 @@
 //   ?mode=statements      only hands out the statements that store this library, for seeding through
 //                         the harness page
 import { createMovieTable } from '../../../src/store/test-support';
+//   ?mode=stats&watches=30000
+//                         the statistics of this library with that many watches spread over its entries:
+//                         the library read once and this year's figures (what the screen does first),
+//                         then all time's, each timed
 import '../../../src/shell/theme.css';
 import '../../../src/shell/shell.css';
 import { benchLibrary } from '../../../bench/library.mjs';
 import { mountLists } from '../../../src/lists';
 import type { Lists } from '../../../src/lists';
 import { createPages } from '../../../src/shell/pages';
+import { periodChoices, periodFigures, prepareStats } from '../../../src/stats/figures';
+import { statsEntry } from '../../../src/stats/load';
 import { initialPageState } from '../../../src/shell/state';
 
 import type { Statement } from '../../../src/store/types';
@@ -31,6 +37,8 @@ export interface BenchPage {
   statements?: Statement[];
   /** mode=build: milliseconds of the To Watch load plus the layout read after it. */
   build?: { toWatch: number };
+  /** mode=stats: milliseconds of reading the library with this year's figures, and of all time's. */
+  stats?: { first: number; allTime: number; watches: number };
   done: boolean;
   error?: string;
 }
@@ -84,6 +92,31 @@ function timed(work: () => void): number {
   return performance.now() - start;
 }
 
+/** The watches spread evenly over the entries and the ten years before the bench's clock, rated or not. */
+async function statsFigures(count: number): Promise<BenchPage['stats']> {
+  const entries = library.entries.map((e) => statsEntry({ ...e }));
+  const ratings = ['', '0.5', '1', '1.5', '2', '2.5', '3', '3.5', '4', '4.5', '5', '0'];
+  const end = Math.max(...library.entries.map((e) => e.dateAdded));
+  const span = 10 * 365 * 86_400;
+  const watches = Array.from({ length: count }, (_, i) => ({
+    imdbID: entries[i % entries.length]!.imdbID,
+    date: end - Math.floor(((i * 7919) % count) * (span / count)),
+    rating: ratings[i % ratings.length]!,
+  }));
+  const currentYear = new Date(end * 1000).getFullYear();
+  // The screen reads its rows in one task and works on them in the next; so does this.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const start = performance.now();
+  const stats = prepareStats({ entries, watches });
+  const [thisYear] = periodChoices(stats, currentYear);
+  periodFigures(stats, thisYear!.period);
+  const first = performance.now() - start;
+  const allStart = performance.now();
+  const all = periodFigures(stats, { kind: 'all' });
+  const allTime = performance.now() - allStart;
+  return { first, allTime, watches: all.watches };
+}
+
 async function run(): Promise<void> {
   if (mode === 'statements') {
     // A user with a library has long accepted the terms: without these rows the gate would open over the start.
@@ -111,6 +144,8 @@ async function run(): Promise<void> {
         lists.listElement('to-watch');
       }),
     };
+  } else if (mode === 'stats') {
+    bench.stats = await statsFigures(Number(params.get('watches') ?? 30_000));
   } else {
     throw new Error(`unknown mode ${mode}`);
   }

@@ -7,6 +7,8 @@ import { buildControls } from './controls';
 import type { ListControls } from './controls';
 import { createListCounts, type ListCounts } from './counts';
 import { createItemBuilder } from './item-builder';
+import { itemImdbID } from './item';
+import { createEntryExtrasStore } from '../store/entry-extras';
 import { createItemUpdates } from './item-updates';
 import { createLibrary, type Library } from './library';
 import { createListView } from './list-view';
@@ -59,6 +61,7 @@ export function mountLists(deps: ListsDeps): Lists {
       doc,
       collator,
       completeList: complete,
+      tagsOf: (item) => library.tagsOf(itemImdbID(item)),
     });
     byId(`${list}-page`, doc).append(controls.section, el);
     lists[list] = { el, controls };
@@ -69,8 +72,10 @@ export function mountLists(deps: ListsDeps): Lists {
     lists,
     complete,
     updateItem: createItemUpdates(doc),
+    anyTags: () => library.tagsInUse().length > 0,
   });
-  const library = createLibrary({ store: createMovieStore(deps.db), counts, alert: deps.alert, view });
+  const extras = createEntryExtrasStore(deps.db);
+  const library = createLibrary({ store: createMovieStore(deps.db), counts, alert: deps.alert, view, extras });
 
   const loadDeps = (list: ListName): LoadDeps => ({
     doc,

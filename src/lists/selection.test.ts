@@ -5,6 +5,7 @@ import type { Mock } from 'vitest';
 import { pointerGestures } from '../platform/gestures';
 import { initialPageState } from '../shell/state';
 import type { PageState } from '../shell/state';
+import { deleteExtras } from '../store/entry-extras';
 import { deleteMovies, MOVIE_DELETE_ERROR } from '../store/movies';
 import type { Statement, StatementReport } from '../store/types';
 import type { Lists } from './index';
@@ -212,7 +213,10 @@ describe('the delete button', () => {
     el('header-delete-button').click();
 
     expect(transaction).toHaveBeenCalledTimes(1);
-    expect(transaction.mock.calls[0]?.[0]).toEqual(deleteMovies(['b', 'c', 'a']));
+    expect(transaction.mock.calls[0]?.[0]).toEqual([
+      ...deleteMovies(['b', 'c', 'a']),
+      ...deleteExtras(['b', 'c', 'a']),
+    ]);
     expect([...lists.listElement('to-watch').children].map((i) => i.id)).toEqual(['movie-item-d']);
     expect([state.toWatchCount, state.watchedCount]).toEqual([1, 1]);
     expect(el('to-watch').querySelector('.count')?.textContent).toBe('1');

@@ -1,3 +1,4 @@
+import { deleteExtras, insertWatch, type Watch } from './entry-extras';
 import { hasTables, schemaVersionQuery } from './migrations';
 import {
   backupQuery,
@@ -63,11 +64,14 @@ export interface MovieStore {
   lookup(imdbID: string): Promise<Read<MovieEntry | null>>;
   /** Stores a new To Watch entry; an identifier already stored is left as it is. */
   add(movie: NewMovie): Promise<Written>;
-  /** Writes the watched time, and the rating when one is given (a missing or empty one keeps the stored). */
-  setWatched(imdbID: string, dateWatched: number, urating?: TextValue): Promise<Written>;
+  /**
+   * Writes the watched time, and the rating when one is given (a missing or empty one keeps the stored);
+   * with `watch`, the viewing is stored in the same transaction.
+   */
+  setWatched(imdbID: string, dateWatched: number, urating?: TextValue, watch?: Watch): Promise<Written>;
   /** Stores fresh details of many entries at once; null when there was nothing to store. */
   updateDetails(updates: readonly MovieDetails[]): Promise<Written> | null;
-  /** Deletes the entries, all or none. */
+  /** Deletes the entries with their watches, note, tags and details, all or none. */
   remove(imdbIDs: readonly string[]): Promise<Written>;
   /** The rows of the backup file: identifier, times and rating, To Watch first, oldest first. */
   backupRows(): Promise<Read<Row[]>>;
@@ -117,18 +121,18 @@ export function createMovieStore(db: Database): MovieStore {
         return { ok: true, value: row ? rowToEntry(row) : null };
       }),
     add: (movie) => db.transaction([insertMovie(movie)]).then(written),
-    setWatched(imdbID, dateWatched, urating) {
+    setWatched(imdbID, dateWatched, urating, watch) {
       const statement =
         urating === undefined || urating === '' || urating === null
           ? updateWatchedDate(imdbID, dateWatched)
           : updateWatchedDateAndRating(imdbID, dateWatched, urating);
-      return db.transaction([statement]).then(written);
+      return db.transaction(watch ? [statement, insertWatch(watch)] : [statement]).then(written);
     },
     updateDetails(updates) {
       const statements = updateMovieDetailsBatch(updates);
       return statements.length === 0 ? null : db.transaction(statements).then(written);
     },
-    remove: (imdbIDs) => db.transaction(deleteMovies(imdbIDs)).then(written),
+    remove: (imdbIDs) => db.transaction([...deleteMovies(imdbIDs), ...deleteExtras(imdbIDs)]).then(written),
     backupRows: () =>
       db.transaction([backupQuery()]).then((reports) => {
         const rows = rowsOf(reports[0]);

@@ -142,7 +142,11 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
   );
   const tagList = h(
     'div',
-    { id: `${list}-filter-tags-list`, class: 'filter-genres-list', attrs: { role: 'group', 'aria-label': 'Tags' } },
+    {
+      id: `${list}-filter-tags-list`,
+      class: 'filter-genres-list',
+      attrs: { role: 'group', 'aria-label': 'Tags' },
+    },
     [],
     doc,
   );

@@ -50,6 +50,8 @@ export function mountLists(deps: ListsDeps): Lists {
   const { doc } = deps;
   const counts = createListCounts(doc, deps.state);
   const collator = new Intl.Collator();
+  // The controls and the view read the tags of the library made after them.
+  const model: { library?: Library } = {};
   const lists = {} as Record<ListName, { el: HTMLElement; controls: ListControls }>;
   const builder = createItemBuilder({ doc, scroller: doc.getElementById('content') });
   // Whatever works on a list's items sees them all: the items still waiting to be appended go in first.
@@ -61,7 +63,7 @@ export function mountLists(deps: ListsDeps): Lists {
       doc,
       collator,
       completeList: complete,
-      tagsOf: (item) => library.tagsOf(itemImdbID(item)),
+      tagsOf: (item) => model.library?.tagsOf(itemImdbID(item)) ?? [],
     });
     byId(`${list}-page`, doc).append(controls.section, el);
     lists[list] = { el, controls };
@@ -72,10 +74,17 @@ export function mountLists(deps: ListsDeps): Lists {
     lists,
     complete,
     updateItem: createItemUpdates(doc),
-    anyTags: () => library.tagsInUse().length > 0,
+    anyTags: () => (model.library?.tagsInUse().length ?? 0) > 0,
   });
   const extras = createEntryExtrasStore(deps.db);
-  const library = createLibrary({ store: createMovieStore(deps.db), counts, alert: deps.alert, view, extras });
+  const library = createLibrary({
+    store: createMovieStore(deps.db),
+    counts,
+    alert: deps.alert,
+    view,
+    extras,
+  });
+  model.library = library;
 
   const loadDeps = (list: ListName): LoadDeps => ({
     doc,

@@ -164,7 +164,10 @@ describe('the library', () => {
       lists: { toWatch: ['a'], watched: [] },
       counts: [1, 0],
       // Its watches, note, tags and details go with it.
-      stored: ['DELETE FROM movie_list', ...['watches', 'notes', 'tags', 'movie_details'].map((t) => `DELETE FROM ${t}`)],
+      stored: [
+        'DELETE FROM movie_list',
+        ...['watches', 'notes', 'tags', 'movie_details'].map((t) => `DELETE FROM ${t}`),
+      ],
       drawn: ['removed b from to-watch', 'removed w from watched'],
       record: ['b', undefined],
     },

@@ -430,9 +430,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       if (text.length > NOTE_MAX_LENGTH) return false;
       if (!slots.has(imdbID) || notes.get(imdbID) === text) return true;
       notes.set(imdbID, text);
-      void deps.extras
-        ?.setNote(imdbID, text, Math.floor(now() / 1000))
-        .then(reportFailure(NOTE_STORE_ERROR));
+      void deps.extras?.setNote(imdbID, text, Math.floor(now() / 1000)).then(reportFailure(NOTE_STORE_ERROR));
       return true;
     },
 
@@ -498,7 +496,8 @@ export function createLibrary(deps: LibraryDeps): Library {
     }
     const extras = deps.extras;
     if (!extras) return;
-    const stored = how !== 'remove' ? extras.putWatch(watch, statement) : extras.removeWatch(watch.watchID, statement);
+    const stored =
+      how !== 'remove' ? extras.putWatch(watch, statement) : extras.removeWatch(watch.watchID, statement);
     void stored.then(reportFailure(WATCH_STORE_ERROR));
   }
 

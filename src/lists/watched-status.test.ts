@@ -154,7 +154,12 @@ describe('what is stored', () => {
     const viewing =
       watch === undefined
         ? []
-        : [{ sql: expect.stringContaining('INSERT INTO watches') as string, bind: [expect.any(String), 'a', bind[0], watch] }];
+        : [
+            {
+              sql: expect.stringContaining('INSERT INTO watches') as string,
+              bind: [expect.any(String), 'a', bind[0], watch],
+            },
+          ];
     expect(statements).toEqual([{ sql, bind }, ...viewing]);
     await vi.runAllTimersAsync();
     expect(alerts).toEqual([alert]);

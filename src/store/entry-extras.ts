@@ -84,20 +84,30 @@ export function deleteExtras(imdbIDs: readonly string[]): Statement[] {
   for (let i = 0; i < imdbIDs.length; i += 500) {
     const ids = imdbIDs.slice(i, i + 500);
     const marks = ids.map(() => '?').join(', ');
-    for (const table of EXTRA_TABLES) out.push({ sql: `DELETE FROM ${table} WHERE imdbID IN (${marks})`, bind: ids });
+    for (const table of EXTRA_TABLES)
+      out.push({ sql: `DELETE FROM ${table} WHERE imdbID IN (${marks})`, bind: ids });
   }
   return out;
 }
 
 /** The list's own columns that follow an entry's latest watch. */
 export function followLatestWatch(imdbID: string, dateWatched: number, urating: string): Statement {
-  return { sql: 'UPDATE movie_list SET dateWatched = ?, urating = ? WHERE imdbID = ?', bind: [dateWatched, urating, imdbID] };
+  return {
+    sql: 'UPDATE movie_list SET dateWatched = ?, urating = ? WHERE imdbID = ?',
+    bind: [dateWatched, urating, imdbID],
+  };
 }
 
-function read<T>(db: Database, statements: Statement[], pick: (reports: StatementReport[]) => T): Promise<Read<T>> {
-  return db.transaction(statements).then((reports) =>
-    reports.every((r) => r.ok) ? { ok: true, value: pick(reports) } : { ok: false, reports },
-  );
+function read<T>(
+  db: Database,
+  statements: Statement[],
+  pick: (reports: StatementReport[]) => T,
+): Promise<Read<T>> {
+  return db
+    .transaction(statements)
+    .then((reports) =>
+      reports.every((r) => r.ok) ? { ok: true, value: pick(reports) } : { ok: false, reports },
+    );
 }
 
 const rowsAt = (reports: StatementReport[], i: number): Row[] => {
@@ -151,7 +161,10 @@ export function createEntryExtrasStore(db: Database): EntryExtrasStore {
         .then(written),
     removeWatch: (watchID, follow) =>
       db
-        .transaction([{ sql: 'DELETE FROM watches WHERE watchID = ?', bind: [watchID] }, ...(follow ? [follow] : [])])
+        .transaction([
+          { sql: 'DELETE FROM watches WHERE watchID = ?', bind: [watchID] },
+          ...(follow ? [follow] : []),
+        ])
         .then(written),
     noteOf: (imdbID) =>
       read(db, [{ sql: 'SELECT text FROM notes WHERE imdbID = ?', bind: [imdbID] }], (reports) =>
@@ -159,7 +172,11 @@ export function createEntryExtrasStore(db: Database): EntryExtrasStore {
       ),
     allNotes: () =>
       read(db, [{ sql: 'SELECT imdbID, text, updatedAt FROM notes' }], (reports) =>
-        rowsAt(reports, 0).map((r) => ({ imdbID: textOf(r.imdbID), text: textOf(r.text), updatedAt: num(r.updatedAt) })),
+        rowsAt(reports, 0).map((r) => ({
+          imdbID: textOf(r.imdbID),
+          text: textOf(r.text),
+          updatedAt: num(r.updatedAt),
+        })),
       ),
     setNote: (imdbID, text, updatedAt) =>
       db
@@ -182,13 +199,21 @@ export function createEntryExtrasStore(db: Database): EntryExtrasStore {
       db
         .transaction([
           { sql: 'DELETE FROM tags WHERE imdbID = ?', bind: [imdbID] },
-          ...tags.map((tag) => ({ sql: 'INSERT OR IGNORE INTO tags (imdbID, tag) VALUES (?, ?)', bind: [imdbID, tag] })),
+          ...tags.map((tag) => ({
+            sql: 'INSERT OR IGNORE INTO tags (imdbID, tag) VALUES (?, ?)',
+            bind: [imdbID, tag],
+          })),
         ])
         .then(written),
     detailsOf: (imdbID) =>
       read(
         db,
-        [{ sql: 'SELECT imdbID, plot, director, actors, fetchedAt FROM movie_details WHERE imdbID = ?', bind: [imdbID] }],
+        [
+          {
+            sql: 'SELECT imdbID, plot, director, actors, fetchedAt FROM movie_details WHERE imdbID = ?',
+            bind: [imdbID],
+          },
+        ],
         (reports) => {
           const r = rowsAt(reports, 0)[0];
           return r

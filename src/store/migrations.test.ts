@@ -59,14 +59,19 @@ describe('the schema steps', () => {
     db.exec("UPDATE movie_list SET urating = '3.5' WHERE title = 'a watched'");
     const before = MIGRATIONS.find((m) => m.name === 'watches')!.version - 1;
     migrate(db, upTo(before));
-    db.exec("INSERT INTO movie_list (imdbID, title, dateAdded, dateWatched) VALUES ('d', 'd no rating', 5, 700)");
+    db.exec(
+      "INSERT INTO movie_list (imdbID, title, dateAdded, dateWatched) VALUES ('d', 'd no rating', 5, 700)",
+    );
     expect(migrate(db)).toEqual({ version: LAST });
-    const watches = db.selectObjects('SELECT watchID, imdbID, watchedAt, rating FROM watches ORDER BY imdbID');
+    const watches = db.selectObjects(
+      'SELECT watchID, imdbID, watchedAt, rating FROM watches ORDER BY imdbID',
+    );
     expect(watches.map(({ watchID: _, ...rest }) => rest)).toEqual([
       { imdbID: 'a', watchedAt: 900, rating: '3.5' },
       { imdbID: 'd', watchedAt: 700, rating: '' },
     ]);
-    for (const w of watches) expect(w.watchID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const w of watches)
+      expect(w.watchID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(new Set(watches.map((w) => w.watchID)).size).toBe(watches.length);
   });
 
@@ -109,7 +114,10 @@ describe('the schema steps', () => {
     };
     const outcome = migrate(db, [...MIGRATIONS, failing, later]);
     expect(outcome.version).toBe(LAST);
-    expect(outcome.failed).toMatchObject({ version: LAST + 1, error: expect.stringMatching(/no_such_table/) });
+    expect(outcome.failed).toMatchObject({
+      version: LAST + 1,
+      error: expect.stringMatching(/no_such_table/),
+    });
     expect(version()).toBe(LAST);
     expect(names('table')).not.toContain('half_made');
     expect(names('table')).not.toContain('after_it');

@@ -84,12 +84,16 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 5,
     name: 'notes',
-    statements: ['CREATE TABLE IF NOT EXISTS notes (imdbID TEXT PRIMARY KEY, text TEXT NOT NULL, updatedAt INTEGER NOT NULL)'],
+    statements: [
+      'CREATE TABLE IF NOT EXISTS notes (imdbID TEXT PRIMARY KEY, text TEXT NOT NULL, updatedAt INTEGER NOT NULL)',
+    ],
   },
   {
     version: 6,
     name: 'tags',
-    statements: ['CREATE TABLE IF NOT EXISTS tags (imdbID TEXT NOT NULL, tag TEXT NOT NULL, PRIMARY KEY (imdbID, tag))'],
+    statements: [
+      'CREATE TABLE IF NOT EXISTS tags (imdbID TEXT NOT NULL, tag TEXT NOT NULL, PRIMARY KEY (imdbID, tag))',
+    ],
   },
   {
     version: 7,

@@ -263,8 +263,11 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
       if (needed.has(name) && tagged) present.add(name);
       else o.remove();
     }
+    // The untagged entries' option stays last, wherever they stand in the list.
+    const untagged = tagList.querySelector<HTMLElement>('.tag-option[data-tag=""]');
+    if (untagged) tagList.append(untagged);
     if (tagged)
-      for (const name of needed) {
+      for (const name of [...[...needed].filter((n) => n !== ''), ...(needed.has('') ? [''] : [])]) {
         if (present.has(name)) continue;
         tagList.append(
           h(

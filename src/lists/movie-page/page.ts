@@ -449,16 +449,33 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     if (noteTimer !== null) saveNote();
   });
 
-  // A tap on a card's title or its details row opens the page, outside selection mode.
+  // A tap on a card's title or its details row opens the page, outside selection mode. A press that
+  // began in selection mode (or turned it on) is the selection's, even when it ended the mode.
+  let pressInSelection = false;
+  const onPress = (): void => {
+    pressInSelection = deps.state.selectionMode;
+  };
   const onListClick = (e: Event): void => {
+    const selecting = pressInSelection || deps.state.selectionMode;
+    pressInSelection = false;
     const target = e.target as Element | null;
     const hit = target?.closest?.('.movie-title, .movie-details');
     const card = hit?.closest('.movie-item');
-    if (!card || deps.state.selectionMode) return;
+    if (!card || selecting) return;
     open(itemImdbID(card));
   };
-  deps.listElement('to-watch').addEventListener('click', onListClick);
-  deps.listElement('watched').addEventListener('click', onListClick);
+  for (const list of ['to-watch', 'watched'] as const) {
+    const el = deps.listElement(list);
+    el.addEventListener('pointerdown', onPress, true);
+    el.addEventListener(
+      'touchend',
+      () => {
+        if (deps.state.selectionMode) pressInSelection = true;
+      },
+      true,
+    );
+    el.addEventListener('click', onListClick);
+  }
 
   return {
     open,

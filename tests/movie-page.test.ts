@@ -2,7 +2,9 @@
 // and the tags, against the built app and its real database.
 import type { Page } from '@playwright/test';
 import { pressBack } from './support/back';
-import { readMovies, runSql, seedMovies } from './support/db';
+import { readFile } from 'node:fs/promises';
+import { expectToast, importFile } from './support/backup-files';
+import { openHarness, readMovies, runSql, seedMovies } from './support/db';
 import { longPress } from './support/touch';
 import { expect, test } from './support/omdb';
 
@@ -246,4 +248,63 @@ test('tags are added with Enter, suggested, filter the list beside the genres, a
   await page.locator('#movie-page-close').tap();
   await page.locator('#to-watch-tag-selector').tap();
   await expect(options).toHaveText(['noir', 'No tags']);
+});
+
+test('"Export everything" writes one file that "Import Data" restores row for row', async ({ page }) => {
+  await seedMovies(page, [
+    { title: 'Kept <script>', genre: 'Drama', poster: 'N/A', reviewRating: '7/10' },
+    { title: 'Seen', genre: 'Crime', dateWatched: 1_700_000_000, urating: '3.5' },
+  ]);
+  const [a, b] = ['tt0000001', 'tt0000002'];
+  await runSql(page, [
+    { sql: 'DELETE FROM watches' },
+    {
+      sql: 'INSERT INTO watches VALUES (?, ?, ?, ?), (?, ?, ?, ?)',
+      bind: ['w-1', b, 1_600_000_000, '', 'w-2', b, 1_700_000_000, '3.5'],
+    },
+    {
+      sql: 'INSERT INTO notes VALUES (?, ?, ?)',
+      bind: [a, 'a "quoted", <b>marked</b>\nline', 1_700_000_100],
+    },
+    { sql: 'INSERT INTO tags VALUES (?, ?), (?, ?), (?, ?)', bind: [a, 'cosy', b, 'cosy', b, 'noir'] },
+    {
+      sql: 'INSERT INTO movie_details VALUES (?, ?, ?, ?, ?)',
+      bind: [b, 'A plot.', 'Someone', 'A, B', 1_700_000_200],
+    },
+  ]);
+  const TABLES = [
+    'SELECT * FROM movie_list ORDER BY imdbID',
+    'SELECT * FROM watches ORDER BY watchID',
+    'SELECT * FROM notes ORDER BY imdbID',
+    'SELECT * FROM tags ORDER BY imdbID, tag',
+    'SELECT * FROM movie_details ORDER BY imdbID',
+  ];
+  const everything = async () =>
+    (
+      await runSql(
+        page,
+        TABLES.map((sql) => ({ sql })),
+      )
+    ).map((r) => (r.ok ? r.rows.map(({ id: _, ...rest }) => rest) : r));
+  const before = await everything();
+  expect(before.map((rows) => (Array.isArray(rows) ? rows.length : rows))).toEqual([2, 2, 1, 3, 1]);
+
+  await page.goto('settings.html');
+  const download = page.waitForEvent('download');
+  await page.locator('#setting-option-export-all').tap();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^ReelvaneLibrary_\d+-\d+-\d+\.json$/);
+  const bytes = await readFile(await file.path());
+  expect(JSON.parse(bytes.toString('utf8'))).toMatchObject({ format: 'reelvane-library', version: 1 });
+
+  await openHarness(page);
+  await runSql(
+    page,
+    ['movie_list', 'watches', 'notes', 'tags', 'movie_details'].map((t) => ({ sql: `DELETE FROM ${t}` })),
+  );
+  await page.goto('settings.html');
+  await importFile(page, { name: file.suggestedFilename(), mimeType: 'application/json', buffer: bytes });
+  await expectToast(page, 'Successfully imported the movie entries');
+  await openHarness(page);
+  expect(await everything()).toEqual(before);
 });

@@ -399,14 +399,14 @@ function extraDetailsFetch({ client }: MainContext): FetchExtraDetails {
 
 /** A movie's own page, opened from its card. */
 function wireMoviePage(ctx: MainContext, lists: Lists, status: WatchedStatus): MoviePage {
-  const { doc, state, content, db } = ctx;
+  const { doc, state, db } = ctx;
   const extras = createEntryExtrasStore(db);
   return createMoviePage({
     doc,
     state,
     library: lists.library,
     listElement: (list) => lists.listElement(list),
-    container: content,
+    container: doc.body,
     askRating: (imdbID, handlers, start) => status.openRatingDialog(imdbID, handlers, start),
     fetchDetails: extraDetailsFetch(ctx),
     storedDetails: (imdbID) => extras.detailsOf(imdbID).then((read) => (read.ok ? read.value : null)),

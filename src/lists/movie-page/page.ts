@@ -24,7 +24,7 @@ export interface MoviePageDeps {
   state: PageState;
   library: Library;
   listElement(list: ListName): HTMLElement;
-  /** Where the page is put: the content area that holds the screen's pop-ups. */
+  /** Where the page is put: above everything of the screen. */
   container: HTMLElement;
   /** Opens the rating dialog over the page with these handlers, on `start` when given. */
   askRating(imdbID: string, handlers: RatingHandlers, start?: string): void;
@@ -147,7 +147,13 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
 
   const element = h(
     'dialog',
-    { id: MOVIE_PAGE, class: 'movie-page', attrs: { 'aria-labelledby': 'movie-page-title' } },
+    // Shown without showModal: making a long list behind it inert costs a slow phone a tenth of a
+    // second. It covers the whole screen and keeps the focus itself instead.
+    {
+      id: MOVIE_PAGE,
+      class: 'movie-page',
+      attrs: { 'aria-labelledby': 'movie-page-title', 'aria-modal': 'true' },
+    },
     [
       h('div', { class: 'movie-page-bar' }, [closeButton, title], doc),
       h(
@@ -386,7 +392,7 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     drawTags();
     watchList.replaceChildren();
     about.replaceChildren();
-    element.showModal();
+    element.show();
     closeButton.focus();
     void Promise.all([library.watchesOf(imdbID), library.noteOf(imdbID)]).then(([ws, text]) => {
       if (mine !== opening) return;
@@ -433,10 +439,27 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     e.preventDefault();
     addTag();
   });
-  // Escape closes the page as its close button does, the note stored first.
-  element.addEventListener('cancel', (e) => {
-    e.preventDefault();
-    close();
+  // Escape closes the page as its close button does, the note stored first; Tab stays on the page.
+  element.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !e.defaultPrevented) {
+      e.preventDefault();
+      close();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const stops = [...element.querySelectorAll<HTMLElement>('button, input, textarea, select')].filter(
+      (el) => !el.hasAttribute('disabled') && el.getClientRects().length > 0,
+    );
+    const first = stops[0];
+    const last = stops.at(-1);
+    if (!first || !last) return;
+    if (e.shiftKey && doc.activeElement === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && doc.activeElement === last) {
+      e.preventDefault();
+      first.focus();
+    }
   });
   element.addEventListener('close', () => {
     if (current) close();

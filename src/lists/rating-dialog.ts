@@ -56,6 +56,8 @@ export interface RatingDialog {
    */
   open(imdbID: string, handlers?: RatingHandlers, start?: string): boolean;
   isOpen(): boolean;
+  /** Closes it as "Cancel" does. */
+  cancel(): void;
   /** The movie the dialog was last opened for; empty once it was rated or skipped. */
   pending(): string;
   value(): string;
@@ -209,7 +211,7 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
   installSliding(stars, inputs);
   select(START_RATING);
 
-  return { element, open, isOpen: () => shown, pending, value, select };
+  return { element, open, isOpen: () => shown, cancel: close, pending, value, select };
 }
 
 /**

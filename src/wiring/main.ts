@@ -415,9 +415,11 @@ function wireMoviePage(ctx: MainContext, lists: Lists, status: WatchedStatus): M
   });
 }
 
-function wireBackButton(ctx: MainContext, moviePage: MoviePage): void {
+function wireBackButton(ctx: MainContext, moviePage: MoviePage, status: WatchedStatus): void {
   ctx.platform.backButton.onPress(() => {
+    // The page closes like a screen left, with the rating dialog it opened.
     if (moviePage.isOpen()) {
+      if (status.dialog.isOpen()) status.dialog.cancel();
       moviePage.close();
       return true;
     }
@@ -455,7 +457,7 @@ export function startMainScreen(doc: Document, platform: Platform): void {
   const moviePage = wireMoviePage(ctx, lists, status);
   const sharing = wireSharing(ctx, lists);
   wireCornerMenu(ctx, sharing);
-  wireBackButton(ctx, moviePage);
+  wireBackButton(ctx, moviePage, status);
   wireLayout(ctx);
 }
 

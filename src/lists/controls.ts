@@ -156,8 +156,9 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
     [tagList, h('p', { class: 'genres-empty-text', text: 'Empty' }, [], doc)],
     doc,
   );
+  // In the row only while a tag is in use: the row keeps its three controls otherwise.
   const tagFilter = h('div', { class: 'genre-filter tag-filter' }, [tagButton, tagPanel], doc);
-  tagFilter.hidden = true;
+  const genreFilter = h('div', { class: 'genre-filter' }, [genreButton, panel], doc);
 
   const sortSelect = h(
     'select',
@@ -170,7 +171,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
   const section = h(
     'div',
     { id: `${list}-filter-sort-section`, class: 'filter-sort-section' },
-    [filterField, h('div', { class: 'genre-filter' }, [genreButton, panel], doc), tagFilter, sortSelect],
+    [filterField, genreFilter, sortSelect],
     doc,
   );
 
@@ -283,7 +284,8 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
           ),
         );
       }
-    tagFilter.hidden = !tagged;
+    if (!tagged) tagFilter.remove();
+    else if (!tagFilter.isConnected) genreFilter.after(tagFilter);
     tagPanel.classList.toggle('genres-empty', !tagList.querySelector('.tag-option'));
     applyTagFilter();
   }

@@ -52,6 +52,18 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE UNIQUE INDEX movie_list_imdb_unique ON movie_list (imdbID)',
     ],
   },
+  {
+    version: 4,
+    name: 'deleted entries',
+    statements: [
+      // A deleted entry waits here, whole, with the time it was deleted: Undo, Recently deleted and sync
+      // read the same record.
+      'CREATE TABLE deleted_movies (imdbID TEXT NOT NULL UNIQUE, title TEXT, year TEXT, poster TEXT, ' +
+        'genre TEXT, rated TEXT, runtime TEXT, urating TEXT, reviewRating TEXT, dateAdded INTEGER, ' +
+        'dateWatched INTEGER, deletedAt INTEGER NOT NULL)',
+      'CREATE INDEX deleted_movies_deleted_at ON deleted_movies (deletedAt)',
+    ],
+  },
 ];
 
 /** The step after which the tables are there: before it, nothing of the library can be read or written. */

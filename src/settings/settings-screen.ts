@@ -21,6 +21,7 @@ export const SETTINGS_ROWS = [
   'import-data',
   'import-other-app',
   'export-other-app',
+  'recently-deleted',
   'feedback',
   'social',
   'help',

@@ -185,17 +185,19 @@ describe('toast with an action', () => {
   it('stays 6 s, and as long as it has the focus or the pointer, then the full time again', () => {
     const { action } = undo();
     toast.showNotificationToast('2 movies deleted', action('delete'));
+    expect(toast.element.textContent).toBe('2 movies deleted');
     expect(button()?.textContent).toBe('Undo');
+    expect(button()?.hidden).toBe(false);
     vi.advanceTimersByTime(5999);
     expect(shown()).toBe(true);
     button()?.focus();
     vi.advanceTimersByTime(60_000);
     expect(shown()).toBe(true);
     button()?.blur();
-    toast.element.dispatchEvent(new Event('pointerenter'));
+    toast.element.parentElement?.dispatchEvent(new Event('pointerenter'));
     vi.advanceTimersByTime(60_000);
     expect(shown()).toBe(true);
-    toast.element.dispatchEvent(new Event('pointerleave'));
+    toast.element.parentElement?.dispatchEvent(new Event('pointerleave'));
     vi.advanceTimersByTime(5999);
     expect(shown()).toBe(true);
     vi.advanceTimersByTime(1);
@@ -219,7 +221,7 @@ describe('toast with an action', () => {
     const { runs, action } = undo();
     toast.showNotificationToast('Alien deleted', action('first'));
     toast.showNotificationToast('Heat added to your list');
-    expect(button()).toBeNull();
+    expect(button()?.hidden).toBe(true);
     expect(toast.element.textContent).toBe('Heat added to your list');
     toast.showNotificationToast('Heat deleted', action('second'));
     button()?.click();
@@ -244,7 +246,7 @@ describe('toast with an action', () => {
     const { runs, action } = undo();
     busy();
     toast.showNotificationToast('Alien deleted', action('waited'));
-    expect(button()).toBeNull();
+    expect(toast.element.textContent).not.toBe('Alien deleted');
     free();
     expect(shown()).toBe(true);
     button()?.click();

@@ -52,10 +52,20 @@ export function createToast(deps: ToastDeps): Toast {
   const { doc, container, popups } = deps;
   const timers = deps.timers ?? globalTimers;
 
+  // The frame places the toast and, beside it, the button of a message that has one; the toast itself
+  // holds the message's text only.
+  const frame = doc.createElement('div');
+  frame.className = 'toast-frame';
   const element = doc.createElement('div');
   element.id = TOAST_ID;
   element.className = 'notification-toast';
-  container.append(element);
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.id = TOAST_UNDO_ID;
+  button.className = 'toast-action';
+  button.hidden = true;
+  frame.append(element, button);
+  container.append(frame);
   const announcer = deps.announcer ?? createAnnouncer(doc, container, timers);
 
   let state: ToastState = 'hidden';
@@ -71,45 +81,34 @@ export function createToast(deps: ToastDeps): Toast {
 
   function setContent(message: string, next: ToastAction | null): void {
     action = next;
-    if (!next) {
-      element.textContent = message;
-      element.classList.remove('has-action');
-      return;
-    }
-    const text = doc.createElement('span');
-    text.className = 'toast-text';
-    text.textContent = message;
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.id = TOAST_UNDO_ID;
-    button.className = 'toast-action';
-    button.textContent = next.label;
-    button.addEventListener('click', () => runAction(next));
-    element.replaceChildren(text, button);
-    element.classList.add('has-action');
+    element.textContent = message;
+    button.hidden = !next;
+    button.textContent = next?.label ?? '';
+    frame.classList.toggle('has-action', next !== null);
   }
 
-  function runAction(which: ToastAction): void {
-    if (action !== which || state !== 'open') return;
+  function runAction(which: ToastAction | null): void {
+    if (!which || action !== which || state !== 'open') return;
     action = null;
     closeNow();
     which.run();
   }
+  button.addEventListener('click', () => runAction(action));
 
-  element.addEventListener('focusin', () => {
+  frame.addEventListener('focusin', () => {
     focused = true;
     cancelClose();
   });
-  element.addEventListener('focusout', (e) => {
-    if (element.contains((e as FocusEvent).relatedTarget as Node | null)) return;
+  frame.addEventListener('focusout', (e) => {
+    if (frame.contains((e as FocusEvent).relatedTarget as Node | null)) return;
     focused = false;
     if (state === 'open') armClose();
   });
-  element.addEventListener('pointerenter', () => {
+  frame.addEventListener('pointerenter', () => {
     hovered = true;
     cancelClose();
   });
-  element.addEventListener('pointerleave', () => {
+  frame.addEventListener('pointerleave', () => {
     hovered = false;
     if (state === 'open') armClose();
   });
@@ -149,10 +148,11 @@ export function createToast(deps: ToastDeps): Toast {
     state = 'closing';
     action = null;
     // The focus does not stay on a button that is going away.
-    if (element.contains(doc.activeElement)) (doc.activeElement as HTMLElement).blur();
+    if (frame.contains(doc.activeElement)) (doc.activeElement as HTMLElement).blur();
     focused = false;
     hovered = false;
     element.classList.remove('show');
+    frame.classList.remove('show');
     timers.setTimeout(finishClose, TOAST_FADE_MS);
   }
 
@@ -189,6 +189,7 @@ export function createToast(deps: ToastDeps): Toast {
       setContent(message, next ?? null);
       state = 'open';
       element.classList.add('show');
+      frame.classList.add('show');
       announcer.announce(message);
       armClose();
     } else if (state === 'open') {

@@ -154,8 +154,7 @@ export function createRecentlyDeleted(deps: RecentlyDeletedDeps): { open(): Prom
           ],
           doc,
         ),
-        restore,
-        purge,
+        h('div', { class: 'recently-deleted-actions' }, [restore, purge], doc),
       ],
       doc,
     );

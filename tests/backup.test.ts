@@ -294,6 +294,8 @@ for (const [what, file, message] of REJECTED) {
 }
 
 test('every accepted CSV media type is imported', async ({ page }) => {
+  // Each import's toast, with its Undo, stays six seconds before the next import.
+  test.setTimeout(60_000);
   await acceptedSettings(page);
   await page.goto('settings.html');
   const types = [

@@ -1,4 +1,5 @@
 // Undo in the toast and Recently deleted, against the built app and its real database.
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { openHarness, readMovies, runSql, seedMovies } from './support/db';
 import { countDatabaseTraffic, databaseIdle } from './support/storage';
@@ -120,18 +121,54 @@ for (const action of ACTIONS) {
   });
 }
 
-test('Undo of each import removes exactly what it added', async ({ page }) => {
-  await seedMovies(page, [movie('tt0000001', 'Alpha', { urating: '4' })]);
-  const stored = await readMovies(page);
-  await page.goto('settings.html');
-  const file = 'tt0000001,1600000000,0,1\ntt0000009,1600000000,0,2\ntt0000010,1600000001,1650000000,3\n';
-  await importFile(page, { name: 'backup.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
-  await expectToast(page, 'Successfully imported the movie entries');
-  await page.locator('#toast-undo').tap();
-  await expect(page.locator('#notification-toast')).not.toHaveClass(/\bshow\b/);
-  await expect.poll(async () => (await readMovies(page)).map((e) => e.imdbID)).toEqual(['tt0000001']);
-  expect(await readMovies(page)).toEqual(stored);
-});
+const IMPORTS: { name: string; toast: string; run: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'Import Data',
+    toast: 'Successfully imported the movie entries',
+    run: (page) =>
+      importFile(page, {
+        name: 'backup.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from(
+          'tt0000001,1600000000,0,1\ntt0000009,1600000000,0,2\ntt0000010,1600000001,1650000000,3\n',
+        ),
+      }),
+  },
+  {
+    name: 'Import from another app',
+    toast: 'Successfully imported 9 movies',
+    run: async (page) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#setting-option-import-other-app').tap();
+      await (
+        await chooser
+      ).setFiles(
+        ['imdb-ratings.csv', 'imdb-watchlist.csv'].map((name) => ({
+          name,
+          mimeType: 'text/csv',
+          buffer: readFileSync(`tests/fixtures/other-apps/${name}`),
+        })),
+      );
+      await page.locator('#confirm-other-app-popup').tap();
+    },
+  },
+];
+
+for (const imp of IMPORTS) {
+  test(`Undo of ${imp.name} removes exactly what it added`, async ({ page }) => {
+    const alerts = recordAlerts(page);
+    await seedMovies(page, [movie('tt0133093', 'The Matrix', { urating: '4' }), movie('tt0000001', 'Alpha')]);
+    const stored = await readMovies(page);
+    await page.goto('settings.html');
+    await imp.run(page);
+    await expectToast(page, imp.toast);
+    await page.locator('#toast-undo').tap();
+    await expect(page.locator('#notification-toast')).not.toHaveClass(/\bshow\b/);
+    await expect.poll(async () => (await readMovies(page)).length).toBe(stored.length);
+    expect(await readMovies(page)).toEqual(stored);
+    expect(alerts).toEqual([]);
+  });
+}
 
 test('a delete whose page was closed before Undo waits in Recently deleted, and a start 30 days later purges it', async ({
   page,

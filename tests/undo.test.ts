@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { openHarness, readMovies, runSql, seedMovies } from './support/db';
 import { countDatabaseTraffic, databaseIdle } from './support/storage';
+import { axeViolations, installAxe } from './support/axe';
 import { expectToast, importFile, recordAlerts } from './support/backup-files';
 import { longPress } from './support/touch';
 import { expect, test } from './support/omdb';
@@ -211,6 +212,7 @@ test('a delete whose page was closed before Undo waits in Recently deleted, and 
 });
 
 test('Recently deleted lists the newest deletion first; Restore, Delete now and Empty', async ({ page }) => {
+  await installAxe(page);
   await seedMovies(page, LIBRARY);
   const all = await readMovies(page);
   const now = Math.floor(Date.now() / 1000);
@@ -249,6 +251,13 @@ test('Recently deleted lists the newest deletion first; Restore, Delete now and 
   await page.locator('#setting-option-recently-deleted').tap();
   const view = page.locator('#recently-deleted');
   await expect(view.locator('.recently-deleted-title')).toHaveText(['Gamma', 'Old Alpha', 'Beta', 'Delta']);
+  await expect(view.locator('.recently-deleted-date').first()).toHaveText(
+    await page.evaluate((at) => {
+      const d = new Date(at * 1000);
+      return `Deleted ${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+    }, now - DAY),
+  );
+  expect(await axeViolations(page)).toEqual([]);
 
   await view.locator('#restore-tt0000003').tap();
   await expect(view.locator('#recently-deleted-status')).toHaveText('Gamma restored');

@@ -130,7 +130,7 @@ export function createRecentlyDeleted(deps: RecentlyDeletedDeps): { open(): Prom
       'button',
       {
         class: 'secondary',
-        attrs: { id: `purge-${imdbID}`, type: 'button', 'aria-label': `Delete ${title} now` },
+        attrs: { id: `purge-${imdbID}`, type: 'button', 'aria-label': `Delete now ${title}` },
         text: 'Delete now',
       },
       [],

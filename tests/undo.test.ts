@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { openHarness, readMovies, runSql, seedMovies } from './support/db';
 import { countDatabaseTraffic, databaseIdle } from './support/storage';
 import { axeViolations, installAxe } from './support/axe';
+import { pressBack } from './support/back';
 import { expectToast, importFile, recordAlerts } from './support/backup-files';
 import { longPress } from './support/touch';
 import { expect, test } from './support/omdb';
@@ -196,6 +197,11 @@ test('a delete whose page was closed before Undo waits in Recently deleted, and 
   });
   await expect(view.locator('#deleted-tt0000002')).toContainText('Beta');
   await expect(view.locator('#deleted-tt0000002')).toContainText(today);
+  // The back button leaves the view first, not the Settings screen.
+  await pressBack(later);
+  await expect(view).toBeHidden();
+  await expect(later.locator('#setting-option-recently-deleted')).toBeVisible();
+  expect(later.url()).toContain('settings.html');
   expect((await readMovies(later)).map((e) => e.imdbID)).not.toContain('tt0000002');
 
   // 29 days on, a start keeps it; 31 days on, a start drops it.

@@ -83,7 +83,7 @@ export function createRecentlyDeleted(deps: RecentlyDeletedDeps): { open(): Prom
   const element = h(
     'dialog',
     {
-      class: 'recently-deleted',
+      class: 'recently-deleted full-screen-view',
       attrs: { id: RECENTLY_DELETED_ID, 'aria-labelledby': 'recently-deleted-title' },
     },
     [

@@ -28,6 +28,7 @@ const view: LibraryView = {
   added: () => undefined,
   moved: (e, from, to) => drawn.push(`moved ${e.imdbID} ${from}>${to}`),
   removed: () => undefined,
+  restored: () => undefined,
   detailsChanged: () => undefined,
   watchChanged: (e) => drawn.push(`watch ${e.imdbID} ${e.dateWatched} ${e.urating}`),
 };
@@ -187,9 +188,9 @@ describe('notes and tags', () => {
       ['w', "x'); DROP TABLE tags; --"],
       ['a', 'cosy'],
     ]);
+    // A deleted entry's tags are no more in use, though they stay stored while it can come back.
     library.remove(['w']);
     await settle();
     expect(library.tagsInUse()).toEqual(['cosy']);
-    expect(sqlite.selectValue("SELECT count(*) FROM tags WHERE imdbID = 'w'")).toBe(0);
   });
 });

@@ -20,7 +20,8 @@ import {
   type MovieDetails,
   type NewMovie,
 } from '../store/movies';
-import type { StoreAlert } from '../store/storage-full';
+import { capturedEntry, type CapturedEntries } from '../store/entries';
+import { isStorageFull, type StoreAlert } from '../store/storage-full';
 import type { MovieEntry, Row, Statement } from '../store/types';
 import type { ListCounts } from './counts';
 import type { ListName } from './types';
@@ -42,7 +43,22 @@ export interface LibraryView {
   watchChanged?(entry: Readonly<MovieEntry>): void;
   /** The entry's tags changed (or the tags were loaded, with no entry). */
   tagsChanged?(imdbID: string | null): void;
+  /** Entries came back, each at its place in its list (Undo). */
+  restored(entries: readonly RemovedEntry[]): void;
 }
+
+/**
+ * What some entries were before a change, to give back: in the store (one transaction, every table of an
+ * entry) and on screen.
+ */
+export interface UndoRecord {
+  /** The entries it covers. */
+  readonly imdbIDs: readonly string[];
+  /** True when it was given back, false when the store failed (alerted). */
+  undo(): Promise<boolean>;
+}
+
+export const UNDO_ERROR = 'The change could not be undone.';
 
 /** A note longer than the limit is refused with this text. */
 export const NOTE_TOO_LONG = `A note holds at most ${NOTE_MAX_LENGTH.toLocaleString('en-US')} characters.`;
@@ -107,6 +123,15 @@ export interface Library {
   /** A change stored elsewhere: the model, the counts and the screen follow, the store is left alone. */
   apply(change: LibraryChange): void;
 
+  /**
+   * Takes the entries as they are now, before a change, so that the change can be undone: their place
+   * and record, and every stored row of them (read before any write opened after this call). With
+   * `deleted`, undoing also drops the deletion records the change made.
+   */
+  undoPoint(imdbIDs: readonly string[], options?: { deleted?: boolean }): UndoRecord;
+  /** Entries brought back into the lists elsewhere (Recently deleted): they go back where they were. */
+  putBack(entries: readonly RemovedEntry[]): void;
+
   /** The entry's watches, newest first: read from the store once, then kept. */
   watchesOf(imdbID: string): Promise<readonly Watch[]>;
   /**
@@ -139,9 +164,12 @@ export interface LibraryDeps {
   view?: LibraryView;
   /** Where watches, notes and tags are kept; without it the library holds none. */
   extras?: EntryExtrasStore;
-  /** The clock in milliseconds. */
+  /** The clock in milliseconds, for the time of a deletion. */
   now?: () => number;
 }
+
+/** Where each entry stood: null for one the library did not hold. */
+type Snapshot = Map<string, RemovedEntry | null>;
 
 interface Slot {
   list: ListName;
@@ -153,13 +181,23 @@ interface Slot {
 const listOfEntry = (entry: { dateWatched: number }): ListName =>
   entry.dateWatched > 0 ? 'watched' : 'to-watch';
 
+/** The snapshot with each record as the store held it (an entry not read yet is known only there). */
+function storedSnapshot(taken: Snapshot, captured: CapturedEntries): Snapshot {
+  const out: Snapshot = new Map();
+  for (const [imdbID, was] of taken) {
+    const entry = capturedEntry(captured.get(imdbID));
+    out.set(imdbID, entry ? { entry, list: was?.list ?? listOfEntry(entry), index: was?.index ?? 0 } : null);
+  }
+  return out;
+}
+
 /** The library of one screen: every entry keyed by `imdbID`, with its list and its stored record. */
 export function createLibrary(deps: LibraryDeps): Library {
   const { store, counts, alert } = deps;
+  const now = deps.now ?? (() => Date.now());
   const slots = new Map<string, Slot>();
   const order: Record<ListName, string[]> = { 'to-watch': [], watched: [] };
   let detailsFailureShown = false;
-  const now = deps.now ?? (() => Date.now());
   /** Watches of the entries whose watches were read, newest first. */
   const watches = new Map<string, Watch[]>();
   const notes = new Map<string, string>();
@@ -176,11 +214,68 @@ export function createLibrary(deps: LibraryDeps): Library {
   const view = () => deps.view;
 
   const reportFailure =
-    (message: string) =>
+    (message: string, snapshot?: Snapshot) =>
     (outcome: Written): boolean => {
-      if (!outcome.ok) alert(message, outcome.reports);
+      if (!outcome.ok) {
+        // A change the full phone did not store must not look kept: the screen goes back.
+        if (snapshot && isStorageFull(outcome.reports)) revert(snapshot);
+        alert(message, outcome.reports);
+      }
       return outcome.ok;
     };
+
+  function snapshot(imdbIDs: readonly string[]): Snapshot {
+    const taken: Snapshot = new Map();
+    for (const imdbID of imdbIDs) {
+      const slot = slots.get(imdbID);
+      taken.set(
+        imdbID,
+        slot
+          ? { entry: { ...record(slot) }, list: slot.list, index: order[slot.list].indexOf(imdbID) }
+          : null,
+      );
+    }
+    return taken;
+  }
+
+  /** Brings the model, the counts and the screen back to the snapshot; the store is not written. */
+  function revert(taken: Snapshot): void {
+    const back: RemovedEntry[] = [];
+    for (const [imdbID, was] of taken) {
+      const slot = slots.get(imdbID);
+      if (slot) {
+        take(imdbID, slot.list);
+        slots.delete(imdbID);
+        counts.removed(slot.list, 1);
+        view()?.removed([imdbID], slot.list);
+      }
+      if (was) back.push(was);
+    }
+    putBack(back);
+  }
+
+  function putBack(entries: readonly RemovedEntry[]): void {
+    const back: RemovedEntry[] = [];
+    // What was kept of their watches and notes is read again: the store has them as they were put back.
+    for (const was of entries) {
+      watches.delete(was.entry.imdbID);
+      notes.delete(was.entry.imdbID);
+    }
+    // Lowest places first, so that each goes where it was among the others that come back.
+    for (const was of [...entries].sort((a, b) => a.index - b.index)) {
+      const imdbID = was.entry.imdbID;
+      if (slots.has(imdbID)) continue;
+      const entry = { ...was.entry };
+      const list = listOfEntry(entry);
+      const index = list === was.list ? Math.min(Math.max(was.index, 0), order[list].length) : 0;
+      order[list].splice(index, 0, imdbID);
+      slots.set(imdbID, { list, entry });
+      counts.added(list);
+      back.push({ entry, list, index });
+    }
+    if (back.length > 0) view()?.restored(back);
+    if (back.some((b) => tags.has(b.entry.imdbID))) view()?.tagsChanged?.(null);
+  }
 
   function put(entry: MovieEntry, where: 'first' | 'last'): void {
     const list = listOfEntry(entry);
@@ -245,8 +340,10 @@ export function createLibrary(deps: LibraryDeps): Library {
 
     add(movie, options = {}) {
       if (slots.has(movie.imdbID)) return null;
+      const before = snapshot([movie.imdbID]);
       const [entry] = addEntries([newMovieEntry(movie)]);
-      const stored = options.store === false ? null : store.add(movie).then(reportFailure(INSERT_ERROR));
+      const stored =
+        options.store === false ? null : store.add(movie).then(reportFailure(INSERT_ERROR, before));
       if (entry && options.screen !== false) view()?.added([entry]);
       return stored ?? Promise.resolve(true);
     },
@@ -264,6 +361,7 @@ export function createLibrary(deps: LibraryDeps): Library {
 
     markWatched(imdbID, dateWatched, rating, options = {}) {
       const rated = rating !== undefined && rating !== '';
+      const before = snapshot([imdbID]);
       const entry = move(imdbID, 'to-watch', rated ? { dateWatched, urating: rating } : { dateWatched });
       if (!entry) return false;
       if (options.store !== false) {
@@ -275,33 +373,34 @@ export function createLibrary(deps: LibraryDeps): Library {
         watches.get(imdbID)?.unshift(watch);
         void store
           .setWatched(imdbID, dateWatched, rated ? rating : undefined, deps.extras && watch)
-          .then(reportFailure(message));
+          .then(reportFailure(message, before));
       } else watches.delete(imdbID);
       if (options.screen !== false) view()?.moved(entry, 'to-watch', 'watched', rated ? rating : undefined);
       return true;
     },
 
     unwatch(imdbID, options = {}) {
+      const before = snapshot([imdbID]);
       const entry = move(imdbID, 'watched', { dateWatched: 0 });
       if (!entry) return false;
       if (options.store === false) watches.delete(imdbID);
       if (options.store !== false)
-        void store.setWatched(imdbID, 0).then(reportFailure(watchedDateUpdateError(0, imdbID)));
+        void store.setWatched(imdbID, 0).then(reportFailure(watchedDateUpdateError(0, imdbID), before));
       if (options.screen !== false) view()?.moved(entry, 'watched', 'to-watch');
       return true;
     },
 
     remove(imdbIDs, options = {}) {
       const removed: RemovedEntry[] = [];
+      const before = snapshot(imdbIDs);
       for (const imdbID of imdbIDs) {
         const slot = slots.get(imdbID);
         if (!slot) continue;
         const entry = record(slot);
         removed.push({ entry, list: slot.list, index: take(imdbID, slot.list) });
         slots.delete(imdbID);
-        watches.delete(imdbID);
-        notes.delete(imdbID);
-        if (tags.delete(imdbID)) tagsDirty = true;
+        // Its watches, note and tags stay stored under its identifier while it can be put back.
+        if (tags.has(imdbID)) tagsDirty = true;
       }
       const byList = (list: ListName) => removed.filter((r) => r.list === list).map((r) => r.entry.imdbID);
       for (const list of ['to-watch', 'watched'] as const) {
@@ -310,7 +409,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       }
       // Every given identifier is deleted from the store, also one the library has not read yet.
       if (options.store !== false && imdbIDs.length > 0)
-        void store.remove(imdbIDs).then(reportFailure(MOVIE_DELETE_ERROR));
+        void store.remove(imdbIDs, Math.floor(now() / 1000)).then(reportFailure(MOVIE_DELETE_ERROR, before));
       if (options.screen !== false) {
         for (const list of ['to-watch', 'watched'] as const) {
           const ids = byList(list);
@@ -370,6 +469,29 @@ export function createLibrary(deps: LibraryDeps): Library {
           return;
       }
     },
+
+    undoPoint(imdbIDs, options = {}) {
+      const taken = snapshot(imdbIDs);
+      const captured = store.capture(imdbIDs);
+      return {
+        imdbIDs: [...imdbIDs],
+        async undo() {
+          const rows = await captured;
+          if (!rows.ok) {
+            alert(UNDO_ERROR, rows.reports);
+            return false;
+          }
+          const outcome = await store.restore(rows.value, options);
+          if (!outcome.ok) {
+            alert(UNDO_ERROR, outcome.reports);
+            return false;
+          }
+          revert(storedSnapshot(taken, rows.value));
+          return true;
+        },
+      };
+    },
+    putBack,
 
     async watchesOf(imdbID) {
       const kept = watches.get(imdbID);
@@ -448,7 +570,7 @@ export function createLibrary(deps: LibraryDeps): Library {
 
     tagsInUse() {
       const seen = new Set<string>();
-      for (const list of tags.values()) for (const tag of list) seen.add(tag);
+      for (const [imdbID, list] of tags) if (slots.has(imdbID)) for (const tag of list) seen.add(tag);
       return [...seen];
     },
 

@@ -569,6 +569,7 @@ const UNMADE: Statement[] = [
   ...EXTRA_TABLES.map((table) => ({ sql: `DROP TABLE IF EXISTS ${table}` })),
   { sql: 'DROP TABLE IF EXISTS movie_list' },
   { sql: 'DROP TABLE IF EXISTS user_settings' },
+  { sql: 'DROP TABLE IF EXISTS deleted_movies' },
   { sql: 'PRAGMA user_version = 0' },
 ];
 

@@ -78,18 +78,6 @@ export function insertWatch(w: Watch): Statement {
   };
 }
 
-/** The statements that leave nothing of these entries' extras. */
-export function deleteExtras(imdbIDs: readonly string[]): Statement[] {
-  const out: Statement[] = [];
-  for (let i = 0; i < imdbIDs.length; i += 500) {
-    const ids = imdbIDs.slice(i, i + 500);
-    const marks = ids.map(() => '?').join(', ');
-    for (const table of EXTRA_TABLES)
-      out.push({ sql: `DELETE FROM ${table} WHERE imdbID IN (${marks})`, bind: ids });
-  }
-  return out;
-}
-
 /** The list's own columns that follow an entry's latest watch. */
 export function followLatestWatch(imdbID: string, dateWatched: number, urating: string): Statement {
   return {

@@ -72,6 +72,18 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 4,
+    name: 'deleted entries',
+    statements: [
+      // A deleted entry waits here, whole, with the time it was deleted: Undo, Recently deleted and sync
+      // read the same record.
+      'CREATE TABLE deleted_movies (imdbID TEXT NOT NULL UNIQUE, title TEXT, year TEXT, poster TEXT, ' +
+        'genre TEXT, rated TEXT, runtime TEXT, urating TEXT, reviewRating TEXT, dateAdded INTEGER, ' +
+        'dateWatched INTEGER, deletedAt INTEGER NOT NULL)',
+      'CREATE INDEX deleted_movies_deleted_at ON deleted_movies (deletedAt)',
+    ],
+  },
+  {
+    version: 5,
     name: 'watches',
     statements: [
       'CREATE TABLE IF NOT EXISTS watches (watchID TEXT PRIMARY KEY, imdbID TEXT NOT NULL, ' +
@@ -82,21 +94,21 @@ export const MIGRATIONS: readonly Migration[] = [
     ],
   },
   {
-    version: 5,
+    version: 6,
     name: 'notes',
     statements: [
       'CREATE TABLE IF NOT EXISTS notes (imdbID TEXT PRIMARY KEY, text TEXT NOT NULL, updatedAt INTEGER NOT NULL)',
     ],
   },
   {
-    version: 6,
+    version: 7,
     name: 'tags',
     statements: [
       'CREATE TABLE IF NOT EXISTS tags (imdbID TEXT NOT NULL, tag TEXT NOT NULL, PRIMARY KEY (imdbID, tag))',
     ],
   },
   {
-    version: 7,
+    version: 8,
     name: 'movie details',
     statements: [
       'CREATE TABLE IF NOT EXISTS movie_details (imdbID TEXT PRIMARY KEY, plot TEXT, director TEXT, actors TEXT, fetchedAt INTEGER)',

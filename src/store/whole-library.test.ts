@@ -9,12 +9,6 @@ beforeAll(async () => {
   sqlite3 = await loadEngine();
 });
 
-// The deleted entries' table as the Undo work makes it: the entry's columns and when it went.
-const DELETED_TABLE =
-  'CREATE TABLE IF NOT EXISTS deleted_movies (imdbID TEXT NOT NULL UNIQUE, title TEXT, year TEXT, poster TEXT, ' +
-  'genre TEXT, rated TEXT, runtime TEXT, urating TEXT, reviewRating TEXT, dateAdded INTEGER, dateWatched INTEGER, ' +
-  'deletedAt INTEGER NOT NULL)';
-
 const entry = (imdbID: string, dateWatched = 0) => [
   imdbID,
   `T ${imdbID}`,
@@ -35,7 +29,6 @@ it.each([true, false])(
     const from = memoryDatabase(new sqlite3.oo1.DB(':memory:', 'c'));
     const insert = `INSERT INTO movie_list (${MOVIE_COLUMNS.join(', ')}) VALUES (${MOVIE_COLUMNS.map(() => '?').join(', ')})`;
     await from.transaction([
-      { sql: DELETED_TABLE },
       { sql: insert, bind: entry('tt1') },
       { sql: insert, bind: entry('tt2', 500) },
       { sql: "INSERT INTO watches VALUES ('w2', 'tt2', 400, '')" },
@@ -56,7 +49,7 @@ it.each([true, false])(
     expect(lib?.deleted.map((e) => [e.imdbID, e.deletedAt])).toEqual([['tt3', 99]]);
 
     const to = memoryDatabase(new sqlite3.oo1.DB(':memory:', 'c'));
-    await to.transaction(deletedToo ? [{ sql: DELETED_TABLE }] : []);
+    await to.transaction(deletedToo ? [] : [{ sql: 'DROP TABLE deleted_movies' }]);
     expect(await restoreWholeLibrary(to, lib!)).toEqual({ ok: true });
     const back = await readWholeLibrary(to);
     if (deletedToo) expect(back).toEqual(lib);

@@ -162,6 +162,42 @@ test('watches are logged, changed and removed, and the card follows the latest',
   expect(stored).toEqual({ ok: true, rows: [{ rating: '2.5' }, { rating: '' }] });
 });
 
+test("a removed watch and an overwritten rating come back with the toast's Undo, card and store", async ({
+  page,
+}) => {
+  const seen = Math.floor(Date.now() / 1000) - 10 * 86400;
+  await seedMovies(page, [{ title: 'Seen', genre: 'Drama', dateWatched: seen, urating: '4' }]);
+  await page.goto('index.html');
+  const id = 'tt0000001';
+  await show(page, 'watched');
+  await openPage(page, id);
+  await expect(watches(page)).toHaveCount(1);
+
+  await watches(page).first().locator('.watch-rate').tap();
+  await page.locator('#rating2-10').tap();
+  await page.locator('#rate-rating-popup').tap();
+  await expect(card(page, id)).toHaveAttribute('data-urating', '1');
+  await expect(page.locator('#notification-toast')).toContainText('Rating of Seen changed');
+  await page.locator('#toast-undo').tap();
+  await expect(card(page, id)).toHaveAttribute('data-urating', '4');
+  await expect(watches(page).first().locator('.watch-rating')).toHaveAttribute('aria-label', '4 stars');
+
+  await expect(page.locator('#notification-toast')).not.toHaveClass(/\bshow\b/, { timeout: 6000 });
+  await watches(page).first().locator('.watch-remove').tap();
+  await expect(page.locator('#to-watch-list > li').first()).toHaveId(`movie-item-${id}`);
+  await expect(page.locator('#notification-toast')).toContainText('Watch removed');
+  await page.locator('#toast-undo').tap();
+  await expect(watches(page)).toHaveCount(1);
+  await expect(page.locator('#watched-list > li').first()).toHaveId(`movie-item-${id}`);
+  await page.locator('#movie-page-close').tap();
+
+  await page.reload();
+  await show(page, 'watched');
+  await expect(card(page, id)).toHaveAttribute('data-urating', '4');
+  await openPage(page, id);
+  await expect(watches(page)).toHaveCount(1);
+});
+
 test('the note is kept across a restart and when the app is killed right after typing; one too long is refused', async ({
   page,
   context,

@@ -430,19 +430,20 @@ function extraDetailsFetch({ client }: MainContext): FetchExtraDetails {
 
 /** A movie's own page, opened from its card. */
 function wireMoviePage(ctx: MainContext, lists: Lists, status: WatchedStatus): MoviePage {
-  const { doc, state, db } = ctx;
+  const { doc, state, db, content } = ctx;
   const extras = createEntryExtrasStore(db);
   return createMoviePage({
     doc,
     state,
     library: lists.library,
     listElement: (list) => lists.listElement(list),
-    container: doc.body,
+    container: content,
     askRating: (imdbID, handlers, start) => status.openRatingDialog(imdbID, handlers, start),
     fetchDetails: extraDetailsFetch(ctx),
     storedDetails: (imdbID) => extras.detailsOf(imdbID).then((read) => (read.ok ? read.value : null)),
     storeDetails: (details) => void extras.setDetails(details),
     showResultState: (imdbID, list) => showResultState(doc, imdbID, list),
+    offerUndo: undoOffer(ctx, lists),
   });
 }
 

@@ -6,6 +6,7 @@ import { criticScore, cutTitle, dateText, genreNames, getStarRating, getVerified
 import { detailsRow, genreChips, itemImdbID, posterImage } from '../item';
 import { NOTE_TOO_LONG, type Library } from '../library';
 import type { RatingHandlers } from '../rating-dialog';
+import { hasRating, ratingChangedText, type OfferUndo } from '../undo-offer';
 import type { ListName } from '../types';
 import './movie-page.css';
 
@@ -24,7 +25,7 @@ export interface MoviePageDeps {
   state: PageState;
   library: Library;
   listElement(list: ListName): HTMLElement;
-  /** Where the page is put: above everything of the screen. */
+  /** Where the page is put: the content area, which holds the toast that may show over it. */
   container: HTMLElement;
   /** Opens the rating dialog over the page with these handlers, on `start` when given. */
   askRating(imdbID: string, handlers: RatingHandlers, start?: string): void;
@@ -33,9 +34,15 @@ export interface MoviePageDeps {
   storeDetails(details: ExtraDetails): void;
   /** The movie's search result, when one is on screen, shows which list the movie is now in. */
   showResultState?(imdbID: string, list: ListName): void;
+  /** Shows a removal or an overwritten rating with the toast's Undo. */
+  offerUndo?: OfferUndo;
   /** The clock in milliseconds. */
   now?: () => number;
 }
+
+export const WATCH_REMOVED = 'Watch removed';
+/** On the content area while the page is open: it then lies over the header and the navigation too. */
+const OPEN_FLAG = 'movie-page-open';
 
 export interface MoviePage {
   open(imdbID: string): boolean;
@@ -222,6 +229,21 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     );
   }
 
+  /** Takes the movie as it is before a change the toast's Undo then gives back; the page follows it. */
+  function undoable(imdbID: string, message: string): (() => void) | null {
+    if (!deps.offerUndo) return null;
+    const record = library.undoPoint([imdbID]);
+    return () =>
+      deps.offerUndo?.(message, {
+        imdbIDs: record.imdbIDs,
+        undo: () =>
+          record.undo().then((done) => {
+            if (done && current === imdbID) refresh();
+            return done;
+          }),
+      });
+  }
+
   function refresh(): void {
     const entry = library.get(current);
     if (entry) drawFacts(entry);
@@ -272,14 +294,8 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
           deps.askRating(
             imdbID,
             {
-              onRate: (_, rating) => {
-                library.changeWatch(imdbID, w.watchID, { rating });
-                refresh();
-              },
-              onSkip: () => {
-                library.changeWatch(imdbID, w.watchID, { rating: '' });
-                refresh();
-              },
+              onRate: (_, rating) => changeRating(imdbID, w, rating),
+              onSkip: () => changeRating(imdbID, w, ''),
             },
             w.rating || undefined,
           );
@@ -292,7 +308,9 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
         );
         remove.addEventListener('click', () => {
           const before = library.listOf(current);
+          const offer = undoable(current, WATCH_REMOVED);
           library.removeWatch(current, w.watchID);
+          offer?.();
           const after = library.listOf(current);
           if (after && after !== before) deps.showResultState?.(current, after);
           refresh();
@@ -305,6 +323,14 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
         );
       }),
     );
+  }
+
+  function changeRating(imdbID: string, w: Watch, rating: string): void {
+    const overwritten = hasRating(w.rating) && w.rating !== rating;
+    const offer = overwritten ? undoable(imdbID, ratingChangedText(library.get(imdbID)?.title ?? '')) : null;
+    library.changeWatch(imdbID, w.watchID, { rating });
+    offer?.();
+    refresh();
   }
 
   function logWatch(): void {
@@ -392,6 +418,7 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     drawTags();
     watchList.replaceChildren();
     about.replaceChildren();
+    deps.container.classList.add(OPEN_FLAG);
     element.show();
     closeButton.focus();
     void Promise.all([library.watchesOf(imdbID), library.noteOf(imdbID)]).then(([ws, text]) => {
@@ -419,6 +446,7 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     current = '';
     opening++;
     if (element.open) element.close();
+    deps.container.classList.remove(OPEN_FLAG);
   }
 
   closeButton.addEventListener('click', close);

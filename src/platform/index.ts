@@ -12,6 +12,7 @@ import { networkPort, type NetworkPort } from './network';
 import { nativeOpener, webOpener, type OpenerPort } from './opener';
 import { nativeShare, webShare, type SharePort } from './share';
 import { splashPort, type SplashPort } from './splash';
+import { fetchSyncHttp, nativeSyncHttp, type SyncHttpPort } from './sync-http';
 import { browserWebApp, installedApp, type WebAppPort } from './web-app';
 
 /** Every device service a screen uses, each the native or the web one, chosen once per page. */
@@ -33,6 +34,8 @@ export interface Platform {
   /** Only a phone can read a picture past the web view's cross-origin rules. */
   readonly pictures: PicturesPort | null;
   readonly webApp: WebAppPort;
+  /** The sync folder's server: CapacitorHttp on a phone (no CORS), fetch in a browser. */
+  readonly syncHttp: SyncHttpPort;
 }
 
 export function nativePlatform(win: Window): Platform {
@@ -53,6 +56,7 @@ export function nativePlatform(win: Window): Platform {
     gestures: pointerGestures,
     pictures: nativePictures(),
     webApp: installedApp,
+    syncHttp: nativeSyncHttp(),
   };
 }
 
@@ -75,6 +79,7 @@ export function webPlatform(win: Window, browserApp = true): Platform {
     gestures: pointerGestures,
     pictures: null,
     webApp: browserApp ? browserWebApp(win) : installedApp,
+    syncHttp: fetchSyncHttp(),
   };
 }
 

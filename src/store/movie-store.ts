@@ -13,6 +13,7 @@ import {
   updateMovieDetailsBatch,
   updateWatchedDate,
   updateWatchedDateAndRating,
+  upsertMovies,
   watchedQuery,
   type ImportRow,
   type MovieDetails,
@@ -75,6 +76,8 @@ export interface MovieStore {
   storedAmong(imdbIDs: readonly string[]): Promise<Read<Set<string>>>;
   /** Stores imported entries, all or none; an identifier already stored is left as it is. */
   importRows(rows: readonly ImportRow[]): Promise<Written>;
+  /** Stores whole entries (inserted or replaced) and deletes others, all in one transaction. */
+  storeSynced(entries: readonly MovieEntry[], removed: readonly string[]): Promise<Written>;
 }
 
 const written = (reports: StatementReport[]): Written =>
@@ -143,5 +146,10 @@ export function createMovieStore(db: Database): MovieStore {
       });
     },
     importRows: (rows) => db.transaction(importInsert(rows)).then(written),
+    storeSynced(entries, removed) {
+      const statements = [...upsertMovies(entries), ...deleteMovies(removed)];
+      if (statements.length === 0) return Promise.resolve({ ok: true });
+      return db.transaction(statements).then(written);
+    },
   };
 }

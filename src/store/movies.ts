@@ -264,6 +264,23 @@ export function importInsert(rows: readonly ImportRow[]): Statement[] {
 }
 
 /**
+ * Whole entries as another device has them: new ones are inserted, stored ones take every value given.
+ * Run with the deletes of the same change in one transaction.
+ */
+export function upsertMovies(entries: readonly MovieEntry[]): Statement[] {
+  const rowPlaceholders = `(${placeholders(MOVIE_COLUMNS.length)})`;
+  const updates = MOVIE_COLUMNS.filter((c) => c !== 'imdbID')
+    .map((c) => `${c} = excluded.${c}`)
+    .join(', ');
+  return chunks(entries, IMPORT_ROWS_PER_STATEMENT).map((batch) => ({
+    sql:
+      `INSERT INTO movie_list (${ENTRY_COLUMNS}) VALUES ${batch.map(() => rowPlaceholders).join(', ')} ` +
+      `ON CONFLICT (imdbID) DO UPDATE SET ${updates}`,
+    bind: batch.flatMap((entry): SqlValue[] => MOVIE_COLUMNS.map((c) => entry[c])),
+  }));
+}
+
+/**
  * The critic rating column of an entry whose identifier the service does not know: no rating it gives
  * looks like this, and the critic score reads it as none. Only an entry without details is so marked,
  * and it is still asked for at every start, so that details the service comes to know replace the mark.

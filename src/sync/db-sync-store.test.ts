@@ -23,7 +23,9 @@ describe('the database keeps the sync store contract', () => {
     const store = databaseSyncStore(createSyncRowsStore(memoryDatabase(sqlite)));
     await SYNC_STORE_CONTRACT[1]!.run(store, check);
     const before = JSON.stringify(await store.load(), (_, v: unknown) => (v instanceof Map ? [...v] : v));
-    sqlite.exec('CREATE TRIGGER no_more BEFORE INSERT ON sync_entries BEGIN SELECT RAISE(ABORT, "full"); END');
+    sqlite.exec(
+      'CREATE TRIGGER no_more BEFORE INSERT ON sync_entries BEGIN SELECT RAISE(ABORT, "full"); END',
+    );
     const loaded = (await store.load())!;
     await expect(store.save({ ...loaded.meta, ownSeq: 99 }, loaded.entries)).rejects.toThrow();
     const after = JSON.stringify(await store.load(), (_, v: unknown) => (v instanceof Map ? [...v] : v));

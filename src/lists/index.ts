@@ -23,6 +23,8 @@ export interface ListsDeps {
   alert: StoreAlert;
   showSearch(): void;
   fetchDetails(imdbID: string, fromSearchPage: boolean): void;
+  /** After each change of the library made on this screen. */
+  libraryChanged?(): void;
 }
 
 export interface Lists {
@@ -70,7 +72,13 @@ export function mountLists(deps: ListsDeps): Lists {
     complete,
     updateItem: createItemUpdates(doc),
   });
-  const library = createLibrary({ store: createMovieStore(deps.db), counts, alert: deps.alert, view });
+  const library = createLibrary({
+    store: createMovieStore(deps.db),
+    counts,
+    alert: deps.alert,
+    view,
+    changed: () => deps.libraryChanged?.(),
+  });
 
   const loadDeps = (list: ListName): LoadDeps => ({
     doc,

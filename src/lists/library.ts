@@ -95,6 +95,8 @@ export interface LibraryDeps {
   alert: StoreAlert;
   /** The screen; none where nothing is drawn. */
   view?: LibraryView;
+  /** After each change this screen made (not one stored elsewhere): sync looks for it soon. */
+  changed?(): void;
 }
 
 interface Slot {
@@ -122,6 +124,9 @@ export function createLibrary(deps: LibraryDeps): Library {
     return slot.entry;
   };
   const view = () => deps.view;
+  const changed = (options: ChangeOptions) => {
+    if (options.store !== false) deps.changed?.();
+  };
 
   const reportFailure =
     (message: string) =>
@@ -196,6 +201,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       const [entry] = addEntries([newMovieEntry(movie)]);
       const stored = options.store === false ? null : store.add(movie).then(reportFailure(INSERT_ERROR));
       if (entry && options.screen !== false) view()?.added([entry]);
+      changed(options);
       return stored ?? Promise.resolve(true);
     },
 
@@ -207,6 +213,7 @@ export function createLibrary(deps: LibraryDeps): Library {
           ? Promise.resolve(true)
           : store.importRows(fresh).then((outcome) => outcome.ok);
       if (options.screen !== false) view()?.added(fresh);
+      changed(options);
       return stored;
     },
 
@@ -221,6 +228,7 @@ export function createLibrary(deps: LibraryDeps): Library {
         void store.setWatched(imdbID, dateWatched, rated ? rating : undefined).then(reportFailure(message));
       }
       if (options.screen !== false) view()?.moved(entry, 'to-watch', 'watched', rated ? rating : undefined);
+      changed(options);
       return true;
     },
 
@@ -230,6 +238,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       if (options.store !== false)
         void store.setWatched(imdbID, 0).then(reportFailure(watchedDateUpdateError(0, imdbID)));
       if (options.screen !== false) view()?.moved(entry, 'watched', 'to-watch');
+      changed(options);
       return true;
     },
 
@@ -256,15 +265,16 @@ export function createLibrary(deps: LibraryDeps): Library {
           if (ids.length > 0) view()?.removed(ids, list);
         }
       }
+      if (imdbIDs.length > 0) changed(options);
       return removed;
     },
 
     applyDetails(updates, options = {}) {
-      const changed: MovieEntry[] = [];
+      const fresh: MovieEntry[] = [];
       for (const u of updates) {
         const slot = u.imdbID ? slots.get(u.imdbID) : undefined;
         if (!slot) continue;
-        changed.push(
+        fresh.push(
           Object.assign(record(slot), {
             title: textOf(u.title),
             year: textOf(u.year),
@@ -284,7 +294,8 @@ export function createLibrary(deps: LibraryDeps): Library {
           alert(DETAILS_UPDATE_ERROR, outcome.reports);
         });
       }
-      if (options.screen !== false && changed.length > 0) view()?.detailsChanged(changed);
+      if (options.screen !== false && fresh.length > 0) view()?.detailsChanged(fresh);
+      if (updates.length > 0) changed(options);
     },
 
     apply(change) {

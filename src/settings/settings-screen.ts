@@ -21,6 +21,7 @@ export const SETTINGS_ROWS = [
   'import-data',
   'import-other-app',
   'export-other-app',
+  'sync',
   'feedback',
   'social',
   'help',
@@ -48,6 +49,7 @@ const PRESSED = 'pressed';
 /** The rows that lead to another screen or out of the app. */
 export function builtInRowHandlers(ctx: SettingsContext): SettingsRowHandlers {
   return {
+    sync: () => ctx.platform.navigation.openScreen('sync'),
     about: () => ctx.platform.navigation.openScreen('about'),
     'whats-new': () => ctx.platform.navigation.openScreen('whats-new'),
     feedback: () => void openStorePage('settings', ctx.links),

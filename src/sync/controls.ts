@@ -196,3 +196,25 @@ export function indexedDbCredentials(factory: IDBFactory, name = 'reelvane-sync'
     },
   };
 }
+
+/**
+ * Keeps the server's origin (not a secret) where each page's policy looks for it before any other script
+ * runs (`sync-policy.js`), so that the pages can reach that server and no other.
+ */
+export function withServerOrigin(
+  credentials: CredentialStore,
+  storage: Pick<Storage, 'setItem' | 'removeItem'>,
+  key: string,
+): CredentialStore {
+  return {
+    load: () => credentials.load(),
+    async save(kept) {
+      await credentials.save(kept);
+      storage.setItem(key, new URL(kept.url).origin);
+    },
+    async clear() {
+      await credentials.clear();
+      storage.removeItem(key);
+    },
+  };
+}

@@ -54,7 +54,7 @@ const KEPT_BY_THE_MODEL = LIBRARY_SINK_CONTRACT.filter((c) => !c.name.startsWith
 describe('the library model keeps the sync contract', () => {
   it.each(KEPT_BY_THE_MODEL.map((c) => [c.name, c] as const))('%s', async (_, c) => {
     const { library, store } = model(fresh());
-    await c.run(modelSink(library, store), check);
+    await c.run(modelSink(store, library), check);
   });
 });
 
@@ -81,7 +81,7 @@ describe("another device's changes on this one", () => {
   });
 
   it('reach the lists, the counts and the screen as one stored change', async () => {
-    const sink = modelSink(m.library, m.store);
+    const sink = modelSink(m.store, m.library);
     const before = (await sink.snapshot()).sort((x, y) => (x.imdbID < y.imdbID ? -1 : 1));
     const [a, w] = before as [LibraryEntry, LibraryEntry];
     await sink.applyRemote([
@@ -100,16 +100,10 @@ describe("another device's changes on this one", () => {
   });
 
   it('leave a value the user changed meanwhile, and a new rating in Watched redraws the entry', async () => {
-    const sink = modelSink(m.library, m.store);
+    const sink = modelSink(m.store, m.library);
     const w = (await sink.snapshot()).find((e) => e.imdbID === 'w')!;
     // The user rated it again after sync last looked: that rating stays, the new title comes.
-    m.library.remove(['w'], { store: false });
-    void m.library.import(
-      [{ ...m.library.get('a')!, imdbID: 'w', title: w.title, dateWatched: w.dateWatched, urating: '5' }],
-      {
-        store: false,
-      },
-    );
+    await m.store.setWatched('w', w.dateWatched, '5');
     m.drawn.length = 0;
     await sink.applyRemote([{ imdbID: 'w', before: w, after: { ...w, urating: '4', title: 'Renamed' } }]);
     expect(m.library.get('w')).toMatchObject({ urating: '5', title: 'Renamed' });
@@ -120,16 +114,21 @@ describe("another device's changes on this one", () => {
   });
 
   it('are not taken into the model when the store fails, and a failed read is not an empty library', async () => {
+    const db = fresh();
+    let writes = true;
     const failing: Database = {
       transaction: (list) =>
-        Promise.resolve(list.map(() => ({ ok: false, skipped: false, error: 'disk I/O error' }))),
+        list.some((st) => !st.sql.startsWith('SELECT')) || !writes
+          ? Promise.resolve(list.map(() => ({ ok: false, skipped: false, error: 'disk I/O error' })))
+          : db.transaction(list),
     };
-    const sink = modelSink(m.library, createMovieStore(failing));
+    const sink = modelSink(createMovieStore(failing), m.library);
     await expect(sink.applyRemote([{ imdbID: 'n', before: null, after: as('n', {}) }])).rejects.toThrow(
       SYNC_STORE_FAILED,
     );
     expect(m.library.get('n')).toBeUndefined();
     expect(m.drawn).toEqual([]);
-    await expect(sink.snapshot()).rejects.toThrow();
+    writes = false;
+    await expect(sink.snapshot()).rejects.toThrow(/could not be read/);
   });
 });

@@ -88,32 +88,41 @@ function entriesOf(lists: WholeLists): LibraryEntry[] {
 }
 
 /**
- * The library's model as sync sees it: the snapshot is what the store holds; another device's changes
- * are stored in one transaction, then reach the model, the counts and the screen as the lists' own
- * operations do, without being stored again.
+ * The library as sync sees it: the snapshot is what the store holds; another device's changes are stored
+ * in one transaction, then reach the model, the counts and the screen as the lists' own operations do,
+ * without being stored again. A screen without the lists (the Sync screen) gives no model.
  */
-export function modelSink(library: Library, store: MovieStore): LibrarySink {
+export function modelSink(store: MovieStore, library?: Library): LibrarySink {
   return {
     snapshot: async () => entriesOf(await store.readLists()),
     async applyRemote(changes) {
+      const lists = await store.readLists();
+      if (!lists.toWatch || !lists.watched) throw new Error(READ_FAILED);
+      const held = new Map<string, MovieEntry>();
+      for (const row of [...lists.toWatch, ...lists.watched]) {
+        const entry = rowToEntry(row);
+        held.set(entry.imdbID, entry);
+      }
       const stored: MovieEntry[] = [];
       const removed: string[] = [];
       const model: LibraryChange[] = [];
       const added: MovieEntry[] = [];
       for (const change of changes) {
-        const current = library.get(change.imdbID);
+        const current = held.get(change.imdbID);
+        const shown = library?.get(change.imdbID);
         if (change.after.deletedAt !== null) {
           removed.push(change.imdbID);
-          if (current) model.push({ kind: 'remove', imdbIDs: [change.imdbID] });
+          if (shown) model.push({ kind: 'remove', imdbIDs: [change.imdbID] });
           continue;
         }
         const next = merged(current, change);
         stored.push(next);
-        if (current) model.push(...modelChanges(current, next));
+        if (shown) model.push(...modelChanges(shown, next));
         else added.push(next);
       }
       const outcome = await store.storeSynced(stored, removed);
       if (!outcome.ok) throw new Error(SYNC_STORE_FAILED);
+      if (!library) return;
       for (const change of model) library.apply(change);
       if (added.length > 0) library.apply({ kind: 'add', entries: added });
     },

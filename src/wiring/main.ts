@@ -3,6 +3,7 @@ import '../shell/theme.css';
 import '../shell/shell.css';
 import '../search/search.css';
 import { APP_RELEASE, config } from '../config';
+import { SYNC_ORIGIN_KEY } from '../config-rules';
 import { byId } from '../dom';
 import { mountLists, type ListName, type Lists } from '../lists';
 import { setItemNotFound } from '../lists/item';
@@ -22,6 +23,7 @@ import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher, type DetailsFetcher } from '../service/details';
 import { openDatabase, type Connection } from '../store/connection';
 import { createMovieStore } from '../store/movie-store';
+import { createSyncRowsStore } from '../store/sync-state';
 import { DETAILS_UPDATE_ERROR, markNotFound, MOVIE_TABLE_ERROR } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
 import { storeAlerts, type StoreAlert } from '../store/storage-full';
@@ -37,6 +39,12 @@ import { createRefreshProgress } from '../shell/refresh-progress';
 import { createReleaseNotes } from '../shell/release-notes';
 import { initialPageState, type PageState } from '../shell/state';
 import { bindSearchBarTap, createToast, type Toast } from '../shell/toast';
+import { createSyncControls, indexedDbCredentials, withServerOrigin } from '../sync/controls';
+import { databaseSyncStore } from '../sync/db-sync-store';
+import { modelSink } from '../sync/model-sink';
+import { workerReader } from '../sync/read-in-worker';
+import { createSyncScheduler } from '../sync/scheduler';
+import { globalTimers } from '../timers';
 
 const SPLASH_HIDE_MS = 5000;
 
@@ -56,6 +64,8 @@ export interface LateHooks {
   refreshDetails: DetailsFetcher['refresh'];
   /** Set by wireCornerMenu. Closing the app closes the menu too. */
   closeCornerMenu(): void;
+  /** Set by wireSync. Each change of the library made on this screen is looked for by sync. */
+  libraryChanged(): void;
 }
 
 function notWiredYet(name: keyof LateHooks): () => never {
@@ -107,6 +117,7 @@ function buildMainContext(doc: Document, win: Window, platform: Platform): MainC
     detailsForSearch: notWiredYet('detailsForSearch'),
     refreshDetails: notWiredYet('refreshDetails'),
     closeCornerMenu: notWiredYet('closeCornerMenu'),
+    libraryChanged: notWiredYet('libraryChanged'),
   };
   const pages = createPages({ doc, state, exitSelectionMode: () => late.exitSelectionMode() });
   const popups = createPopupManager();
@@ -213,6 +224,7 @@ function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
     alert,
     showSearch: () => pages.showSearch(),
     fetchDetails: (imdbID) => late.refreshDetails(imdbID),
+    libraryChanged: () => late.libraryChanged(),
   });
 }
 
@@ -295,7 +307,8 @@ function wireDetails(ctx: MainContext, lists: Lists): void {
   late.refreshDetails = (imdbID) => details.refresh(imdbID);
 }
 
-function wireStartLoad({ db, alert }: MainContext, lists: Lists): void {
+/** Resolves once both whole lists are in the library (or could not be read). */
+function wireStartLoad({ db, alert }: MainContext, lists: Lists): Promise<unknown> {
   // The first screenful of each list is asked for on its own, so a long list shows as soon as a short one;
   // the whole lists follow at once after it, so both read the same rows.
   const { start, whole } = createMovieStore(db).openLists(lists.firstScreenful);
@@ -310,6 +323,25 @@ function wireStartLoad({ db, alert }: MainContext, lists: Lists): void {
     if (watched)
       lists.loadWatched(watched, { total: counts.watched, all: whole.then((w) => w.watched ?? undefined) });
   });
+  return Promise.all([start, whole]);
+}
+
+/**
+ * Sync, with the library's model taking other devices' changes: it starts once the whole lists are in,
+ * and each change made here is stamped at once and sent a few seconds later. A device that does not sync
+ * does nothing more than look for its credentials.
+ */
+function wireSync({ db, win, platform, late }: MainContext, lists: Lists, loaded: Promise<unknown>): void {
+  const controls = createSyncControls({
+    http: platform.syncHttp,
+    credentials: withServerOrigin(indexedDbCredentials(win.indexedDB), win.localStorage, SYNC_ORIGIN_KEY),
+    state: databaseSyncStore(createSyncRowsStore(db)),
+    sink: modelSink(createMovieStore(db), lists.library),
+    reader: workerReader(),
+  });
+  const scheduler = createSyncScheduler({ sync: controls, network: platform.network, timers: globalTimers });
+  late.libraryChanged = () => scheduler.changed();
+  void loaded.then(() => scheduler.start());
 }
 
 function wireSearchControls(
@@ -406,13 +438,14 @@ export function startMainScreen(doc: Document, platform: Platform): void {
   const results = wireResults(ctx, lists);
   const search = wireSearch(ctx, results);
   wireDetails(ctx, lists);
-  wireStartLoad(ctx, lists);
+  const loaded = wireStartLoad(ctx, lists);
   wireSearchControls(ctx, search);
   wireWatchedStatus(ctx, lists);
   const sharing = wireSharing(ctx, lists);
   wireCornerMenu(ctx, sharing);
   wireBackButton(ctx);
   wireLayout(ctx);
+  wireSync(ctx, lists, loaded);
 }
 
 const platform = createPlatform(window);

@@ -29,10 +29,11 @@ test('every page carries the one policy of the build, narrowed but on the Sync s
   await page.goto('sync.html');
   expect(await policiesOf(page)).toEqual([expected]);
   // With a server set up, the pages admit that one too; a stored value that is not an origin adds nothing.
-  for (const [stored, added] of [
+  const stores: [stored: string, added: string][] = [
     ['https://cloud.example.org:8443', ' https://cloud.example.org:8443'],
     ["https://x.example; script-src 'unsafe-inline'", ''],
-  ]) {
+  ];
+  for (const [stored, added] of stores) {
     await page.evaluate((value) => localStorage.setItem('reelvane-sync-origin', value), stored);
     await page.goto('about.html');
     expect(await policiesOf(page), stored).toEqual([expected, narrowed + added]);

@@ -22,9 +22,15 @@ const failure = (error: unknown): { error: string } => ({
 });
 
 const api: SyncPageApi = {
-  async connect({ url, user, password, passphrase }) {
+  async connect({ url, user, password, passphrase, timeoutMs }) {
     try {
-      const folder = createDavFolder({ http: fetchSyncHttp(), url, user, password });
+      const folder = createDavFolder({
+        http: fetchSyncHttp(),
+        url,
+        user,
+        password,
+        ...(timeoutMs ? { timeoutMs } : {}),
+      });
       const key = await openSyncFolder(folder, passphrase);
       engine = createSyncEngine({ folder, key, store, sink: library, reader });
       return { ok: true };

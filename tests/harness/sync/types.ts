@@ -7,6 +7,8 @@ export interface SyncPageApi {
     user: string;
     password: string;
     passphrase: string;
+    /** Shorter than the app's, for a test of a server that does not answer. */
+    timeoutMs?: number;
   }): Promise<{ ok: true } | { error: string }>;
   sync(): Promise<(SyncReport & { ms: number }) | { error: string }>;
   note(): Promise<number>;

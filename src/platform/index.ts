@@ -12,6 +12,7 @@ import { networkPort, type NetworkPort } from './network';
 import { nativeOpener, webOpener, type OpenerPort } from './opener';
 import { nativeShare, webShare, type SharePort } from './share';
 import { splashPort, type SplashPort } from './splash';
+import { nativeSecrets, type SecretsPort } from './secrets';
 import { fetchSyncHttp, nativeSyncHttp, type SyncHttpPort } from './sync-http';
 import { browserWebApp, installedApp, type WebAppPort } from './web-app';
 
@@ -36,6 +37,8 @@ export interface Platform {
   readonly webApp: WebAppPort;
   /** The sync folder's server: CapacitorHttp on a phone (no CORS), fetch in a browser. */
   readonly syncHttp: SyncHttpPort;
+  /** The phone's keychain or keystore; a browser has none. */
+  readonly secrets: SecretsPort | null;
 }
 
 export function nativePlatform(win: Window): Platform {
@@ -57,6 +60,7 @@ export function nativePlatform(win: Window): Platform {
     pictures: nativePictures(),
     webApp: installedApp,
     syncHttp: nativeSyncHttp(),
+    secrets: nativeSecrets(),
   };
 }
 
@@ -80,6 +84,7 @@ export function webPlatform(win: Window, browserApp = true): Platform {
     pictures: null,
     webApp: browserApp ? browserWebApp(win) : installedApp,
     syncHttp: fetchSyncHttp(),
+    secrets: null,
   };
 }
 

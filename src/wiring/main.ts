@@ -3,7 +3,6 @@ import '../shell/theme.css';
 import '../shell/shell.css';
 import '../search/search.css';
 import { APP_RELEASE, config } from '../config';
-import { SYNC_ORIGIN_KEY } from '../config-rules';
 import { byId } from '../dom';
 import { mountLists, type ListName, type Lists } from '../lists';
 import { setItemNotFound } from '../lists/item';
@@ -39,7 +38,7 @@ import { createRefreshProgress } from '../shell/refresh-progress';
 import { createReleaseNotes } from '../shell/release-notes';
 import { initialPageState, type PageState } from '../shell/state';
 import { bindSearchBarTap, createToast, type Toast } from '../shell/toast';
-import { createSyncControls, indexedDbCredentials, withServerOrigin } from '../sync/controls';
+import { createSyncControls, deviceCredentials } from '../sync/controls';
 import { databaseSyncStore } from '../sync/db-sync-store';
 import { modelSink } from '../sync/model-sink';
 import { workerReader } from '../sync/read-in-worker';
@@ -334,7 +333,7 @@ function wireStartLoad({ db, alert }: MainContext, lists: Lists): Promise<unknow
 function wireSync({ db, win, platform, late }: MainContext, lists: Lists, loaded: Promise<unknown>): void {
   const controls = createSyncControls({
     http: platform.syncHttp,
-    credentials: withServerOrigin(indexedDbCredentials(win.indexedDB), win.localStorage, SYNC_ORIGIN_KEY),
+    credentials: deviceCredentials(platform.secrets, win),
     state: databaseSyncStore(createSyncRowsStore(db)),
     sink: modelSink(createMovieStore(db), lists.library),
     reader: workerReader(),

@@ -1,4 +1,3 @@
-import { SYNC_ORIGIN_KEY } from '../config-rules';
 import { byId } from '../dom';
 import { createPlatform, type Platform } from '../platform';
 import { startInfoScreen } from '../settings/screen';
@@ -7,7 +6,7 @@ import { openDatabase } from '../store/connection';
 import { createMovieStore } from '../store/movie-store';
 import { showStoreStatus } from '../store/status-banner';
 import { createSyncRowsStore } from '../store/sync-state';
-import { createSyncControls, indexedDbCredentials, withServerOrigin } from '../sync/controls';
+import { createSyncControls, deviceCredentials } from '../sync/controls';
 import { databaseSyncStore } from '../sync/db-sync-store';
 import { modelSink } from '../sync/model-sink';
 import { workerReader } from '../sync/read-in-worker';
@@ -18,14 +17,14 @@ export function startSyncPage(doc: Document, win: Window, platform: Platform): v
   const db = openDatabase({ onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full) });
   const controls = createSyncControls({
     http: platform.syncHttp,
-    credentials: withServerOrigin(indexedDbCredentials(win.indexedDB), win.localStorage, SYNC_ORIGIN_KEY),
+    credentials: deviceCredentials(platform.secrets, win),
     state: databaseSyncStore(createSyncRowsStore(db)),
     sink: modelSink(createMovieStore(db)),
     reader: workerReader(),
   });
   void startSyncScreen(byId('sync-content', doc), {
     controls,
-    keychain: false,
+    keychain: platform.secrets !== null,
     now: () => Date.now(),
     every: (ms, step) => void win.setInterval(step, ms),
   }).ready.then(() => {

@@ -231,3 +231,32 @@ test('a sync killed half way loses nothing, and a third phone joins from the sna
     await faults.stop();
   }
 });
+
+test('the main screen syncs at start, and a change made offline goes out when the network is back', async ({
+  browser,
+}) => {
+  const url = await newFolder();
+  const a = await phone(browser, START);
+  await connect(a, url);
+  const requests: string[] = [];
+  a.page.on('request', (r) => {
+    if (r.url().startsWith(url)) requests.push(r.method());
+  });
+  await a.page.goto('index.html');
+  await expect.poll(() => requests.includes('PROPFIND'), { timeout: 10_000 }).toBe(true);
+
+  await a.context.setOffline(true);
+  await a.page.locator('#nav-link-watched').tap();
+  await a.page.locator('#unwatch-tt0110912').tap();
+  await a.page.waitForTimeout(5000);
+  expect(requests.filter((m) => m === 'PUT')).toEqual([]);
+  const sent = a.page.waitForRequest((r) => r.method() === 'MOVE' && r.url().startsWith(url));
+  await a.context.setOffline(false);
+  await sent;
+
+  const b = await phone(browser);
+  await connect(b, url);
+  expect(await library(b)).toContain('tt0110912 Pulp Fiction to-watch 4.5');
+  await a.context.close();
+  await b.context.close();
+});

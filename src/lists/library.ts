@@ -295,7 +295,8 @@ export function createLibrary(deps: LibraryDeps): Library {
         });
       }
       if (options.screen !== false && fresh.length > 0) view()?.detailsChanged(fresh);
-      if (updates.length > 0) changed(options);
+      // Not a change of the user's: a refresh stores thousands in small batches, and the next sync
+      // finds them anyway (each device also asks the service itself).
     },
 
     apply(change) {

@@ -113,6 +113,15 @@ describe("another device's changes on this one", () => {
     expect(m.drawn).toContain('removed a from to-watch');
   });
 
+  it('do not bring back an entry the user deleted since sync last looked', async () => {
+    const sink = modelSink(m.store, m.library);
+    const a = (await sink.snapshot()).find((e) => e.imdbID === 'a')!;
+    m.library.remove(['a']);
+    await sink.applyRemote([{ imdbID: 'a', before: a, after: { ...a, title: 'Renamed' } }]);
+    expect(m.library.get('a')).toBeUndefined();
+    expect((await sink.snapshot()).map((e) => e.imdbID)).toEqual(['w']);
+  });
+
   it('are not taken into the model when the store fails, and a failed read is not an empty library', async () => {
     const db = fresh();
     let writes = true;

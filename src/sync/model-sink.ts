@@ -115,6 +115,8 @@ export function modelSink(store: MovieStore, library?: Library): LibrarySink {
           if (shown) model.push({ kind: 'remove', imdbIDs: [change.imdbID] });
           continue;
         }
+        // Gone since sync last saw it in a list: the user deleted it meanwhile, and the next look sends that.
+        if (!current && change.before && change.before.deletedAt === null) continue;
         const next = merged(current, change);
         stored.push(next);
         if (shown) model.push(...modelChanges(shown, next));

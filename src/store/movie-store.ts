@@ -8,6 +8,7 @@ import {
   insertMovie,
   listCountsQuery,
   lookupMovie,
+  lookupMovies,
   rowToEntry,
   toWatchQuery,
   updateMovieDetailsBatch,
@@ -62,6 +63,8 @@ export interface MovieStore {
   readLists(): Promise<WholeLists>;
   /** The stored entry of the identifier, or null. */
   lookup(imdbID: string): Promise<Read<MovieEntry | null>>;
+  /** The stored entries among the identifiers, in one read. */
+  lookupMany(imdbIDs: readonly string[]): Promise<Read<MovieEntry[]>>;
   /** Stores a new To Watch entry; an identifier already stored is left as it is. */
   add(movie: NewMovie): Promise<Written>;
   /** Writes the watched time, and the rating when one is given (a missing or empty one keeps the stored). */
@@ -119,6 +122,18 @@ export function createMovieStore(db: Database): MovieStore {
         const row = report.rows[0];
         return { ok: true, value: row ? rowToEntry(row) : null };
       }),
+    lookupMany(imdbIDs) {
+      const statements = lookupMovies(imdbIDs);
+      if (statements.length === 0) return Promise.resolve({ ok: true, value: [] });
+      return db.transaction(statements).then((reports) => {
+        const rows: Row[] = [];
+        for (const report of reports) {
+          if (!report.ok) return { ok: false, reports };
+          rows.push(...report.rows);
+        }
+        return { ok: true, value: rows.map(rowToEntry) };
+      });
+    },
     add: (movie) => db.transaction([insertMovie(movie)]).then(written),
     setWatched(imdbID, dateWatched, urating) {
       const statement =

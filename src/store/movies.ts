@@ -87,6 +87,14 @@ export function lookupMovie(imdbID: string): Statement {
   return { sql: `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE imdbID = ?`, bind: [imdbID] };
 }
 
+/** The stored entries of the identifiers, one SELECT per batch; run them in one transaction. */
+export function lookupMovies(imdbIDs: readonly string[]): Statement[] {
+  return chunks(imdbIDs, IDS_PER_STATEMENT).map((ids) => ({
+    sql: `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE imdbID IN (${placeholders(ids.length)})`,
+    bind: ids,
+  }));
+}
+
 /** The details of an entry that the service gives, under the identifier they belong to. */
 export interface MovieDetails {
   imdbID: string;

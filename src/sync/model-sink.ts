@@ -21,7 +21,7 @@ export function toLibraryEntry(entry: Readonly<MovieEntry>): LibraryEntry {
   };
 }
 
-function toMovieEntry(entry: LibraryEntry): MovieEntry {
+export function toMovieEntry(entry: LibraryEntry): MovieEntry {
   const { imdbID, title, year, poster, genre, rated, runtime, reviewRating, urating, dateAdded } = entry;
   // The list is the watched time: a Watched entry without one still needs a time to be in Watched.
   const dateWatched = entry.list === 'watched' ? Math.max(1, entry.dateWatched) : 0;
@@ -96,13 +96,9 @@ export function modelSink(store: MovieStore, library?: Library): LibrarySink {
   return {
     snapshot: async () => entriesOf(await store.readLists()),
     async applyRemote(changes) {
-      const lists = await store.readLists();
-      if (!lists.toWatch || !lists.watched) throw new Error(READ_FAILED);
-      const held = new Map<string, MovieEntry>();
-      for (const row of [...lists.toWatch, ...lists.watched]) {
-        const entry = rowToEntry(row);
-        held.set(entry.imdbID, entry);
-      }
+      const read = await store.lookupMany(changes.map((c) => c.imdbID));
+      if (!read.ok) throw new Error(READ_FAILED);
+      const held = new Map(read.value.map((entry) => [entry.imdbID, entry]));
       const stored: MovieEntry[] = [];
       const removed: string[] = [];
       const model: LibraryChange[] = [];

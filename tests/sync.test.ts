@@ -53,9 +53,9 @@ const connect = (page: Page, url: string, passphrase = 'our film nights') =>
 test('two phones get one library, each change made on one reaching the other', async ({ browser }) => {
   const url = await newFolder();
   const [a, b] = [await phone(browser), await phone(browser)];
-  await a.evaluate(() => {
-    window.reelvaneSync.add('tt0113277', { title: 'Heat' });
-    window.reelvaneSync.add('tt0110912', {
+  await a.evaluate(async () => {
+    await window.reelvaneSync.add('tt0113277', { title: 'Heat' });
+    await window.reelvaneSync.add('tt0110912', {
       title: 'Pulp Fiction',
       list: 'watched',
       dateWatched: 1_700_100_000,
@@ -78,7 +78,11 @@ test('two phones get one library, each change made on one reaching the other', a
   );
 
   await b.evaluate(async () => {
-    window.reelvaneSync.change('tt0113277', { list: 'watched', dateWatched: 1_760_000_000, urating: '5' });
+    await window.reelvaneSync.change('tt0113277', {
+      list: 'watched',
+      dateWatched: 1_760_000_000,
+      urating: '5',
+    });
     await window.reelvaneSync.note();
   });
   await b.evaluate(() => window.reelvaneSync.sync());

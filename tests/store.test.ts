@@ -48,6 +48,7 @@ test('a fresh profile creates reelvaneDB.db in OPFS and keeps the rows across a 
   expect(tables).toEqual({
     ok: true,
     rows: [
+      { name: 'deleted_movies' },
       { name: 'movie_list' },
       { name: 'sync_entries' },
       { name: 'sync_state' },

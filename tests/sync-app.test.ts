@@ -93,6 +93,14 @@ async function sql({ page }: Phone, ...statements: [string, ...(string | number)
   expect(reports.every((r) => r.ok)).toBe(true);
 }
 
+async function recentlyDeleted({ page }: Phone): Promise<[string, number][]> {
+  await openHarness(page);
+  const [report] = await runSql(page, [
+    { sql: 'SELECT imdbID, deletedAt FROM deleted_movies ORDER BY imdbID' },
+  ]);
+  return report?.ok ? report.rows.map((r) => [String(r.imdbID), Number(r.deletedAt)]) : [];
+}
+
 const ADD =
   'INSERT INTO movie_list (imdbID, title, year, poster, genre, rated, runtime, urating, reviewRating, dateAdded, dateWatched) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const added = (imdbID: string, title: string, dateAdded: number): [string, ...(string | number)[]] => [
@@ -134,6 +142,14 @@ test.describe('two phones', () => {
         added('tt1375666', 'Inception', 1_760_000_000),
         added('tt0133093', 'The Matrix', 1_760_000_100),
         ['UPDATE movie_list SET urating = ? WHERE imdbID = ?', '3', 'tt0110912'],
+        // Deleted as the app deletes: into Recently deleted, with the time.
+        [
+          'INSERT INTO deleted_movies (imdbID, title, year, poster, genre, rated, runtime, urating, ' +
+            'reviewRating, dateAdded, dateWatched, deletedAt) SELECT imdbID, title, year, poster, genre, ' +
+            'rated, runtime, urating, reviewRating, dateAdded, dateWatched, ? FROM movie_list WHERE imdbID = ?',
+          1_765_000_000,
+          'tt0113277',
+        ],
         ['DELETE FROM movie_list WHERE imdbID = ?', 'tt0113277'],
         [
           'UPDATE movie_list SET urating = ?, dateWatched = ? WHERE imdbID = ?',
@@ -174,6 +190,8 @@ test.describe('two phones', () => {
         'tt1375666 Inception to-watch ',
       ]);
       expect(merged.find((m) => m.startsWith('tt0068646'))).toMatch(/ watched (2|5)$/);
+      // The movie deleted on A waits in Recently deleted on both.
+      for (const p of [a, b]) expect(await recentlyDeleted(p)).toEqual([['tt0113277', 1_765_000_000]]);
 
       // Started again, both keep it and a sync changes nothing.
       for (const p of [a, b]) {

@@ -54,6 +54,18 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 4,
+    name: 'deleted entries',
+    statements: [
+      // A deleted entry waits here, whole, with the time it was deleted: Undo, Recently deleted and sync
+      // read the same record.
+      'CREATE TABLE deleted_movies (imdbID TEXT NOT NULL UNIQUE, title TEXT, year TEXT, poster TEXT, ' +
+        'genre TEXT, rated TEXT, runtime TEXT, urating TEXT, reviewRating TEXT, dateAdded INTEGER, ' +
+        'dateWatched INTEGER, deletedAt INTEGER NOT NULL)',
+      'CREATE INDEX deleted_movies_deleted_at ON deleted_movies (deletedAt)',
+    ],
+  },
+  {
+    version: 5,
     name: 'sync state',
     // What sync keeps between runs (its own JSON, read and written only by sync): the device's clock,
     // counters and outbox in one row, and each entry's replicated state with the stamps of its fields.

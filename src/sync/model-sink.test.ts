@@ -41,6 +41,7 @@ function model(db: Database): Model {
       moved: (entry, from, to) => drawn.push(`moved ${entry.imdbID} ${from}>${to}`),
       removed: (ids, list) => drawn.push(`removed ${ids.join(' ')} from ${list}`),
       detailsChanged: (entries) => drawn.push(`details ${entries.map((e) => e.imdbID).join(' ')}`),
+      restored: (entries) => drawn.push(`restored ${entries.map((e) => e.entry.imdbID).join(' ')}`),
     },
   });
   return { library, store, drawn };
@@ -48,11 +49,8 @@ function model(db: Database): Model {
 
 const fresh = () => memoryDatabase(new sqlite3.oo1.DB(':memory:', 'c'));
 
-// Deleted entries leave the lists for good until the model keeps deletion records.
-const KEPT_BY_THE_MODEL = LIBRARY_SINK_CONTRACT.filter((c) => !c.name.startsWith('a deletion record'));
-
 describe('the library model keeps the sync contract', () => {
-  it.each(KEPT_BY_THE_MODEL.map((c) => [c.name, c] as const))('%s', async (_, c) => {
+  it.each(LIBRARY_SINK_CONTRACT.map((c) => [c.name, c] as const))('%s', async (_, c) => {
     const { library, store } = model(fresh());
     await c.run(modelSink(store, library), check);
   });
@@ -92,11 +90,23 @@ describe("another device's changes on this one", () => {
     expect(m.drawn).toEqual(['moved a to-watch>watched', 'removed w from watched', 'added n']);
     expect([...m.library.entries('to-watch')].map((e) => e.imdbID)).toEqual(['n']);
     expect([...m.library.entries('watched')].map((e) => e.imdbID)).toEqual(['a']);
-    const stored = (await sink.snapshot()).map((e) => [e.imdbID, e.list]).sort();
+    const stored = (await sink.snapshot()).map((e) => [e.imdbID, e.list, e.deletedAt]).sort();
     expect(stored).toEqual([
-      ['a', 'watched'],
-      ['n', 'toWatch'],
+      ['a', 'watched', null],
+      ['n', 'toWatch', null],
+      ['w', 'watched', 1_760_000_000],
     ]);
+    // It waits in Recently deleted, as a deletion made here does.
+    const records = await m.store.deletionRecords();
+    expect(records.ok && records.value.map((r) => [r.entry.imdbID, r.entry.urating, r.deletedAt])).toEqual([
+      ['w', '3', 1_760_000_000],
+    ]);
+    // Brought back on the other device, it leaves Recently deleted here too.
+    const deleted = (await sink.snapshot()).find((e) => e.imdbID === 'w')!;
+    await sink.applyRemote([{ imdbID: 'w', before: deleted, after: { ...deleted, deletedAt: null } }]);
+    expect(m.library.listOf('w')).toBe('watched');
+    const after = await m.store.deletionRecords();
+    expect(after.ok && after.value).toEqual([]);
   });
 
   it('leave a value the user changed meanwhile, and a new rating in Watched redraws the entry', async () => {
@@ -119,7 +129,11 @@ describe("another device's changes on this one", () => {
     m.library.remove(['a']);
     await sink.applyRemote([{ imdbID: 'a', before: a, after: { ...a, title: 'Renamed' } }]);
     expect(m.library.get('a')).toBeUndefined();
-    expect((await sink.snapshot()).map((e) => e.imdbID)).toEqual(['w']);
+    const snapshot = await sink.snapshot();
+    expect(snapshot.map((e) => [e.imdbID, e.deletedAt === null])).toEqual([
+      ['w', true],
+      ['a', false],
+    ]);
   });
 
   it('are not taken into the model when the store fails, and a failed read is not an empty library', async () => {

@@ -1,5 +1,6 @@
 import type { Library, LibraryChange } from '../lists/library';
-import type { MovieStore, WholeLists } from '../store/movie-store';
+import type { DeletionRecord } from '../store/entries';
+import type { MovieStore, Read, WholeLists } from '../store/movie-store';
 import { rowToEntry } from '../store/movies';
 import type { MovieEntry } from '../store/types';
 import type { LibraryEntry, LibrarySink, RemoteChange } from './library';
@@ -81,10 +82,15 @@ function modelChanges(current: Readonly<MovieEntry>, next: MovieEntry): LibraryC
   return out;
 }
 
-function entriesOf(lists: WholeLists): LibraryEntry[] {
+function entriesOf(lists: WholeLists, records: Read<DeletionRecord[]>): LibraryEntry[] {
   // A list that could not be read must not look empty: sync would take its entries as deleted.
-  if (!lists.toWatch || !lists.watched) throw new Error(READ_FAILED);
-  return [...lists.toWatch, ...lists.watched].map((row) => toLibraryEntry(rowToEntry(row)));
+  if (!lists.toWatch || !lists.watched || !records.ok) throw new Error(READ_FAILED);
+  const live = [...lists.toWatch, ...lists.watched].map((row) => toLibraryEntry(rowToEntry(row)));
+  const held = new Set(live.map((e) => e.imdbID));
+  const deleted = records.value
+    .filter((r) => !held.has(r.entry.imdbID))
+    .map((r) => ({ ...toLibraryEntry(r.entry), deletedAt: r.deletedAt }));
+  return [...live, ...deleted];
 }
 
 /**
@@ -94,20 +100,24 @@ function entriesOf(lists: WholeLists): LibraryEntry[] {
  */
 export function modelSink(store: MovieStore, library?: Library): LibrarySink {
   return {
-    snapshot: async () => entriesOf(await store.readLists()),
+    snapshot: async () => {
+      const [lists, records] = await Promise.all([store.readLists(), store.deletionRecords()]);
+      return entriesOf(lists, records);
+    },
     async applyRemote(changes) {
       const read = await store.lookupMany(changes.map((c) => c.imdbID));
       if (!read.ok) throw new Error(READ_FAILED);
       const held = new Map(read.value.map((entry) => [entry.imdbID, entry]));
       const stored: MovieEntry[] = [];
-      const removed: string[] = [];
+      const deleted: DeletionRecord[] = [];
       const model: LibraryChange[] = [];
       const added: MovieEntry[] = [];
       for (const change of changes) {
         const current = held.get(change.imdbID);
         const shown = library?.get(change.imdbID);
         if (change.after.deletedAt !== null) {
-          removed.push(change.imdbID);
+          // Into Recently deleted, as a deletion made here would be.
+          deleted.push({ entry: toMovieEntry(change.after), deletedAt: change.after.deletedAt });
           if (shown) model.push({ kind: 'remove', imdbIDs: [change.imdbID] });
           continue;
         }
@@ -118,7 +128,7 @@ export function modelSink(store: MovieStore, library?: Library): LibrarySink {
         if (shown) model.push(...modelChanges(shown, next));
         else added.push(next);
       }
-      const outcome = await store.storeSynced(stored, removed);
+      const outcome = await store.storeSynced(stored, deleted);
       if (!outcome.ok) throw new Error(SYNC_STORE_FAILED);
       if (!library) return;
       for (const change of model) library.apply(change);

@@ -41,8 +41,9 @@ function inMemory(): HarnessLibrary {
 /** The app's database, written and read as the app does it. */
 function inDatabase(movies: ReturnType<typeof createMovieStore>): HarnessLibrary {
   const sink = modelSink(movies);
-  const stored = async (entries: LibraryEntry[], removed: string[] = []) => {
-    const outcome = await movies.storeSynced(entries.map(toMovieEntry), removed);
+  const stored = async (entries: LibraryEntry[], deleted: LibraryEntry[] = []) => {
+    const records = deleted.map((e) => ({ entry: toMovieEntry(e), deletedAt: e.deletedAt ?? 0 }));
+    const outcome = await movies.storeSynced(entries.map(toMovieEntry), records);
     if (!outcome.ok) throw new Error('not stored');
   };
   return {
@@ -52,7 +53,7 @@ function inDatabase(movies: ReturnType<typeof createMovieStore>): HarnessLibrary
       const had = (await sink.snapshot()).find((e) => e.imdbID === imdbID);
       if (!had) throw new Error(`no ${imdbID}`);
       const next = { ...had, ...over };
-      await (next.deletedAt === null ? stored([next]) : stored([], [imdbID]));
+      await (next.deletedAt === null ? stored([next]) : stored([], [next]));
     },
     view: async () => canonicalView(await sink.snapshot()),
     size: async () => (await sink.snapshot()).length,

@@ -47,9 +47,17 @@ test('a fresh profile creates reelvaneDB.db in OPFS and keeps the rows across a 
   ]);
   expect(tables).toEqual({
     ok: true,
-    rows: ['deleted_movies', 'movie_details', 'movie_list', 'notes', 'tags', 'user_settings', 'watches'].map(
-      (name) => ({ name }),
-    ),
+    rows: [
+      'deleted_movies',
+      'movie_details',
+      'movie_list',
+      'notes',
+      'sync_entries',
+      'sync_state',
+      'tags',
+      'user_settings',
+      'watches',
+    ].map((name) => ({ name })),
   });
   const [movies] = await runSql(page, [{ sql: 'SELECT COUNT(*) AS n FROM movie_list' }]);
   expect(movies).toEqual({ ok: true, rows: [{ n: 0 }] });

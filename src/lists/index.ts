@@ -25,6 +25,8 @@ export interface ListsDeps {
   alert: StoreAlert;
   showSearch(): void;
   fetchDetails(imdbID: string, fromSearchPage: boolean): void;
+  /** After each change of the library made on this screen. */
+  libraryChanged?(): void;
 }
 
 export interface Lists {
@@ -83,6 +85,7 @@ export function mountLists(deps: ListsDeps): Lists {
     alert: deps.alert,
     view,
     extras,
+    changed: () => deps.libraryChanged?.(),
   });
   model.library = library;
 

@@ -166,6 +166,8 @@ export interface LibraryDeps {
   extras?: EntryExtrasStore;
   /** The clock in milliseconds, for the time of a deletion. */
   now?: () => number;
+  /** After each change this screen made (not one stored elsewhere): sync looks for it soon. */
+  changed?(): void;
 }
 
 /** Where each entry stood: null for one the library did not hold. */
@@ -212,6 +214,9 @@ export function createLibrary(deps: LibraryDeps): Library {
     return slot.entry;
   };
   const view = () => deps.view;
+  const changed = (options: ChangeOptions) => {
+    if (options.store !== false) deps.changed?.();
+  };
 
   const reportFailure =
     (message: string, snapshot?: Snapshot) =>
@@ -345,6 +350,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       const stored =
         options.store === false ? null : store.add(movie).then(reportFailure(INSERT_ERROR, before));
       if (entry && options.screen !== false) view()?.added([entry]);
+      changed(options);
       return stored ?? Promise.resolve(true);
     },
 
@@ -356,6 +362,7 @@ export function createLibrary(deps: LibraryDeps): Library {
           ? Promise.resolve(true)
           : store.importRows(fresh).then((outcome) => outcome.ok);
       if (options.screen !== false) view()?.added(fresh);
+      changed(options);
       return stored;
     },
 
@@ -376,6 +383,7 @@ export function createLibrary(deps: LibraryDeps): Library {
           .then(reportFailure(message, before));
       } else watches.delete(imdbID);
       if (options.screen !== false) view()?.moved(entry, 'to-watch', 'watched', rated ? rating : undefined);
+      changed(options);
       return true;
     },
 
@@ -387,6 +395,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       if (options.store !== false)
         void store.setWatched(imdbID, 0).then(reportFailure(watchedDateUpdateError(0, imdbID), before));
       if (options.screen !== false) view()?.moved(entry, 'watched', 'to-watch');
+      changed(options);
       return true;
     },
 
@@ -418,15 +427,16 @@ export function createLibrary(deps: LibraryDeps): Library {
         if (tagsDirty) view()?.tagsChanged?.(null);
       }
       tagsDirty = false;
+      if (imdbIDs.length > 0) changed(options);
       return removed;
     },
 
     applyDetails(updates, options = {}) {
-      const changed: MovieEntry[] = [];
+      const fresh: MovieEntry[] = [];
       for (const u of updates) {
         const slot = u.imdbID ? slots.get(u.imdbID) : undefined;
         if (!slot) continue;
-        changed.push(
+        fresh.push(
           Object.assign(record(slot), {
             title: textOf(u.title),
             year: textOf(u.year),
@@ -446,7 +456,9 @@ export function createLibrary(deps: LibraryDeps): Library {
           alert(DETAILS_UPDATE_ERROR, outcome.reports);
         });
       }
-      if (options.screen !== false && changed.length > 0) view()?.detailsChanged(changed);
+      if (options.screen !== false && fresh.length > 0) view()?.detailsChanged(fresh);
+      // Not a change of the user's: a refresh stores thousands in small batches, and the next sync
+      // finds them anyway (each device also asks the service itself).
     },
 
     apply(change) {
@@ -487,6 +499,7 @@ export function createLibrary(deps: LibraryDeps): Library {
             return false;
           }
           revert(storedSnapshot(taken, rows.value));
+          changed({});
           return true;
         },
       };

@@ -23,6 +23,7 @@ export const SETTINGS_ROWS = [
   'import-other-app',
   'export-other-app',
   'recently-deleted',
+  'sync',
   'feedback',
   'social',
   'help',
@@ -50,6 +51,7 @@ const PRESSED = 'pressed';
 /** The rows that lead to another screen or out of the app. */
 export function builtInRowHandlers(ctx: SettingsContext): SettingsRowHandlers {
   return {
+    sync: () => ctx.platform.navigation.openScreen('sync'),
     about: () => ctx.platform.navigation.openScreen('about'),
     'whats-new': () => ctx.platform.navigation.openScreen('whats-new'),
     feedback: () => void openStorePage('settings', ctx.links),

@@ -13,6 +13,7 @@ import {
   importInsert,
   insertMovie,
   lookupMovie,
+  lookupMovies,
   rowToEntry,
   toWatchQuery,
   DETAILS_UPDATES_PER_STATEMENT,
@@ -21,6 +22,7 @@ import {
   updateMovieDetailsBatch,
   updateWatchedDate,
   updateWatchedDateAndRating,
+  upsertMovies,
   watchedQuery,
   type NewMovie,
 } from './movies';
@@ -466,6 +468,44 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
     check.match(reports.at(-1) ?? {}, { ok: false, skipped: false });
     check.equal(await stored(db), []);
   }),
+
+  movieCase(
+    "another device's whole entries replace or add rows, with its deletions, all or none; lookups by many identifiers",
+    async (db, check) => {
+      await add(db, movie('kept'), movie('replaced'), movie('deleted'));
+      const replaced = blankEntry({
+        imdbID: 'replaced',
+        title: 'New title',
+        urating: '4',
+        dateAdded: 5,
+        dateWatched: 9,
+      });
+      const fresh = Array.from({ length: IMPORT_ROWS_PER_STATEMENT + 1 }, (_, i) =>
+        blankEntry({ imdbID: `new${i}`, dateAdded: i + 1 }),
+      );
+      await must(db, [...upsertMovies([replaced, ...fresh]), ...deleteMovies(['deleted'])]);
+      const all = await stored(db);
+      check.equal(all.length, 2 + fresh.length);
+      check.equal(
+        all.find((e) => e.imdbID === 'replaced'),
+        replaced,
+      );
+      check.match(all.find((e) => e.imdbID === 'kept') ?? {}, { title: 'Title kept' });
+      const found = await db.transaction(lookupMovies(['kept', 'deleted', 'new3', "' OR 1=1 --"]));
+      check.equal(found.flatMap((r) => (r.ok ? r.rows.map((row) => rowToEntry(row).imdbID) : [])).sort(), [
+        'kept',
+        'new3',
+      ]);
+
+      await must(db, [refuse('INSERT', 'refused')]);
+      const reports = await db.transaction([
+        ...upsertMovies([blankEntry({ imdbID: 'refused' })]),
+        ...deleteMovies(['kept']),
+      ]);
+      check.match(reports[0] ?? {}, { ok: false });
+      check.equal((await stored(db)).length, 2 + fresh.length, 'nothing of a refused change');
+    },
+  ),
 ];
 
 const settingsRows = async (db: Database): Promise<[SqlValue, SqlValue][]> =>
@@ -570,6 +610,8 @@ const UNMADE: Statement[] = [
   { sql: 'DROP TABLE IF EXISTS movie_list' },
   { sql: 'DROP TABLE IF EXISTS user_settings' },
   { sql: 'DROP TABLE IF EXISTS deleted_movies' },
+  { sql: 'DROP TABLE IF EXISTS sync_state' },
+  { sql: 'DROP TABLE IF EXISTS sync_entries' },
   { sql: 'PRAGMA user_version = 0' },
 ];
 

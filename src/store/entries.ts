@@ -194,3 +194,36 @@ export function deletionRecordsQuery(): Statement {
 export function deletionRecordOf(row: Row): DeletionRecord {
   return { entry: rowToEntry(row), deletedAt: Number(row.deletedAt) || 0 };
 }
+
+/**
+ * Another device's deletions, whole: each entry leaves the lists and its record holds the values and the
+ * time given (a record already here takes them). Run in one transaction with the entries it stores.
+ */
+export function syncedDeletions(records: readonly DeletionRecord[]): Statement[] {
+  const columns = [...MOVIE_COLUMNS, 'deletedAt'];
+  const updates = columns
+    .filter((c) => c !== 'imdbID')
+    .map((c) => `${c} = excluded.${c}`)
+    .join(', ');
+  return chunks(records, Math.floor(IDS_PER_STATEMENT / columns.length)).flatMap((part) => {
+    const ids = part.map((r) => r.entry.imdbID);
+    return [
+      { sql: `DELETE FROM movie_list WHERE imdbID IN (${marks(ids.length)})`, bind: ids },
+      {
+        sql:
+          `INSERT INTO deleted_movies (${columns.join(', ')}) VALUES ` +
+          part.map(() => `(${marks(columns.length)})`).join(', ') +
+          ` ON CONFLICT (imdbID) DO UPDATE SET ${updates}`,
+        bind: part.flatMap((r): SqlValue[] => [...MOVIE_COLUMNS.map((c) => r.entry[c]), r.deletedAt]),
+      },
+    ];
+  });
+}
+
+/** Entries another device has in its lists have no deletion record here any more. */
+export function dropRecordsOf(imdbIDs: readonly string[]): Statement[] {
+  return chunks(imdbIDs, IDS_PER_STATEMENT).map((ids) => ({
+    sql: `DELETE FROM deleted_movies WHERE imdbID IN (${marks(ids.length)})`,
+    bind: [...ids],
+  }));
+}

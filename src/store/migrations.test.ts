@@ -138,6 +138,14 @@ describe('the schema steps', () => {
     expect(names('table')).toEqual(expect.arrayContaining(['half_made', 'after_it']));
   });
 
+  it('leave the sync tables empty on a database of release 1.3.0', () => {
+    release130(false);
+    migrate(db);
+    expect(names('table')).toEqual(expect.arrayContaining(['sync_entries', 'sync_state']));
+    expect(db.selectValue('SELECT COUNT(*) FROM sync_state')).toBe(0);
+    expect(rows()).toHaveLength(3);
+  });
+
   it('are numbered one after another from 1', () => {
     expect(MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((_, i) => i + 1));
   });

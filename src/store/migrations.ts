@@ -114,6 +114,16 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE TABLE IF NOT EXISTS movie_details (imdbID TEXT PRIMARY KEY, plot TEXT, director TEXT, actors TEXT, fetchedAt INTEGER)',
     ],
   },
+  {
+    version: 9,
+    name: 'sync state',
+    // What sync keeps between runs (its own JSON, read and written only by sync): the device's clock,
+    // counters and outbox in one row, and each entry's replicated state with the stamps of its fields.
+    statements: [
+      'CREATE TABLE sync_state (id INTEGER PRIMARY KEY CHECK (id = 1), meta TEXT NOT NULL)',
+      'CREATE TABLE sync_entries (imdbID TEXT PRIMARY KEY, state TEXT NOT NULL)',
+    ],
+  },
 ];
 
 /** The step after which the tables are there: before it, nothing of the library can be read or written. */

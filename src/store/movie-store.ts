@@ -5,6 +5,8 @@ import {
   deleteToRecords,
   deletionRecordOf,
   deletionRecordsQuery,
+  dropRecordsOf,
+  syncedDeletions,
   heldQuery,
   purgeRecords,
   restoreEntries,
@@ -21,11 +23,13 @@ import {
   insertMovie,
   listCountsQuery,
   lookupMovie,
+  lookupMovies,
   rowToEntry,
   toWatchQuery,
   updateMovieDetailsBatch,
   updateWatchedDate,
   updateWatchedDateAndRating,
+  upsertMovies,
   watchedQuery,
   type ImportRow,
   type MovieDetails,
@@ -74,6 +78,8 @@ export interface MovieStore {
   readLists(): Promise<WholeLists>;
   /** The stored entry of the identifier, or null. */
   lookup(imdbID: string): Promise<Read<MovieEntry | null>>;
+  /** The stored entries among the identifiers, in one read. */
+  lookupMany(imdbIDs: readonly string[]): Promise<Read<MovieEntry[]>>;
   /** Stores a new To Watch entry; an identifier already stored is left as it is. */
   add(movie: NewMovie): Promise<Written>;
   /**
@@ -107,6 +113,11 @@ export interface MovieStore {
   storedAmong(imdbIDs: readonly string[]): Promise<Read<Set<string>>>;
   /** Stores imported entries, all or none; an identifier already stored is left as it is. */
   importRows(rows: readonly ImportRow[]): Promise<Written>;
+  /**
+   * Another device's changes in one transaction: whole entries in the lists (inserted or replaced, their
+   * deletion records dropped) and deletions (out of the lists, into their records).
+   */
+  storeSynced(entries: readonly MovieEntry[], deleted: readonly DeletionRecord[]): Promise<Written>;
 }
 
 const written = (reports: StatementReport[]): Written =>
@@ -148,6 +159,18 @@ export function createMovieStore(db: Database): MovieStore {
         const row = report.rows[0];
         return { ok: true, value: row ? rowToEntry(row) : null };
       }),
+    lookupMany(imdbIDs) {
+      const statements = lookupMovies(imdbIDs);
+      if (statements.length === 0) return Promise.resolve({ ok: true, value: [] });
+      return db.transaction(statements).then((reports) => {
+        const rows: Row[] = [];
+        for (const report of reports) {
+          if (!report.ok) return { ok: false, reports };
+          rows.push(...report.rows);
+        }
+        return { ok: true, value: rows.map(rowToEntry) };
+      });
+    },
     add: (movie) => db.transaction([insertMovie(movie)]).then(written),
     setWatched(imdbID, dateWatched, urating, watch) {
       const statement =
@@ -201,5 +224,11 @@ export function createMovieStore(db: Database): MovieStore {
       });
     },
     importRows: (rows) => db.transaction(importInsert(rows)).then(written),
+    storeSynced(entries, deleted) {
+      const ids = entries.map((e) => e.imdbID);
+      const statements = [...upsertMovies(entries), ...dropRecordsOf(ids), ...syncedDeletions(deleted)];
+      if (statements.length === 0) return Promise.resolve({ ok: true });
+      return db.transaction(statements).then(written);
+    },
   };
 }

@@ -27,6 +27,7 @@ import { createDetailsFetcher, type DetailsFetcher } from '../service/details';
 import { openDatabase, type Connection } from '../store/connection';
 import { DELETED_KEPT_SECONDS } from '../store/entries';
 import { createMovieStore } from '../store/movie-store';
+import { createSyncRowsStore } from '../store/sync-state';
 import { DETAILS_UPDATE_ERROR, markNotFound, MOVIE_TABLE_ERROR } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
 import { NOT_SAVING_TEXT, storeAlerts, watchStorageSpace, type StoreAlert } from '../store/storage-full';
@@ -42,6 +43,12 @@ import { createRefreshProgress } from '../shell/refresh-progress';
 import { createReleaseNotes } from '../shell/release-notes';
 import { initialPageState, type PageState } from '../shell/state';
 import { bindSearchBarTap, createToast, type Toast } from '../shell/toast';
+import { createSyncControls, deviceCredentials } from '../sync/controls';
+import { databaseSyncStore } from '../sync/db-sync-store';
+import { modelSink } from '../sync/model-sink';
+import { workerReader } from '../sync/read-in-worker';
+import { createSyncScheduler } from '../sync/scheduler';
+import { globalTimers } from '../timers';
 
 const SPLASH_HIDE_MS = 5000;
 
@@ -61,6 +68,8 @@ export interface LateHooks {
   refreshDetails: DetailsFetcher['refresh'];
   /** Set by wireCornerMenu. Closing the app closes the menu too. */
   closeCornerMenu(): void;
+  /** Set by wireSync. Each change of the library made on this screen is looked for by sync. */
+  libraryChanged(): void;
 }
 
 function notWiredYet(name: keyof LateHooks): () => never {
@@ -113,6 +122,7 @@ function buildMainContext(doc: Document, win: Window, platform: Platform): MainC
     detailsForSearch: notWiredYet('detailsForSearch'),
     refreshDetails: notWiredYet('refreshDetails'),
     closeCornerMenu: notWiredYet('closeCornerMenu'),
+    libraryChanged: notWiredYet('libraryChanged'),
   };
   const pages = createPages({ doc, state, exitSelectionMode: () => late.exitSelectionMode() });
   const popups = createPopupManager();
@@ -219,6 +229,7 @@ function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
     alert,
     showSearch: () => pages.showSearch(),
     fetchDetails: (imdbID) => late.refreshDetails(imdbID),
+    libraryChanged: () => late.libraryChanged(),
   });
 }
 
@@ -324,7 +335,8 @@ function wireDetails(ctx: MainContext, lists: Lists): void {
   late.refreshDetails = (imdbID) => details.refresh(imdbID);
 }
 
-function wireStartLoad({ db, alert }: MainContext, lists: Lists): void {
+/** Resolves once both whole lists are in the library (or could not be read). */
+function wireStartLoad({ db, alert }: MainContext, lists: Lists): Promise<unknown> {
   // The first screenful of each list is asked for on its own, so a long list shows as soon as a short one;
   // the whole lists follow at once after it, so both read the same rows.
   const store = createMovieStore(db);
@@ -348,6 +360,25 @@ function wireStartLoad({ db, alert }: MainContext, lists: Lists): void {
         if (read.ok && read.value.length > 0) lists.library.loadTags(read.value);
       });
   });
+  return Promise.all([start, whole]);
+}
+
+/**
+ * Sync, with the library's model taking other devices' changes: it starts once the whole lists are in,
+ * and each change made here is stamped at once and sent a few seconds later. A device that does not sync
+ * does nothing more than look for its credentials.
+ */
+function wireSync({ db, win, platform, late }: MainContext, lists: Lists, loaded: Promise<unknown>): void {
+  const controls = createSyncControls({
+    http: platform.syncHttp,
+    credentials: deviceCredentials(platform.secrets, win),
+    state: databaseSyncStore(createSyncRowsStore(db)),
+    sink: modelSink(createMovieStore(db), lists.library),
+    reader: workerReader(),
+  });
+  const scheduler = createSyncScheduler({ sync: controls, network: platform.network, timers: globalTimers });
+  late.libraryChanged = () => scheduler.changed();
+  void loaded.then(() => scheduler.start());
 }
 
 function wireSearchControls(
@@ -483,7 +514,7 @@ export function startMainScreen(doc: Document, platform: Platform): void {
   const results = wireResults(ctx, lists);
   const search = wireSearch(ctx, results);
   wireDetails(ctx, lists);
-  wireStartLoad(ctx, lists);
+  const loaded = wireStartLoad(ctx, lists);
   wireSearchControls(ctx, search);
   const status = wireWatchedStatus(ctx, lists);
   const moviePage = wireMoviePage(ctx, lists, status);
@@ -491,6 +522,7 @@ export function startMainScreen(doc: Document, platform: Platform): void {
   wireCornerMenu(ctx, sharing);
   wireBackButton(ctx, moviePage, status);
   wireLayout(ctx);
+  wireSync(ctx, lists, loaded);
 }
 
 const platform = createPlatform(window);

@@ -5,7 +5,7 @@ import { loadEnv } from 'vite';
 import type { MovieEntry } from '../src/store/types';
 import { axeViolations, installAxe } from './support/axe';
 import { pressBack } from './support/back';
-import { seedMovies } from './support/db';
+import { runSql, seedMovies } from './support/db';
 import { expect, test } from './support/omdb';
 
 const env = loadEnv('test', process.cwd(), 'REELVANE_');
@@ -504,4 +504,17 @@ test('without its chart library the screen shows the numbers as tables', async (
   await expect(page.locator('#stats-films')).toHaveText('4');
   await expect(page.locator('#stats-by-time table')).toBeVisible();
   await expect(page.locator('#stats-by-time')).not.toHaveAttribute('data-drawn');
+});
+
+test('a movie seen twice this year is one film and two watches', async ({ page }) => {
+  await seedMovies(page, [LIBRARY[0]!]);
+  await runSql(page, [
+    {
+      sql: 'INSERT INTO watches (watchID, imdbID, watchedAt, rating) VALUES (?, ?, ?, ?), (?, ?, ?, ?)',
+      bind: ['w1', 'tt1375666', at('2026-01-10'), '4.5', 'w2', 'tt1375666', at('2026-04-02'), '5'],
+    },
+  ]);
+  await openStats(page);
+  await expect(page.locator('#stats-films')).toHaveText('1');
+  await expect(page.locator('#stats-watches')).toHaveText('2');
 });

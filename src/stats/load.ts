@@ -1,10 +1,7 @@
 import type { Database, Row, SqlValue, Statement } from '../store/types';
 import { kindOfYear, type StatsEntry, type StatsInput, type Watch } from './figures';
 
-/**
- * Every entry with what the figures use. Read-only. Each entry holds its one viewing (its watched time
- * and rating); the watches are taken from there until viewings are kept on their own.
- */
+/** Every entry with what the figures use. Read-only. */
 export function statsEntriesQuery(): Statement {
   return {
     sql: 'SELECT imdbID, title, year, poster, genre, runtime, urating, dateAdded, dateWatched FROM movie_list',
@@ -33,7 +30,21 @@ export function statsEntry(row: Row): StatsEntry {
   };
 }
 
-/** One viewing per watched entry: its watched time and the rating stored with it. */
+/**
+ * Every viewing of a movie in the library. A watched entry whose viewings were never written out (one
+ * stored by a backup import, say) has its one viewing in its own row: it counts from there.
+ */
+export function statsWatchesQuery(): Statement {
+  return {
+    sql:
+      'SELECT w.imdbID AS imdbID, w.watchedAt AS dateWatched, w.rating AS urating FROM watches AS w ' +
+      'JOIN movie_list AS m ON m.imdbID = w.imdbID ' +
+      'UNION ALL SELECT m.imdbID, m.dateWatched, m.urating FROM movie_list AS m WHERE m.dateWatched > 0 ' +
+      'AND NOT EXISTS (SELECT 1 FROM watches AS w WHERE w.imdbID = m.imdbID)',
+  };
+}
+
+/** One viewing per row with a watched time: that time and the rating given then. */
 export function watchesOfEntries(rows: Row[]): Watch[] {
   const watches: Watch[] = [];
   for (const row of rows) {
@@ -52,14 +63,20 @@ const NO_TABLE = /no such table/i;
 
 /** Reads the library for the statistics through the screen's own connection. */
 export async function loadStatsInput(db: Database): Promise<StatsLoad> {
-  const [report] = await db.transaction([statsEntriesQuery()]);
+  const [report, watched] = await db.transaction([statsEntriesQuery(), statsWatchesQuery()]);
   if (!report) return { ok: false, missing: false, error: 'no report' };
   if (!report.ok) {
     const error = report.skipped ? 'skipped' : report.error;
     return { ok: false, missing: NO_TABLE.test(error), error };
   }
+  if (!watched?.ok)
+    return {
+      ok: false,
+      missing: false,
+      error: watched?.ok === false && !watched.skipped ? watched.error : 'no report',
+    };
   return {
     ok: true,
-    input: { entries: report.rows.map(statsEntry), watches: watchesOfEntries(report.rows) },
+    input: { entries: report.rows.map(statsEntry), watches: watchesOfEntries(watched.rows) },
   };
 }

@@ -1,7 +1,5 @@
-// The modules' style sheets are applied in the order of these imports: keep it.
-import '../shell/theme.css';
-import '../shell/shell.css';
-import '../search/search.css';
+// The modules' style sheets are applied in the order of these imports: keep it (the base sheets come
+// first, with start.ts).
 import { APP_RELEASE, config } from '../config';
 import { byId } from '../dom';
 import { mountLists, type ListName, type Lists } from '../lists';
@@ -20,7 +18,7 @@ import { createServiceClient, type LimitedServiceClient } from '../service/clien
 import { defaultLinkDeps, openStorePageFromMenu } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher, type DetailsFetcher } from '../service/details';
-import { openDatabase, type Connection } from '../store/connection';
+import type { Connection, OpenDatabaseOptions } from '../store/connection';
 import { createMovieStore } from '../store/movie-store';
 import { DETAILS_UPDATE_ERROR, markNotFound, MOVIE_TABLE_ERROR } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
@@ -87,15 +85,22 @@ export interface MainContext {
   late: LateHooks;
 }
 
-function buildMainContext(doc: Document, win: Window, platform: Platform): MainContext {
+/**
+ * The database opened by the page's first module (start.ts) before this code was even fetched: the
+ * worker's start (its code, the database engine, the storage) takes long and needs nothing of the page.
+ */
+export interface EarlyStart {
+  db: Connection;
+  /** Shows the database's status reports, those that came already first. */
+  showStatus(show: NonNullable<OpenDatabaseOptions['onStatus']>): void;
+}
+
+function buildMainContext(doc: Document, win: Window, platform: Platform, early: EarlyStart): MainContext {
   // Brought back from the back/forward cache, the screen would show the lists as they were when it was
   // left, though another screen (an import) may have changed them since: it starts afresh instead.
   platform.navigation.onRestoredFromCache(() => win.location.reload());
-  // The worker's start (its code, the database engine, the storage) takes long and needs nothing of the
-  // page: it goes first and gets ready while the rest of the screen is built.
-  const db = openDatabase({
-    onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full),
-  });
+  const { db } = early;
+  early.showStatus((status, detail, full) => showStoreStatus(doc, status, detail, full));
   const content = byId('content', doc);
   const alerts = createAlerts(platform.dialog);
   // An alert resolves when dismissed; a store failure waits for nothing.
@@ -394,10 +399,10 @@ function wireLayout({ doc, win, pages, platform }: MainContext): void {
 }
 
 /** Builds the main screen; the order of the steps is the order of their effects. */
-export function startMainScreen(doc: Document, platform: Platform): void {
+export function startMainScreen(doc: Document, platform: Platform, early: EarlyStart): void {
   const win = doc.defaultView;
   if (!win) return;
-  const ctx = buildMainContext(doc, win, platform);
+  const ctx = buildMainContext(doc, win, platform, early);
   wireNetwork(ctx);
   wireSettingsStart(ctx);
   const lists = wireLists(ctx);
@@ -415,6 +420,9 @@ export function startMainScreen(doc: Document, platform: Platform): void {
   wireLayout(ctx);
 }
 
-const platform = createPlatform(window);
-platform.device.whenReady(() => startMainScreen(document, platform));
-platform.webApp.registerOfflineApp();
+/** Called by start.ts once this code has come. */
+export function runMainScreen(early: EarlyStart): void {
+  const platform = createPlatform(window);
+  platform.device.whenReady(() => startMainScreen(document, platform, early));
+  platform.webApp.registerOfflineApp();
+}

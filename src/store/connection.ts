@@ -127,9 +127,9 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
       return;
     }
     worker = w;
-    if (!engineCode) {
-      sendEngine(w, null);
-    } else {
+    // A stand-in worker is sent no engine message; the real one loads its engine on its first
+    // transaction when it gets none.
+    if (engineCode) {
       const waiting: Held[] = [];
       held = waiting;
       void engineCode.then((module) => {

@@ -1,5 +1,7 @@
-// The modules' style sheets are applied in the order of these imports: keep it (the base sheets come
-// first, with start.ts).
+// The modules' style sheets are applied in the order of these imports: keep it.
+import '../shell/theme.css';
+import '../shell/shell.css';
+import '../search/search.css';
 import { APP_RELEASE, config } from '../config';
 import { byId } from '../dom';
 import { mountLists, type ListName, type Lists } from '../lists';

@@ -1,9 +1,5 @@
 // The first module of the main screen, kept small: the database worker takes the longest to get ready
 // and needs nothing of the screen, so it is started here, before the screen's own code is fetched.
-// The base style sheets come first, as they always have (the other modules' follow with the screen).
-import '../shell/theme.css';
-import '../shell/shell.css';
-import '../search/search.css';
 import { openDatabase, type OpenDatabaseOptions } from '../store/connection';
 
 type StatusReport = Parameters<NonNullable<OpenDatabaseOptions['onStatus']>>;

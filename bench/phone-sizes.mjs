@@ -6,8 +6,8 @@
 // items in the lists (the next frame after the last one went in), the longest task of the start-up, and
 // the renderer's memory (resident size of the page's renderer process, after a garbage collection, in a
 // fresh tab whose start has settled). At 10,000: real keys and taps timed by Event Timing as in part one
-// (sort option changes, title-filter keys, the nav bar to the other list and back), and eight touch
-// flings down the To Watch list with every frame's length (requestAnimationFrame to the next one).
+// (sort option changes, title-filter keys, the nav bar to the other list and back), and eight quick
+// scroll gestures (3,000 px/s) down the To Watch list with every frame's length (requestAnimationFrame to the next one).
 import { readFile } from 'node:fs/promises';
 import { Figures, seed } from './common.mjs';
 import { benchLibrary } from './library.mjs';
@@ -112,7 +112,7 @@ async function interactionsBig(page, keep) {
     );
 }
 
-/** Eight touch flings down the To Watch list; the frames' lengths meanwhile. */
+/** Eight quick scroll gestures down the To Watch list; the frames' lengths meanwhile. */
 async function scrollBig(page, cdp) {
   await page.locator('#content').evaluate((el) => (el.scrollTop = 0));
   await settle(page, 300);
@@ -123,7 +123,9 @@ async function scrollBig(page, cdp) {
       y: 600,
       yDistance: -1600,
       speed: 3000,
-      gestureSourceType: 'touch',
+      // A synthesized touch fling does not move the list in headless Chromium; the wheel's does, with the
+      // same work per frame.
+      gestureSourceType: 'mouse',
       repeatCount: 1,
     });
   }

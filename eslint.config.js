@@ -59,7 +59,7 @@ export const FOLDER_IMPORTS = {
 
 // Only two folders hold the packages that bind the app to a runtime, so they can be swapped in one place.
 const PACKAGE_OWNERS = [
-  { source: ['@capacitor/*', '@capawesome/*'], owner: 'platform' },
+  { source: ['@capacitor/*', '@capawesome/*', 'capacitor-secure-storage-plugin'], owner: 'platform' },
   { source: ['@sqlite.org/sqlite-wasm'], owner: 'store' },
 ];
 

@@ -4,9 +4,16 @@ import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { thirdPartyLicenses } from './scripts/third-party-licenses.ts';
-import { assertLinks, configDefines, contentSecurityPolicy } from './src/config-rules.ts';
+import {
+  assertLinks,
+  configDefines,
+  contentSecurityPolicy,
+  SYNC_ORIGIN_KEY,
+  syncWidenedSources,
+  type PolicyOptions,
+} from './src/config-rules.ts';
 
-const pages = ['index', 'settings', 'about', 'whats-new', 'stats'];
+const pages = ['index', 'settings', 'about', 'whats-new', 'stats', 'sync'];
 
 // The app's release is package.json's `version`, and nowhere else: the build writes it into the code.
 const { version } = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
@@ -21,16 +28,25 @@ const POSTER_CACHE_DAYS = 90;
  * Every page of the app gets its Content-Security-Policy here, as the first thing in its head; the
  * policy itself is made in src/config-rules.ts.
  */
-function contentSecurityPolicyPlugin(policyFor: (page: string) => string): Plugin {
+function contentSecurityPolicyPlugin(optionsFor: (page: string) => PolicyOptions): Plugin {
   return {
     name: 'reelvane-content-security-policy',
     transformIndexHtml(html, { path }) {
-      const policy = policyFor(path);
+      const options = optionsFor(path);
+      const policy = contentSecurityPolicy(options);
       if (/["<>&]/.test(policy)) throw new Error(`A Content-Security-Policy cannot hold ["<>&]: ${policy}`);
       // Written out as it stands (an injected tag would have its quotes escaped), so that the built
       // pages read as plainly as the policy.
       const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-      return html.replace(/<head>/i, `<head>\n    ${meta}`);
+      // Every app page but the Sync screen (where a new server is typed in) is narrowed at once to the
+      // configured sync server; the test pages keep the build's policy.
+      const widened = syncWidenedSources(options).join(' ');
+      const page = /^\/([a-z-]+)\.html$/.exec(path)?.[1];
+      const narrowed =
+        widened && page && pages.includes(page) && page !== 'sync'
+          ? `\n    <script src="./sync-policy.js" data-key="${SYNC_ORIGIN_KEY}" data-widened="${widened}"></script>`
+          : '';
+      return html.replace(/<head>/i, `<head>\n    ${meta}${narrowed}`);
     },
   };
 }
@@ -182,13 +198,12 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'REELVANE_');
   // A link the app would hand to the system must be one it can safely open: the build stops otherwise.
   assertLinks(env);
-  const policy = contentSecurityPolicyPlugin((page) =>
-    contentSecurityPolicy({
-      serviceEndpoint: env.REELVANE_SERVICE_ENDPOINT ?? '',
-      testBuild: mode === 'test',
-      ownBase: page.startsWith('/tests/harness/bench/'),
-    }),
-  );
+  const policy = contentSecurityPolicyPlugin((page) => ({
+    serviceEndpoint: env.REELVANE_SERVICE_ENDPOINT ?? '',
+    testBuild: mode === 'test',
+    ownBase: page.startsWith('/tests/harness/bench/'),
+    syncInBrowser: mode !== 'native',
+  }));
   const licenses = thirdPartyLicenses(import.meta.dirname, { serviceWorker: mode !== 'native' });
   return {
     // Vite would put every variable with a prefix into the bundle. No variable's name can hold "=", so this

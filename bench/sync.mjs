@@ -6,6 +6,8 @@
 //   join 10000                 phone B's first sync, taking the 10,000 movies: ms, and bytes received
 //   10 changes on 10000        phone A's sync of 10 changes (ratings, an Unwatch, a deletion, details)
 //   10 changes taken           phone B's sync that takes them
+// The same four again with "(database)": the library and sync's state in the app's database, through the
+// app's own sink and store (the test page's ?db), as the Sync screen and the main screen run them.
 // Each has a goal; the bytes of a sync of 10 changes must stay far below the library's (ratio ≤ 0.01).
 import { startApacheDav } from '../dev/webdav/apache.mjs';
 import { Figures } from './common.mjs';
@@ -15,8 +17,12 @@ const SIZE = 10_000;
 const REPS = Math.max(1, Number(process.env.BENCH_SYNC_REPS ?? 3));
 const PAGE = 'tests/harness/sync/index.html';
 const PASSPHRASE = 'bench passphrase for sync';
+const KINDS = [
+  { query: '', suffix: '' },
+  { query: '?db', suffix: ' (database)' },
+];
 /** What this section may add to the benchmark's run, for its watchdog. */
-export const SYNC_BENCH_MS = (REPS + 1) * 60_000;
+export const SYNC_BENCH_MS = KINDS.length * (REPS + 1) * 60_000;
 
 /** [figure, unit, goal]: a figure meets its goal when its median is at most the goal. */
 const GOALS = [
@@ -26,12 +32,19 @@ const GOALS = [
   ['10 changes on 10000', 'ms', 500],
   ['10 changes on 10000', 'bytes', 5_000],
   ['10 changes taken', 'ms', 500],
+  // The database's share: the whole library's state written once more, each step of a sync saved before
+  // the next; the changes taken are looked up by their identifiers alone.
+  ['first sync 10000 (database)', 'ms', 10_000],
+  ['join 10000 (database)', 'ms', 8000],
+  ['10 changes on 10000 (database)', 'ms', 1000],
+  ['10 changes on 10000 (database)', 'bytes', 5_000],
+  ['10 changes taken (database)', 'ms', 1000],
 ];
 
-async function phone(browser, baseURL) {
+async function phone(browser, baseURL, query) {
   const context = await browser.newContext({ baseURL });
   const page = await context.newPage();
-  await page.goto(PAGE);
+  await page.goto(`${PAGE}${query}`);
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'yes');
   return { context, page };
 }
@@ -50,10 +63,11 @@ async function sync(page) {
   return report;
 }
 
-async function oneRound(browser, baseURL, server, round, keep) {
-  const url = await newFolder(server, `bench${round}`);
-  const a = await phone(browser, baseURL);
-  const b = await phone(browser, baseURL);
+async function oneRound(browser, baseURL, server, round, { query, suffix }, figure) {
+  const keep = (name, ms, size) => figure(`${name}${suffix}`, ms, size);
+  const url = await newFolder(server, `bench${round}${query ? 'db' : ''}`);
+  const a = await phone(browser, baseURL, query);
+  const b = await phone(browser, baseURL, query);
   try {
     const connect = (page) =>
       page.evaluate((o) => window.reelvaneSync.connect(o), {
@@ -62,7 +76,7 @@ async function oneRound(browser, baseURL, server, round, keep) {
         password: server.password,
         passphrase: PASSPHRASE,
       });
-    await a.page.evaluate((n) => window.reelvaneSync.seed(n), SIZE);
+    await a.page.evaluate(async (n) => await window.reelvaneSync.seed(n), SIZE);
     for (const p of [a, b]) {
       const connected = await connect(p.page);
       if ('error' in connected) throw new Error(connected.error);
@@ -75,15 +89,15 @@ async function oneRound(browser, baseURL, server, round, keep) {
     await a.page.evaluate(async () => {
       const s = window.reelvaneSync;
       for (let i = 0; i < 6; i++)
-        s.change(`tt${String(i * 97).padStart(7, '0')}`, {
+        await s.change(`tt${String(i * 97).padStart(7, '0')}`, {
           list: 'watched',
           dateWatched: 1_760_000_000 + i,
           urating: '4',
         });
-      s.change('tt0001000', { title: 'Renamed by its details' });
-      s.change('tt0002000', { deletedAt: 1_760_000_100 });
-      s.change('tt0003000', { urating: '2.5' });
-      s.change('tt0004000', { poster: 'https://example.org/poster.jpg' });
+      await s.change('tt0001000', { title: 'Renamed by its details' });
+      await s.change('tt0002000', { deletedAt: 1_760_000_100 });
+      await s.change('tt0003000', { urating: '2.5' });
+      await s.change('tt0004000', { poster: 'https://example.org/poster.jpg' });
       await s.note();
     });
     const changes = await sync(a.page);
@@ -110,14 +124,15 @@ export async function measureSync(browser, baseURL) {
   const times = new Figures();
   const bytes = new Figures();
   try {
-    for (let round = 0; round <= REPS; round++) {
-      const warmUp = round === 0;
-      await oneRound(browser, baseURL, server, round, (name, ms, size) => {
-        if (warmUp) return;
-        times.add(name, ms);
-        bytes.add(name, size);
-      });
-    }
+    for (const kind of KINDS)
+      for (let round = 0; round <= REPS; round++) {
+        const warmUp = round === 0;
+        await oneRound(browser, baseURL, server, round, kind, (name, ms, size) => {
+          if (warmUp) return;
+          times.add(name, ms);
+          bytes.add(name, size);
+        });
+      }
   } finally {
     await server.stop();
   }

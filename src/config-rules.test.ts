@@ -1,7 +1,7 @@
 import type { ConfigEnv, UserConfig } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import viteConfig from '../vite.config';
-import { assertLinks, contentSecurityPolicy, linkProblems } from './config-rules';
+import { assertLinks, contentSecurityPolicy, linkProblems, syncWidenedSources } from './config-rules';
 
 const SOUND = {
   REELVANE_INSTAGRAM_PAGE_LINK: 'https://www.instagram.com/reelvane.example',
@@ -67,6 +67,27 @@ describe('the Content-Security-Policy', () => {
       "connect-src 'self';",
     );
   });
+
+  it.each([
+    [false, ['https:', 'http://127.0.0.1:*', 'http://localhost:*']],
+    [true, ['https:']],
+  ])(
+    'in a browser (test build: %s), admits sync servers that each page narrows back',
+    (testBuild, widened) => {
+      const options = { serviceEndpoint: 'https://www.omdbapi.com/', testBuild, syncInBrowser: true };
+      expect(syncWidenedSources(options)).toEqual(widened);
+      const connect = contentSecurityPolicy(options)
+        .split('; ')
+        .find((d) => d.startsWith('connect-src '));
+      expect(connect?.split(' ').slice(1)).toEqual([
+        "'self'",
+        'https://www.omdbapi.com/',
+        ...(testBuild ? ['http://127.0.0.1:*', 'http://localhost:*'] : []),
+        ...widened,
+      ]);
+      expect(syncWidenedSources({ ...options, syncInBrowser: false })).toEqual([]);
+    },
+  );
 });
 
 describe('the build', () => {

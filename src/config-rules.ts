@@ -99,7 +99,23 @@ export interface PolicyOptions {
   testBuild: boolean;
   /** A test page that sets a <base> of its own (the list benchmark); the app's pages never do. */
   ownBase?: boolean;
+  /**
+   * The browser build, which syncs through fetch with a WebDAV server that the user names at run time:
+   * any secure server and one on the device itself, narrowed on each page to the configured one (see
+   * `syncWidenedSources`). The phone builds sync through their native HTTP, which no page policy governs.
+   */
+  syncInBrowser?: boolean;
 }
+
+/** What the sync server widens `connect-src` by; each page but the Sync screen takes it back out at start. */
+export function syncWidenedSources(options: PolicyOptions): string[] {
+  if (!options.syncInBrowser) return [];
+  const sample: readonly string[] = options.testBuild ? SAMPLE_SERVICE_SOURCES : [];
+  return ['https:', 'http://127.0.0.1:*', 'http://localhost:*'].filter((s) => !sample.includes(s));
+}
+
+/** Where the configured sync server's origin is kept for the pages' policy: no secret, only its address. */
+export const SYNC_ORIGIN_KEY = 'reelvane-sync-origin';
 
 /** The directives of the app pages' Content-Security-Policy, in order; each a name and its sources. */
 export function policyDirectives(options: PolicyOptions): Array<[string, string[]]> {
@@ -113,7 +129,7 @@ export function policyDirectives(options: PolicyOptions): Array<[string, string[
     // Posters come from the service's picture hosts; the share card is drawn from data and blob addresses.
     ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...sample]],
     // The app's own files (text pages, the share card's pictures) and the movie service, nothing else.
-    ['connect-src', ["'self'", ...(endpoint ? [endpoint] : []), ...sample]],
+    ['connect-src', ["'self'", ...(endpoint ? [endpoint] : []), ...sample, ...syncWidenedSources(options)]],
     ['worker-src', ["'self'", 'blob:']],
     ['object-src', ["'none'"]],
     ['base-uri', [options.ownBase ? "'self'" : "'none'"]],

@@ -216,6 +216,13 @@ const STATES: Array<[name: string, reach: (page: Page) => Promise<void>]> = [
     },
   ],
   ["What's New", async (page) => void (await page.goto('whats-new.html'))],
+  [
+    'Sync',
+    async (page) => {
+      await page.goto('sync.html');
+      await expect(page.locator('html')).toHaveAttribute('data-ready', 'yes');
+    },
+  ],
 ];
 
 test.describe('axe finds nothing', () => {

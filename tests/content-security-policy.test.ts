@@ -4,20 +4,39 @@ import { loadEnv } from 'vite';
 import { contentSecurityPolicy } from '../src/config-rules';
 import { acceptedSettings } from './support/db';
 import { expect, test } from './support/omdb';
+import type { Page } from '@playwright/test';
 
 const env = loadEnv('test', process.cwd(), 'REELVANE_');
 
-test('every page carries the one policy of the build', async ({ page }) => {
+const policiesOf = (page: Page) =>
+  page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .evaluateAll((metas) => metas.map((m) => m.getAttribute('content')));
+
+test('every page carries the one policy of the build, narrowed but on the Sync screen', async ({ page }) => {
   const expected = contentSecurityPolicy({
     serviceEndpoint: env.REELVANE_SERVICE_ENDPOINT ?? '',
     testBuild: true,
+    syncInBrowser: true,
   });
-  for (const name of ['index.html', 'settings.html', 'about.html', 'whats-new.html']) {
+  const connect = expected.split('; ').find((d) => d.startsWith('connect-src '))!;
+  const narrowed = connect.replace(/ https:$/, '');
+  expect(narrowed).not.toBe(connect);
+  for (const name of ['index.html', 'settings.html', 'about.html', 'whats-new.html', 'stats.html']) {
     await page.goto(name);
-    const policies = await page
-      .locator('meta[http-equiv="Content-Security-Policy"]')
-      .evaluateAll((metas) => metas.map((m) => m.getAttribute('content')));
-    expect(policies, name).toEqual([expected]);
+    expect(await policiesOf(page), name).toEqual([expected, narrowed]);
+  }
+  await page.goto('sync.html');
+  expect(await policiesOf(page)).toEqual([expected]);
+  // With a server set up, the pages admit that one too; a stored value that is not an origin adds nothing.
+  const stores: [stored: string, added: string][] = [
+    ['https://cloud.example.org:8443', ' https://cloud.example.org:8443'],
+    ["https://x.example; script-src 'unsafe-inline'", ''],
+  ];
+  for (const [stored, added] of stores) {
+    await page.evaluate((value) => localStorage.setItem('reelvane-sync-origin', value), stored);
+    await page.goto('about.html');
+    expect(await policiesOf(page), stored).toEqual([expected, narrowed + added]);
   }
 });
 
@@ -46,7 +65,9 @@ test('the browser holds the main screen to the policy', async ({ page }) => {
     const service = await fetch('./omdb/?s=star&apikey=x').then((r) => r.status);
     await new Promise((r) => setTimeout(r, 200));
     // A plug-in's address is the page's own: only the directive counts.
-    return { seen: seen.map((s) => (s.startsWith('object-src') ? 'object-src' : s)).sort(), own, service };
+    // A request both policies refuse is reported by each.
+    const refusals = new Set(seen.map((s) => (s.startsWith('object-src') ? 'object-src' : s)));
+    return { seen: [...refusals].sort(), own, service };
   });
   expect(refused.own).toBe(true);
   expect(refused.service).toBe(401);

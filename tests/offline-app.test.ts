@@ -12,7 +12,7 @@ import { expect, test } from './support/omdb';
 
 test.use({ serviceWorkers: 'allow' });
 
-const PAGES = ['index.html', 'settings.html', 'about.html', 'whats-new.html', 'stats.html'];
+const PAGES = ['index.html', 'settings.html', 'about.html', 'whats-new.html', 'stats.html', 'sync.html'];
 
 /** Resolves once the service worker has installed (precached everything) and is active. */
 async function workerActive(page: Page): Promise<void> {

@@ -29,9 +29,12 @@ const SETTINGS_ROWS: Array<[id: string, label: string]> = [
   ['setting-option-about', 'About'],
   ['setting-option-whats-new', "What's New?"],
   ['setting-option-export-data', 'Export Data'],
+  ['setting-option-export-all', 'Export everything'],
   ['setting-option-import-data', 'Import Data'],
   ['setting-option-import-other-app', 'Import from another app'],
   ['setting-option-export-other-app', 'Export for other apps'],
+  ['setting-option-recently-deleted', 'Recently deleted'],
+  ['setting-option-sync', 'Sync'],
   ['setting-option-feedback', 'Leave Feedback'],
   ['setting-option-social', 'Tell Your Friends'],
   ['setting-option-help', 'Help'],
@@ -89,12 +92,13 @@ test('a Settings row is highlighted while pressed and no longer once released', 
   await expect.poll(background).toBe(idle);
 });
 
-test("About and What's New open from their rows and lead back by the arrow and by the back button", async ({
+test("About, What's New and Sync open from their rows and lead back by the arrow and by the back button", async ({
   page,
 }) => {
   const screens = [
     { row: 'setting-option-about', url: /about\.html$/, marker: '#about-nav-top' },
     { row: 'setting-option-whats-new', url: /whats-new\.html$/, marker: '#whats-new-nav-top' },
+    { row: 'setting-option-sync', url: /sync\.html$/, marker: '#sync-connect' },
   ];
   await page.goto('settings.html');
   for (const { row, url, marker } of screens) {

@@ -1,5 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { startApacheDav, type DavServer } from '../dev/webdav/apache.mjs';
+import { startFaults, type FaultRule } from '../dev/webdav/faults.mjs';
 import type {} from './harness/sync/types'; // window.reelvaneSync
 
 // Two browser profiles as two phones, syncing through a real WebDAV server that answers CORS for the
@@ -50,9 +53,9 @@ const connect = (page: Page, url: string, passphrase = 'our film nights') =>
 test('two phones get one library, each change made on one reaching the other', async ({ browser }) => {
   const url = await newFolder();
   const [a, b] = [await phone(browser), await phone(browser)];
-  await a.evaluate(() => {
-    window.reelvaneSync.add('tt0113277', { title: 'Heat' });
-    window.reelvaneSync.add('tt0110912', {
+  await a.evaluate(async () => {
+    await window.reelvaneSync.add('tt0113277', { title: 'Heat' });
+    await window.reelvaneSync.add('tt0110912', {
       title: 'Pulp Fiction',
       list: 'watched',
       dateWatched: 1_700_100_000,
@@ -75,7 +78,11 @@ test('two phones get one library, each change made on one reaching the other', a
   );
 
   await b.evaluate(async () => {
-    window.reelvaneSync.change('tt0113277', { list: 'watched', dateWatched: 1_760_000_000, urating: '5' });
+    await window.reelvaneSync.change('tt0113277', {
+      list: 'watched',
+      dateWatched: 1_760_000_000,
+      urating: '5',
+    });
     await window.reelvaneSync.note();
   });
   await b.evaluate(() => window.reelvaneSync.sync());
@@ -195,4 +202,64 @@ test("the server's refusals reach the page with their reasons, the CORS headers 
   expect(await attempt({ url: `${url}no-such-folder/`, password: 'app-password' })).toEqual({
     error: 'The folder was not found on the server. Check the address.',
   });
+});
+
+test('a failing server is told in plain words, writes nothing half, and the next sync sends it all', async ({
+  browser,
+}) => {
+  const faults = await startFaults(server.url);
+  try {
+    const url = (await newFolder()).replace(server.url, faults.url);
+    const [a, b] = [await phone(browser), await phone(browser)];
+    const setup = { url, user: 'phone-user', password: 'app-password', passphrase: 'our film nights' };
+    for (const p of [a, b])
+      expect(await p.evaluate((o) => window.reelvaneSync.connect({ ...o, timeoutMs: 1500 }), setup)).toEqual({
+        ok: true,
+      });
+    const cases: [FaultRule, string][] = [
+      [{ method: 'PUT', status: 401 }, 'The server did not accept the user name or password.'],
+      [{ method: 'PUT', status: 403 }, 'The server does not let this user use that folder.'],
+      [{ method: 'PUT', status: 404 }, 'The folder was not found on the server. Check the address.'],
+      [
+        { method: 'MOVE', status: 409 },
+        'The server refused to store the file: the folder is missing or was changed meanwhile.',
+      ],
+      [{ method: 'PUT', status: 507 }, 'The server has no room left for the library.'],
+      [{ method: 'PROPFIND', status: 500 }, 'The server ran into a problem. Try again later.'],
+      [{ method: 'PUT', hang: true }, 'The server did not answer in time. Try again later.'],
+      [
+        { method: 'PROPFIND', status: 200, body: '<html>Welcome</html>' },
+        'The address does not lead to a WebDAV folder.',
+      ],
+    ];
+    for (const [i, [rule, message]] of cases.entries()) {
+      await a.evaluate(
+        (n) => window.reelvaneSync.add(`tt900000${n}`, { title: `Made during fault ${n}` }),
+        i,
+      );
+      faults.next(rule);
+      expect(await a.evaluate(() => window.reelvaneSync.sync()), JSON.stringify(rule)).toEqual({
+        error: message,
+      });
+      faults.clear();
+    }
+    expect(await a.evaluate(() => window.reelvaneSync.sync())).toMatchObject({ problems: [] });
+
+    // A file in another device's place that is not ours is skipped and told, never merged.
+    mkdirSync(join(server.dir, `lib${folder}`, 'dstranger0000001'), { recursive: true });
+    writeFileSync(
+      join(server.dir, `lib${folder}`, 'dstranger0000001', 'batch-1.json.enc'),
+      'not a sealed file',
+    );
+    const report = await b.evaluate(() => window.reelvaneSync.sync());
+    expect(report).toMatchObject({ received: cases.length });
+    expect((report as { problems: string[] }).problems).toEqual([
+      expect.stringMatching(/^dstranger0000001\/batch-1\.json\.enc was skipped: /),
+    ]);
+    expect(await b.evaluate(() => window.reelvaneSync.view())).toBe(
+      await a.evaluate(() => window.reelvaneSync.view()),
+    );
+  } finally {
+    await faults.stop();
+  }
 });

@@ -106,5 +106,8 @@ test('every control of the gate, Settings, the import dialog and About is 44 px 
   seen.About = await smallTargets(page);
   await page.goto('whats-new.html');
   seen["What's New"] = await smallTargets(page);
+  await page.goto('sync.html');
+  await expect(page.locator('html')).toHaveAttribute('data-ready', 'yes');
+  seen.Sync = await smallTargets(page);
   expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
 });

@@ -22,7 +22,13 @@ export async function startFaults(target) {
         res.on('close', () => hanging.delete(res));
         return;
       }
-      res.writeHead(rule.status ?? 200, { 'Content-Type': rule.type ?? 'text/html' }).end(rule.body ?? '');
+      // A page on another origin reads the answer only with the server's leave, as it would a real one.
+      const cors = req.headers.origin
+        ? { 'Access-Control-Allow-Origin': req.headers.origin, 'Access-Control-Allow-Credentials': 'true' }
+        : {};
+      res
+        .writeHead(rule.status ?? 200, { 'Content-Type': rule.type ?? 'text/html', ...cors })
+        .end(rule.body ?? '');
       return;
     }
     const forward = request(

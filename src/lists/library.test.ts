@@ -33,6 +33,8 @@ const view: LibraryView = {
   removed: (ids, list) => drawn.push(`removed ${ids.join(' ')} from ${list}`),
   detailsChanged: (entries) =>
     drawn.push(`details ${entries.map((e) => `${e.imdbID}:${e.title}`).join(' ')}`),
+  restored: (entries) =>
+    drawn.push(`restored ${entries.map((r) => `${r.entry.imdbID}@${r.list}:${r.index}`).join(' ')}`),
 };
 
 beforeEach(() => {
@@ -163,7 +165,7 @@ describe('the library', () => {
       ],
       lists: { toWatch: ['a'], watched: [] },
       counts: [1, 0],
-      stored: ['DELETE FROM movie_list'],
+      stored: ['DELETE FROM deleted_movies', 'INSERT INTO deleted_movies', 'DELETE FROM movie_list'],
       drawn: ['removed b from to-watch', 'removed w from watched'],
       record: ['b', undefined],
     },
@@ -246,5 +248,43 @@ describe('the library', () => {
     library.applyDetails([movieEntry({ imdbID: 'b' })]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(alerts).toEqual(['Error occurred when updating the movie details.']);
+  });
+
+  it('tells of each change made here, and of none stored elsewhere or that changed nothing', async () => {
+    let told = 0;
+    const counts = createListCounts(document, state);
+    const own = createLibrary({
+      store: createMovieStore(database),
+      counts,
+      alert: () => undefined,
+      changed: () => (told += 1),
+    });
+    own.load('to-watch', [movieRow({ imdbID: 'a' })]);
+    own.load('watched', [movieRow({ imdbID: 'w', dateWatched: 1_600_000_000 })]);
+    const steps: [string, () => unknown, number][] = [
+      ['add', () => own.add(newMovie('n')), 1],
+      ['add of a held one', () => own.add(newMovie('n')), 0],
+      ['mark watched', () => own.markWatched('a', 99, '5'), 1],
+      ['unwatch', () => own.unwatch('w'), 1],
+      ['unwatch of one in To Watch', () => own.unwatch('w'), 0],
+      ['details from the service', () => own.applyDetails([movieEntry({ imdbID: 'n' })]), 0],
+      ['remove', () => own.remove(['n']), 1],
+      ['import', () => own.import([movieEntry({ imdbID: 'i' })]), 1],
+      ['a change from elsewhere', () => own.apply({ kind: 'remove', imdbIDs: ['i'] }), 0],
+      [
+        'a removal and its undo',
+        async () => {
+          const point = own.undoPoint(['a'], { deleted: true });
+          own.remove(['a']);
+          expect(await point.undo()).toBe(true);
+        },
+        2,
+      ],
+    ];
+    for (const [what, act, expected] of steps) {
+      const before = told;
+      await act();
+      expect(told - before, what).toBe(expected);
+    }
   });
 });

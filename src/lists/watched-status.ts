@@ -5,8 +5,9 @@ import type { Lists } from './index';
 import { focusAfterLeaving } from './focus';
 import { ITEM_ID_PREFIX, itemImdbID, itemTitle } from './item';
 import { createRatingDialog } from './rating-dialog';
-import type { RatingDialog } from './rating-dialog';
+import type { RatingDialog, RatingHandlers } from './rating-dialog';
 import type { ListName } from './types';
+import { hasRating, ratingChangedText, type OfferUndo } from './undo-offer';
 
 export interface WatchedStatusDeps {
   doc: Document;
@@ -20,12 +21,17 @@ export interface WatchedStatusDeps {
   showResultState(imdbID: string, list: ListName): void;
   /** The clock in milliseconds. */
   now?: () => number;
+  /** Unwatch, and "Rate" over an earlier rating, are shown with their Undo. */
+  offerUndo?: OfferUndo;
 }
 
 export interface WatchedStatus {
   readonly dialog: RatingDialog;
-  /** A "Mark watched" tap: opens the rating dialog for the movie (after the toast, if it is up). */
-  openRatingDialog(imdbID: string): void;
+  /**
+   * A "Mark watched" tap: opens the rating dialog for the movie (after the toast, if it is up); with
+   * `handlers`, "Rate" and "Skip" do those instead, and the dialog starts on `start` when given.
+   */
+  openRatingDialog(imdbID: string, handlers?: RatingHandlers, start?: string): void;
   markMovieWatched(imdbID: string, rating?: string): void;
   unwatch(imdbID: string): void;
 }
@@ -52,7 +58,13 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     onRate(imdbID, rating) {
       showResultState(imdbID, 'watched');
       refocusAfterDialog = leaving(imdbID);
+      const earlier = library.get(imdbID)?.urating;
+      const el = item(imdbID);
+      const title = el ? itemTitle(el) : (library.get(imdbID)?.title ?? '');
+      // The rating given before (kept through an unwatch) is overwritten: that can be taken back.
+      const record = hasRating(earlier) && earlier !== rating ? library.undoPoint([imdbID]) : null;
       markMovieWatched(imdbID, rating);
+      if (record) deps.offerUndo?.(ratingChangedText(title), record);
     },
     onSkip(imdbID) {
       showResultState(imdbID, 'watched');
@@ -77,29 +89,34 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     const el = item(imdbID);
     showResultState(imdbID, 'to-watch');
     const refocus = el?.contains(doc.activeElement) ? leaving(imdbID) : null;
+    const record = deps.offerUndo ? library.undoPoint([imdbID]) : null;
     library.unwatch(imdbID);
-    if (el) deps.toast.showNotificationToast(itemTitle(el) + ' removed from watched list');
+    if (el) {
+      const message = itemTitle(el) + ' removed from watched list';
+      if (record && deps.offerUndo) deps.offerUndo(message, record);
+      else deps.toast.showNotificationToast(message);
+    }
     refocus?.();
   }
 
   // The movie of the most recent "Mark watched" tap, for a dialog that waits for the toast to close.
-  let latestTap = '';
+  let latestTap: [string, RatingHandlers?, string?] = [''];
   let waitingForToast = false;
 
-  function openRatingDialog(imdbID: string): void {
-    latestTap = imdbID;
+  function openRatingDialog(imdbID: string, handlers?: RatingHandlers, start?: string): void {
+    latestTap = [imdbID, handlers, start];
     if (deps.toast.inUse()) {
       if (!waitingForToast) {
         waitingForToast = true;
         deps.toast.onceClosed(() => {
           waitingForToast = false;
-          dialog.open(latestTap);
+          dialog.open(...latestTap);
         });
       }
       deps.toast.closeNow();
       return;
     }
-    dialog.open(imdbID);
+    dialog.open(imdbID, handlers, start);
   }
 
   // The card's action button does what the movie's list calls for: the library says which list that is.

@@ -12,6 +12,8 @@ import { networkPort, type NetworkPort } from './network';
 import { nativeOpener, webOpener, type OpenerPort } from './opener';
 import { nativeShare, webShare, type SharePort } from './share';
 import { splashPort, type SplashPort } from './splash';
+import { nativeSecrets, type SecretsPort } from './secrets';
+import { fetchSyncHttp, nativeSyncHttp, type SyncHttpPort } from './sync-http';
 import { browserWebApp, installedApp, type WebAppPort } from './web-app';
 
 /** Every device service a screen uses, each the native or the web one, chosen once per page. */
@@ -33,6 +35,10 @@ export interface Platform {
   /** Only a phone can read a picture past the web view's cross-origin rules. */
   readonly pictures: PicturesPort | null;
   readonly webApp: WebAppPort;
+  /** The sync folder's server: CapacitorHttp on a phone (no CORS), fetch in a browser. */
+  readonly syncHttp: SyncHttpPort;
+  /** The phone's keychain or keystore; a browser has none. */
+  readonly secrets: SecretsPort | null;
 }
 
 export function nativePlatform(win: Window): Platform {
@@ -53,6 +59,8 @@ export function nativePlatform(win: Window): Platform {
     gestures: pointerGestures,
     pictures: nativePictures(),
     webApp: installedApp,
+    syncHttp: nativeSyncHttp(),
+    secrets: nativeSecrets(),
   };
 }
 
@@ -75,6 +83,8 @@ export function webPlatform(win: Window, browserApp = true): Platform {
     gestures: pointerGestures,
     pictures: null,
     webApp: browserApp ? browserWebApp(win) : installedApp,
+    syncHttp: fetchSyncHttp(),
+    secrets: null,
   };
 }
 

@@ -1,6 +1,6 @@
 import { domHandle, type ListenerHandle } from './handle';
 
-export type ScreenName = 'index' | 'settings' | 'about' | 'whats-new' | 'stats';
+export type ScreenName = 'index' | 'settings' | 'about' | 'whats-new' | 'stats' | 'sync';
 
 /** Moves between the app's screens, each a page of its own, the same in a browser and on a phone. */
 export interface NavigationPort {

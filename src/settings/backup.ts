@@ -3,10 +3,11 @@ import type { PlatformName } from '../platform/device';
 import type { ImportFilePicker } from '../platform/file-picker';
 import type { PersistentRoot } from '../platform/files';
 import { openHelpPage } from '../sharing/links';
+import type { ToastAction } from '../shell/toast';
 import type { Database } from '../store/types';
 import { databaseOnFirstNeed } from './backup-database';
 import { createImportDialog } from './backup-dialog';
-import { startExport } from './export';
+import { startExport, startExportAll } from './export';
 import { processFileImport } from './import';
 import type { SettingsContext, SettingsRowHandlers } from './settings-screen';
 
@@ -48,7 +49,7 @@ export function backupRowHandlers(
   ctx: SettingsContext,
   deps: BackupDeps = defaultBackupDeps(ctx),
 ): SettingsRowHandlers {
-  const toast = (message: string) => ctx.toast.showNotificationToast(message);
+  const toast = (message: string, action?: ToastAction) => ctx.toast.showNotificationToast(message, action);
   const picker = ctx.platform.filePicker.importPicker({
     input: byId<HTMLInputElement>('import-file', ctx.doc),
     onChosen: (file) =>
@@ -72,6 +73,15 @@ export function backupRowHandlers(
   return {
     'export-data': () =>
       void startExport({
+        platformName: deps.platformName,
+        persistentRoot: deps.persistentRoot,
+        database: deps.database,
+        showNotificationToast: toast,
+        showAlert: deps.showAlert,
+        now: deps.now,
+      }),
+    'export-all': () =>
+      void startExportAll({
         platformName: deps.platformName,
         persistentRoot: deps.persistentRoot,
         database: deps.database,

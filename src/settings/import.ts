@@ -2,10 +2,14 @@ import type { ChosenFile, FileContent } from '../platform/file-picker';
 import { createMovieStore } from '../store/movie-store';
 import { CHECK_DEVICE_ERROR, type ImportRow } from '../store/movies';
 import { isStorageFull, withOutOfSpace } from '../store/storage-full';
+import type { ToastAction } from '../shell/toast';
 import type { Database } from '../store/types';
+import { importUndo } from './import-undo';
 import { isAcceptedFile, isOtherAppExport, type BackupRead } from './backup-file';
 import { createImportReader, type ImportReader } from './import-reader';
 import { MAX_FILE_BYTES, TOO_LARGE } from './import-limits';
+import { isLibraryFile, parseLibraryFile } from './library-file';
+import { restoreWholeLibrary } from '../store/whole-library';
 
 export const FILE_EMPTY = 'File is empty';
 export const NOT_A_CSV_FILE = 'Please make sure to select a compatible CSV file';
@@ -24,7 +28,8 @@ export function withSkippedRows(message: string, skipped: number): string {
 
 export interface ImportDeps {
   database(): Database;
-  showNotificationToast(message: string): void;
+  /** The success toast carries the import's Undo. */
+  showNotificationToast(message: string, action?: ToastAction): void;
   showAlert(message: string): void | Promise<void>;
   /** The current time in whole seconds, for entries whose added time is not valid. */
   nowSeconds(): number;
@@ -53,6 +58,11 @@ export async function processFileImport(file: ChosenFile, deps: ImportDeps): Pro
   }
   if (content.bytes.length > MAX_FILE_BYTES) {
     deps.showNotificationToast(TOO_LARGE);
+    return;
+  }
+  // The app's own whole-library file, known by its content whatever its name or media type.
+  if (isLibraryFile(content.bytes)) {
+    await importLibraryFile(content.bytes, deps);
     return;
   }
   // Before the media type: Trakt's JSON and ZIP files are no CSV, and still belong to the other import.
@@ -102,12 +112,41 @@ export async function processFileImport(file: ChosenFile, deps: ImportDeps): Pro
 /** Stores the new entries in one transaction: all of them or none. */
 export async function addCSVEntries(
   entries: readonly ImportRow[],
-  deps: Pick<ImportDeps, 'database' | 'showNotificationToast' | 'moviesStored'>,
+  deps: Pick<ImportDeps, 'database' | 'showNotificationToast' | 'moviesStored'> &
+    Partial<Pick<ImportDeps, 'showAlert'>>,
   skipped = 0,
 ): Promise<void> {
-  const stored = await createMovieStore(deps.database()).importRows(entries);
+  const store = createMovieStore(deps.database());
+  const undo = importUndo(
+    store,
+    entries.map((e) => e.imdbID),
+    deps.showAlert ?? (() => undefined),
+  );
+  const stored = await store.importRows(entries);
   if (stored.ok) {
-    deps.showNotificationToast(withSkippedRows(IMPORTED, skipped));
+    deps.showNotificationToast(withSkippedRows(IMPORTED, skipped), undo);
+    deps.moviesStored?.();
+  } else
+    deps.showNotificationToast(isStorageFull(stored.reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);
+}
+
+/** Restores a whole-library file: what the library lacks is added, all of it or none. */
+async function importLibraryFile(bytes: Uint8Array, deps: ImportDeps): Promise<void> {
+  let source: string;
+  try {
+    source = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    deps.showNotificationToast(UNREADABLE);
+    return;
+  }
+  const read = parseLibraryFile(source);
+  if (!read.ok) {
+    deps.showNotificationToast(read.message);
+    return;
+  }
+  const stored = await restoreWholeLibrary(deps.database(), read.library);
+  if (stored.ok) {
+    deps.showNotificationToast(withSkippedRows(IMPORTED, read.skipped));
     deps.moviesStored?.();
   } else
     deps.showNotificationToast(isStorageFull(stored.reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);

@@ -18,9 +18,12 @@ export const SETTINGS_ROWS = [
   'about',
   'whats-new',
   'export-data',
+  'export-all',
   'import-data',
   'import-other-app',
   'export-other-app',
+  'recently-deleted',
+  'sync',
   'feedback',
   'social',
   'help',
@@ -48,6 +51,7 @@ const PRESSED = 'pressed';
 /** The rows that lead to another screen or out of the app. */
 export function builtInRowHandlers(ctx: SettingsContext): SettingsRowHandlers {
   return {
+    sync: () => ctx.platform.navigation.openScreen('sync'),
     about: () => ctx.platform.navigation.openScreen('about'),
     'whats-new': () => ctx.platform.navigation.openScreen('whats-new'),
     feedback: () => void openStorePage('settings', ctx.links),
@@ -88,8 +92,15 @@ export function startSettingsScreen(
 ): SettingsContext | null {
   const win = doc.defaultView;
   if (!win) return null;
-  startInfoScreen(doc, platform, 'index', 'back-to-home');
   const popups = createPopupManager();
+  // A full-screen view of the Settings screen (Recently deleted) is left first, as its back arrow does.
+  startInfoScreen(doc, platform, 'index', 'back-to-home', 'tap', () => {
+    const view = popups.current();
+    const el = view ? doc.getElementById(view) : null;
+    if (!(el instanceof HTMLDialogElement) || !el.classList.contains('full-screen-view')) return false;
+    el.close();
+    return true;
+  });
   const alert = createAlerts(platform.dialog);
   const ctx: SettingsContext = {
     doc,

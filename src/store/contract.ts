@@ -1,6 +1,7 @@
 // The database contract: every statement of the movie store and the settings store, and the schema's steps,
 // checked through the page-side Database interface only. The unit tests run it on SQLite in memory and the
 // browser tests on the real worker, so any backend behind that interface must pass the same cases.
+import { EXTRA_TABLES } from './entry-extras';
 import { MIGRATIONS } from './migrations';
 import {
   IDS_PER_STATEMENT,
@@ -12,6 +13,7 @@ import {
   importInsert,
   insertMovie,
   lookupMovie,
+  lookupMovies,
   rowToEntry,
   toWatchQuery,
   DETAILS_UPDATES_PER_STATEMENT,
@@ -20,6 +22,7 @@ import {
   updateMovieDetailsBatch,
   updateWatchedDate,
   updateWatchedDateAndRating,
+  upsertMovies,
   watchedQuery,
   type NewMovie,
 } from './movies';
@@ -465,6 +468,44 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
     check.match(reports.at(-1) ?? {}, { ok: false, skipped: false });
     check.equal(await stored(db), []);
   }),
+
+  movieCase(
+    "another device's whole entries replace or add rows, with its deletions, all or none; lookups by many identifiers",
+    async (db, check) => {
+      await add(db, movie('kept'), movie('replaced'), movie('deleted'));
+      const replaced = blankEntry({
+        imdbID: 'replaced',
+        title: 'New title',
+        urating: '4',
+        dateAdded: 5,
+        dateWatched: 9,
+      });
+      const fresh = Array.from({ length: IMPORT_ROWS_PER_STATEMENT + 1 }, (_, i) =>
+        blankEntry({ imdbID: `new${i}`, dateAdded: i + 1 }),
+      );
+      await must(db, [...upsertMovies([replaced, ...fresh]), ...deleteMovies(['deleted'])]);
+      const all = await stored(db);
+      check.equal(all.length, 2 + fresh.length);
+      check.equal(
+        all.find((e) => e.imdbID === 'replaced'),
+        replaced,
+      );
+      check.match(all.find((e) => e.imdbID === 'kept') ?? {}, { title: 'Title kept' });
+      const found = await db.transaction(lookupMovies(['kept', 'deleted', 'new3', "' OR 1=1 --"]));
+      check.equal(found.flatMap((r) => (r.ok ? r.rows.map((row) => rowToEntry(row).imdbID) : [])).sort(), [
+        'kept',
+        'new3',
+      ]);
+
+      await must(db, [refuse('INSERT', 'refused')]);
+      const reports = await db.transaction([
+        ...upsertMovies([blankEntry({ imdbID: 'refused' })]),
+        ...deleteMovies(['kept']),
+      ]);
+      check.match(reports[0] ?? {}, { ok: false });
+      check.equal((await stored(db)).length, 2 + fresh.length, 'nothing of a refused change');
+    },
+  ),
 ];
 
 const settingsRows = async (db: Database): Promise<[SqlValue, SqlValue][]> =>
@@ -565,8 +606,12 @@ export const SETTINGS_STORE_CONTRACT: ContractCase[] = [
 
 /** Takes the database back to no tables and no step, as a device had it before any release started. */
 const UNMADE: Statement[] = [
+  ...EXTRA_TABLES.map((table) => ({ sql: `DROP TABLE IF EXISTS ${table}` })),
   { sql: 'DROP TABLE IF EXISTS movie_list' },
   { sql: 'DROP TABLE IF EXISTS user_settings' },
+  { sql: 'DROP TABLE IF EXISTS deleted_movies' },
+  { sql: 'DROP TABLE IF EXISTS sync_state' },
+  { sql: 'DROP TABLE IF EXISTS sync_entries' },
   { sql: 'PRAGMA user_version = 0' },
 ];
 
@@ -631,6 +676,17 @@ export const SCHEMA_CONTRACT: ContractCase[] = [
       check.equal(await indexesOf(db), ['movie_list_imdb_unique', 'movie_list_lists'], 'indexes');
       check.equal(ids(await entries(db, toWatchQuery())), ['tt4', 'tt2', 'TT1']);
       check.equal(ids(await entries(db, watchedQuery())), ['tt1', 'tt3']);
+      // Each watched entry has been seen once, when and as its row says.
+      check.equal(
+        await db
+          .transaction([{ sql: 'SELECT imdbID, watchedAt, rating FROM watches ORDER BY imdbID' }])
+          .then(([r]) => (r?.ok ? r.rows : r)),
+        [
+          { imdbID: 'tt1', watchedAt: 5000, rating: '4' },
+          { imdbID: 'tt3', watchedAt: 700, rating: '' },
+        ],
+        'watches',
+      );
       // From now on a repeated identifier is refused by the table itself.
       await add(db, movie('tt4', 900));
       check.match(await entries(db, lookupMovie('tt4')), [{ title: 'alone', dateAdded: 400 }]);

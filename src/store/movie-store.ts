@@ -1,18 +1,35 @@
+import { insertWatch, type Watch } from './entry-extras';
+import {
+  captureEntries,
+  capturedOf,
+  deleteToRecords,
+  deletionRecordOf,
+  deletionRecordsQuery,
+  dropRecordsOf,
+  syncedDeletions,
+  heldQuery,
+  purgeRecords,
+  restoreEntries,
+  restoreRecords,
+  type CapturedEntries,
+  type DeletionRecord,
+} from './entries';
 import { hasTables, schemaVersionQuery } from './migrations';
 import {
   backupQuery,
-  deleteMovies,
   foundIdentifiers,
   importCheck,
   importInsert,
   insertMovie,
   listCountsQuery,
   lookupMovie,
+  lookupMovies,
   rowToEntry,
   toWatchQuery,
   updateMovieDetailsBatch,
   updateWatchedDate,
   updateWatchedDateAndRating,
+  upsertMovies,
   watchedQuery,
   type ImportRow,
   type MovieDetails,
@@ -61,20 +78,46 @@ export interface MovieStore {
   readLists(): Promise<WholeLists>;
   /** The stored entry of the identifier, or null. */
   lookup(imdbID: string): Promise<Read<MovieEntry | null>>;
+  /** The stored entries among the identifiers, in one read. */
+  lookupMany(imdbIDs: readonly string[]): Promise<Read<MovieEntry[]>>;
   /** Stores a new To Watch entry; an identifier already stored is left as it is. */
   add(movie: NewMovie): Promise<Written>;
-  /** Writes the watched time, and the rating when one is given (a missing or empty one keeps the stored). */
-  setWatched(imdbID: string, dateWatched: number, urating?: TextValue): Promise<Written>;
+  /**
+   * Writes the watched time, and the rating when one is given (a missing or empty one keeps the stored);
+   * with `watch`, the viewing is stored in the same transaction.
+   */
+  setWatched(imdbID: string, dateWatched: number, urating?: TextValue, watch?: Watch): Promise<Written>;
   /** Stores fresh details of many entries at once; null when there was nothing to store. */
   updateDetails(updates: readonly MovieDetails[]): Promise<Written> | null;
-  /** Deletes the entries, all or none. */
-  remove(imdbIDs: readonly string[]): Promise<Written>;
+  /** Deletes the entries, all or none, each kept as a deletion record with the time (whole seconds). */
+  remove(imdbIDs: readonly string[], deletedAt: number): Promise<Written>;
+  /** Every row of the entries now, in every table of an entry (an identifier not held: none). */
+  capture(imdbIDs: readonly string[]): Promise<Read<CapturedEntries>>;
+  /**
+   * Puts the entries back as captured, in one transaction: what is stored of them now is replaced; with
+   * `deleted`, their deletion records go too.
+   */
+  restore(captured: CapturedEntries, options?: { deleted?: boolean }): Promise<Written>;
+  /** The deletion records, newest deletion first. */
+  deletionRecords(): Promise<Read<DeletionRecord[]>>;
+  /**
+   * Moves deletion records back into the lists, in one transaction; gives the identifiers that were
+   * added again meanwhile, whose newer entry stays as it is.
+   */
+  restoreDeleted(imdbIDs: readonly string[]): Promise<Read<Set<string>>>;
+  /** Drops deletion records for good: these, those deleted before a time, or all. */
+  purgeDeleted(which: { imdbIDs: readonly string[] } | { before: number } | 'all'): Promise<Written>;
   /** The rows of the backup file: identifier, times and rating, To Watch first, oldest first. */
   backupRows(): Promise<Read<Row[]>>;
   /** Which of the identifiers are stored already. */
   storedAmong(imdbIDs: readonly string[]): Promise<Read<Set<string>>>;
   /** Stores imported entries, all or none; an identifier already stored is left as it is. */
   importRows(rows: readonly ImportRow[]): Promise<Written>;
+  /**
+   * Another device's changes in one transaction: whole entries in the lists (inserted or replaced, their
+   * deletion records dropped) and deletions (out of the lists, into their records).
+   */
+  storeSynced(entries: readonly MovieEntry[], deleted: readonly DeletionRecord[]): Promise<Written>;
 }
 
 const written = (reports: StatementReport[]): Written =>
@@ -116,19 +159,57 @@ export function createMovieStore(db: Database): MovieStore {
         const row = report.rows[0];
         return { ok: true, value: row ? rowToEntry(row) : null };
       }),
+    lookupMany(imdbIDs) {
+      const statements = lookupMovies(imdbIDs);
+      if (statements.length === 0) return Promise.resolve({ ok: true, value: [] });
+      return db.transaction(statements).then((reports) => {
+        const rows: Row[] = [];
+        for (const report of reports) {
+          if (!report.ok) return { ok: false, reports };
+          rows.push(...report.rows);
+        }
+        return { ok: true, value: rows.map(rowToEntry) };
+      });
+    },
     add: (movie) => db.transaction([insertMovie(movie)]).then(written),
-    setWatched(imdbID, dateWatched, urating) {
+    setWatched(imdbID, dateWatched, urating, watch) {
       const statement =
         urating === undefined || urating === '' || urating === null
           ? updateWatchedDate(imdbID, dateWatched)
           : updateWatchedDateAndRating(imdbID, dateWatched, urating);
-      return db.transaction([statement]).then(written);
+      return db.transaction(watch ? [statement, insertWatch(watch)] : [statement]).then(written);
     },
     updateDetails(updates) {
       const statements = updateMovieDetailsBatch(updates);
       return statements.length === 0 ? null : db.transaction(statements).then(written);
     },
-    remove: (imdbIDs) => db.transaction(deleteMovies(imdbIDs)).then(written),
+    remove: (imdbIDs, deletedAt) => db.transaction(deleteToRecords(imdbIDs, deletedAt)).then(written),
+    capture: (imdbIDs) =>
+      db.transaction(captureEntries(imdbIDs)).then((reports) => {
+        const captured = capturedOf(imdbIDs, reports);
+        return captured ? { ok: true, value: captured } : { ok: false, reports };
+      }),
+    restore(captured, options = {}) {
+      const statements = restoreEntries(captured);
+      if (options.deleted) statements.push(...purgeRecords({ imdbIDs: [...captured.keys()] }, []));
+      return db.transaction(statements).then(written);
+    },
+    deletionRecords: () =>
+      db.transaction([deletionRecordsQuery()]).then((reports) => {
+        const rows = rowsOf(reports[0]);
+        return rows ? { ok: true, value: rows.map(deletionRecordOf) } : { ok: false, reports };
+      }),
+    restoreDeleted(imdbIDs) {
+      const check = heldQuery(imdbIDs);
+      return db.transaction([...check, ...restoreRecords(imdbIDs)]).then((reports) => {
+        if (!reports.every((r) => r.ok)) return { ok: false, reports };
+        const held = new Set<string>();
+        for (const r of reports.slice(0, check.length))
+          if (r.ok) for (const row of r.rows) held.add(String(row.imdbID));
+        return { ok: true, value: held };
+      });
+    },
+    purgeDeleted: (which) => db.transaction(purgeRecords(which)).then(written),
     backupRows: () =>
       db.transaction([backupQuery()]).then((reports) => {
         const rows = rowsOf(reports[0]);
@@ -143,5 +224,11 @@ export function createMovieStore(db: Database): MovieStore {
       });
     },
     importRows: (rows) => db.transaction(importInsert(rows)).then(written),
+    storeSynced(entries, deleted) {
+      const ids = entries.map((e) => e.imdbID);
+      const statements = [...upsertMovies(entries), ...dropRecordsOf(ids), ...syncedDeletions(deleted)];
+      if (statements.length === 0) return Promise.resolve({ ok: true });
+      return db.transaction(statements).then(written);
+    },
   };
 }

@@ -87,6 +87,14 @@ export function lookupMovie(imdbID: string): Statement {
   return { sql: `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE imdbID = ?`, bind: [imdbID] };
 }
 
+/** The stored entries of the identifiers, one SELECT per batch; run them in one transaction. */
+export function lookupMovies(imdbIDs: readonly string[]): Statement[] {
+  return chunks(imdbIDs, IDS_PER_STATEMENT).map((ids) => ({
+    sql: `SELECT ${ENTRY_COLUMNS} FROM movie_list WHERE imdbID IN (${placeholders(ids.length)})`,
+    bind: ids,
+  }));
+}
+
 /** The details of an entry that the service gives, under the identifier they belong to. */
 export interface MovieDetails {
   imdbID: string;
@@ -260,6 +268,23 @@ export function importInsert(rows: readonly ImportRow[]): Statement[] {
       row.dateAdded,
       row.dateWatched,
     ]),
+  }));
+}
+
+/**
+ * Whole entries as another device has them: new ones are inserted, stored ones take every value given.
+ * Run with the deletes of the same change in one transaction.
+ */
+export function upsertMovies(entries: readonly MovieEntry[]): Statement[] {
+  const rowPlaceholders = `(${placeholders(MOVIE_COLUMNS.length)})`;
+  const updates = MOVIE_COLUMNS.filter((c) => c !== 'imdbID')
+    .map((c) => `${c} = excluded.${c}`)
+    .join(', ');
+  return chunks(entries, IMPORT_ROWS_PER_STATEMENT).map((batch) => ({
+    sql:
+      `INSERT INTO movie_list (${ENTRY_COLUMNS}) VALUES ${batch.map(() => rowPlaceholders).join(', ')} ` +
+      `ON CONFLICT (imdbID) DO UPDATE SET ${updates}`,
+    bind: batch.flatMap((entry): SqlValue[] => MOVIE_COLUMNS.map((c) => entry[c])),
   }));
 }
 

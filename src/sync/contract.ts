@@ -140,7 +140,7 @@ function entry(imdbID: string, over: Partial<LibraryEntry> = {}): LibraryEntry {
 
 const byId = (entries: LibraryEntry[]) => [...entries].sort((a, b) => (a.imdbID < b.imdbID ? -1 : 1));
 
-const OPTIONAL = ['notes', 'watches', 'tags'] as const;
+const OPTIONAL = ['type', 'notes', 'watches', 'tags'] as const;
 
 /** The snapshot beside what it should hold, leaving aside what the model does not keep. */
 function compared(snapshot: LibraryEntry[], expected: LibraryEntry[]): [LibraryEntry[], LibraryEntry[]] {

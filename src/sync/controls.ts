@@ -1,3 +1,4 @@
+import { SYNC_ORIGIN_KEY } from '../config-rules';
 import type { SyncHttpPort } from '../platform/sync-http';
 import { createSyncEngine, openSyncFolder, type SyncEngine, type SyncReport } from './engine';
 import type { LibrarySink } from './library';
@@ -195,4 +196,65 @@ export function indexedDbCredentials(factory: IDBFactory, name = 'reelvane-sync'
       await step('readwrite', (s) => s.delete('current'));
     },
   };
+}
+
+/**
+ * Keeps the server's origin (not a secret) where each page's policy looks for it before any other script
+ * runs (`sync-policy.js`), so that the pages can reach that server and no other.
+ */
+export function withServerOrigin(
+  credentials: CredentialStore,
+  storage: Pick<Storage, 'setItem' | 'removeItem'>,
+  key: string,
+): CredentialStore {
+  return {
+    load: () => credentials.load(),
+    async save(kept) {
+      await credentials.save(kept);
+      storage.setItem(key, new URL(kept.url).origin);
+    },
+    async clear() {
+      await credentials.clear();
+      storage.removeItem(key);
+    },
+  };
+}
+
+const PASSWORD_KEY = 'reelvane-sync-password';
+
+/** Where a phone keeps the password: its keychain or keystore. */
+export interface SecretStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * A phone's place for the credentials: the password in the system keychain or keystore, the address,
+ * the user and the key (which cannot be read out) in the web view's IndexedDB beside it.
+ */
+export function keychainCredentials(secrets: SecretStore, rest: CredentialStore): CredentialStore {
+  return {
+    async load() {
+      const kept = await rest.load();
+      if (!kept) return null;
+      const password = await secrets.get(PASSWORD_KEY);
+      return password === null ? null : { ...kept, password };
+    },
+    async save(credentials) {
+      await secrets.set(PASSWORD_KEY, credentials.password);
+      await rest.save({ ...credentials, password: '' });
+    },
+    async clear() {
+      await rest.clear();
+      await secrets.remove(PASSWORD_KEY);
+    },
+  };
+}
+
+/** This device's credentials: on a phone the password goes to its keychain, in a browser to IndexedDB. */
+export function deviceCredentials(secrets: SecretStore | null, win: Window): CredentialStore {
+  const browser = indexedDbCredentials(win.indexedDB);
+  const kept = secrets ? keychainCredentials(secrets, browser) : browser;
+  return withServerOrigin(kept, win.localStorage, SYNC_ORIGIN_KEY);
 }

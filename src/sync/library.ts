@@ -12,8 +12,11 @@ export interface LibraryEntry {
   rated: string;
   runtime: string;
   reviewRating: string;
-  /** The service's kind of title ("movie", "series"), empty while unknown. */
-  type: string;
+  /**
+   * The service's kind of title ("movie", "series"), empty while unknown; left out of a snapshot by a
+   * model that does not keep it (sync then neither sends nor changes it).
+   */
+  type?: string;
   urating: string;
   /** Whole seconds. */
   dateAdded: number;
@@ -121,7 +124,10 @@ function present(state: EntryState, set: string): string[] {
 function fieldsOf(entry: LibraryEntry): Map<string, FieldValue> {
   const fields = new Map<string, FieldValue>();
   fields.set('list', entry.list);
-  for (const name of TEXT_FIELDS) fields.set(name, entry[name]);
+  for (const name of TEXT_FIELDS) {
+    const value = entry[name];
+    if (value !== undefined) fields.set(name, value);
+  }
   for (const name of NUMBER_FIELDS) fields.set(name, entry[name]);
   fields.set('deletedAt', entry.deletedAt);
   if (entry.notes !== undefined) fields.set('notes', entry.notes);

@@ -10,22 +10,28 @@ import { createItemUpdates } from '../lists/item-updates';
 import { watchEntriesOnScreen } from '../lists/on-screen';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
+import type { OfferUndo } from '../lists/undo-offer';
 import { registerWatchedStatus } from '../lists/watched-status';
+import { type WatchedStatus } from '../lists/watched-status';
+import { createMoviePage, type FetchExtraDetails, type MoviePage } from '../lists/movie-page/page';
+import { createEntryExtrasStore } from '../store/entry-extras';
 import { createPlatform, type Platform } from '../platform';
 import { createAlerts } from '../platform/dialog';
 import { buildSearchPage, type SearchElements } from '../search/page';
 import { createResults, showResultState } from '../search/results';
 import { createSearch, registerSearchControls, setOffline, type Search } from '../search/search';
-import { createServiceClient, type LimitedServiceClient } from '../service/client';
+import { createServiceClient, textField, type LimitedServiceClient } from '../service/client';
 import { defaultLinkDeps, openStorePageFromMenu } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher, type DetailsFetcher } from '../service/details';
 import type { Connection, OpenDatabaseOptions } from '../store/connection';
+import { DELETED_KEPT_SECONDS } from '../store/entries';
 import { createMovieStore } from '../store/movie-store';
+import { createSyncRowsStore } from '../store/sync-state';
 import { DETAILS_UPDATE_ERROR, markNotFound, MOVIE_TABLE_ERROR } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
-import { storeAlerts, type StoreAlert } from '../store/storage-full';
-import { showStoreStatus } from '../store/status-banner';
+import { NOT_SAVING_TEXT, storeAlerts, watchStorageSpace, type StoreAlert } from '../store/storage-full';
+import { showStorageFull, showStoreStatus } from '../store/status-banner';
 import { createAgreementGate } from '../shell/agreement';
 import { createAnnouncer, type Announcer } from '../shell/announcer';
 import { closeApp } from '../shell/close-app';
@@ -37,6 +43,12 @@ import { createRefreshProgress } from '../shell/refresh-progress';
 import { createReleaseNotes } from '../shell/release-notes';
 import { initialPageState, type PageState } from '../shell/state';
 import { bindSearchBarTap, createToast, type Toast } from '../shell/toast';
+import { createSyncControls, deviceCredentials } from '../sync/controls';
+import { databaseSyncStore } from '../sync/db-sync-store';
+import { modelSink } from '../sync/model-sink';
+import { workerReader } from '../sync/read-in-worker';
+import { createSyncScheduler } from '../sync/scheduler';
+import { globalTimers } from '../timers';
 
 const SPLASH_HIDE_MS = 5000;
 
@@ -56,6 +68,8 @@ export interface LateHooks {
   refreshDetails: DetailsFetcher['refresh'];
   /** Set by wireCornerMenu. Closing the app closes the menu too. */
   closeCornerMenu(): void;
+  /** Set by wireSync. Each change of the library made on this screen is looked for by sync. */
+  libraryChanged(): void;
 }
 
 function notWiredYet(name: keyof LateHooks): () => never {
@@ -101,8 +115,8 @@ function buildMainContext(doc: Document, win: Window, platform: Platform, early:
   // Brought back from the back/forward cache, the screen would show the lists as they were when it was
   // left, though another screen (an import) may have changed them since: it starts afresh instead.
   platform.navigation.onRestoredFromCache(() => win.location.reload());
-  const { db } = early;
   early.showStatus((status, detail, full) => showStoreStatus(doc, status, detail, full));
+  const db = watchStorageSpace(early.db, (full) => showStorageFull(doc, full, NOT_SAVING_TEXT));
   const content = byId('content', doc);
   const alerts = createAlerts(platform.dialog);
   // An alert resolves when dismissed; a store failure waits for nothing.
@@ -114,6 +128,7 @@ function buildMainContext(doc: Document, win: Window, platform: Platform, early:
     detailsForSearch: notWiredYet('detailsForSearch'),
     refreshDetails: notWiredYet('refreshDetails'),
     closeCornerMenu: notWiredYet('closeCornerMenu'),
+    libraryChanged: notWiredYet('libraryChanged'),
   };
   const pages = createPages({ doc, state, exitSelectionMode: () => late.exitSelectionMode() });
   const popups = createPopupManager();
@@ -220,11 +235,35 @@ function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
     alert,
     showSearch: () => pages.showSearch(),
     fetchDetails: (imdbID) => late.refreshDetails(imdbID),
+    libraryChanged: () => late.libraryChanged(),
   });
 }
 
-function wireSelection({ doc, state, late, platform }: MainContext, lists: Lists): void {
-  const selection = createSelection({ doc, state, gestures: platform.gestures, lists });
+/** A change shown with the toast's Undo; undone, the search results show where each movie is again. */
+function undoOffer({ doc, toast }: MainContext, lists: Lists): OfferUndo {
+  return (message, record) =>
+    toast.showNotificationToast(message, {
+      label: 'Undo',
+      run: () =>
+        void record.undo().then((done) => {
+          if (!done) return;
+          for (const imdbID of record.imdbIDs) {
+            const list = lists.library.listOf(imdbID);
+            if (list) showResultState(doc, imdbID, list);
+          }
+        }),
+    });
+}
+
+function wireSelection(ctx: MainContext, lists: Lists): void {
+  const { doc, state, late, platform } = ctx;
+  const selection = createSelection({
+    doc,
+    state,
+    gestures: platform.gestures,
+    lists,
+    offerUndo: undoOffer(ctx, lists),
+  });
   late.exitSelectionMode = () => selection.exitSelectionMode();
 }
 
@@ -302,10 +341,14 @@ function wireDetails(ctx: MainContext, lists: Lists): void {
   late.refreshDetails = (imdbID) => details.refresh(imdbID);
 }
 
-function wireStartLoad({ db, alert }: MainContext, lists: Lists): void {
+/** Resolves once both whole lists are in the library (or could not be read). */
+function wireStartLoad({ db, alert }: MainContext, lists: Lists): Promise<unknown> {
   // The first screenful of each list is asked for on its own, so a long list shows as soon as a short one;
   // the whole lists follow at once after it, so both read the same rows.
-  const { start, whole } = createMovieStore(db).openLists(lists.firstScreenful);
+  const store = createMovieStore(db);
+  const { start, whole } = store.openLists(lists.firstScreenful);
+  // Deleted movies wait 30 days in Recently deleted; after that a start drops them, after its reads.
+  void store.purgeDeleted({ before: Math.floor(Date.now() / 1000) - DELETED_KEPT_SECONDS });
   void start.then((opened) => {
     if (!opened.tables) {
       alert(MOVIE_TABLE_ERROR, opened.reports);
@@ -316,7 +359,32 @@ function wireStartLoad({ db, alert }: MainContext, lists: Lists): void {
       lists.loadToWatch(toWatch, { total: counts.toWatch, all: whole.then((w) => w.toWatch ?? undefined) });
     if (watched)
       lists.loadWatched(watched, { total: counts.watched, all: whole.then((w) => w.watched ?? undefined) });
+    // The tags filter the lists once every card is in.
+    void whole
+      .then(() => createEntryExtrasStore(db).allTags())
+      .then((read) => {
+        if (read.ok && read.value.length > 0) lists.library.loadTags(read.value);
+      });
   });
+  return Promise.all([start, whole]);
+}
+
+/**
+ * Sync, with the library's model taking other devices' changes: it starts once the whole lists are in,
+ * and each change made here is stamped at once and sent a few seconds later. A device that does not sync
+ * does nothing more than look for its credentials.
+ */
+function wireSync({ db, win, platform, late }: MainContext, lists: Lists, loaded: Promise<unknown>): void {
+  const controls = createSyncControls({
+    http: platform.syncHttp,
+    credentials: deviceCredentials(platform.secrets, win),
+    state: databaseSyncStore(createSyncRowsStore(db)),
+    sink: modelSink(createMovieStore(db), lists.library),
+    reader: workerReader(),
+  });
+  const scheduler = createSyncScheduler({ sync: controls, network: platform.network, timers: globalTimers });
+  late.libraryChanged = () => scheduler.changed();
+  void loaded.then(() => scheduler.start());
 }
 
 function wireSearchControls(
@@ -337,9 +405,9 @@ function wireSearchControls(
 }
 
 /** Watched-status changes: "Mark watched" with the rating dialog, and "Unwatch". */
-function wireWatchedStatus(ctx: MainContext, lists: Lists): void {
+function wireWatchedStatus(ctx: MainContext, lists: Lists): WatchedStatus {
   const { doc, state, toast, popups, content } = ctx;
-  registerWatchedStatus({
+  return registerWatchedStatus({
     doc,
     state,
     lists,
@@ -347,6 +415,7 @@ function wireWatchedStatus(ctx: MainContext, lists: Lists): void {
     popups,
     container: content,
     showResultState: (imdbID, list) => showResultState(doc, imdbID, list),
+    offerUndo: undoOffer(ctx, lists),
   });
 }
 
@@ -383,8 +452,46 @@ function wireCornerMenu(ctx: MainContext, sharing: ReturnType<typeof wireSharing
   late.closeCornerMenu = () => menu.close();
 }
 
-function wireBackButton(ctx: MainContext): void {
+/** The plot, director and cast of a movie, asked for when its page opens; "N/A" is no text. */
+function extraDetailsFetch({ client }: MainContext): FetchExtraDetails {
+  return async (imdbID) => {
+    const result = await client.requestMovieDetails(imdbID);
+    if (!result.ok) return null;
+    const text = (name: string) => {
+      const value = (textField(result.answer, name) ?? '').trim();
+      return value === 'N/A' ? '' : value.slice(0, 5000);
+    };
+    return { imdbID, plot: text('Plot'), director: text('Director'), actors: text('Actors') };
+  };
+}
+
+/** A movie's own page, opened from its card. */
+function wireMoviePage(ctx: MainContext, lists: Lists, status: WatchedStatus): MoviePage {
+  const { doc, state, db, content } = ctx;
+  const extras = createEntryExtrasStore(db);
+  return createMoviePage({
+    doc,
+    state,
+    library: lists.library,
+    listElement: (list) => lists.listElement(list),
+    container: content,
+    askRating: (imdbID, handlers, start) => status.openRatingDialog(imdbID, handlers, start),
+    fetchDetails: extraDetailsFetch(ctx),
+    storedDetails: (imdbID) => extras.detailsOf(imdbID).then((read) => (read.ok ? read.value : null)),
+    storeDetails: (details) => void extras.setDetails(details),
+    showResultState: (imdbID, list) => showResultState(doc, imdbID, list),
+    offerUndo: undoOffer(ctx, lists),
+  });
+}
+
+function wireBackButton(ctx: MainContext, moviePage: MoviePage, status: WatchedStatus): void {
   ctx.platform.backButton.onPress(() => {
+    // The page closes like a screen left, with the rating dialog it opened.
+    if (moviePage.isOpen()) {
+      if (status.dialog.isOpen()) status.dialog.cancel();
+      moviePage.close();
+      return true;
+    }
     if (ctx.state.selectionMode) {
       ctx.late.exitSelectionMode();
       return true;
@@ -413,13 +520,15 @@ export function startMainScreen(doc: Document, platform: Platform, early: EarlyS
   const results = wireResults(ctx, lists);
   const search = wireSearch(ctx, results);
   wireDetails(ctx, lists);
-  wireStartLoad(ctx, lists);
+  const loaded = wireStartLoad(ctx, lists);
   wireSearchControls(ctx, search);
-  wireWatchedStatus(ctx, lists);
+  const status = wireWatchedStatus(ctx, lists);
+  const moviePage = wireMoviePage(ctx, lists, status);
   const sharing = wireSharing(ctx, lists);
   wireCornerMenu(ctx, sharing);
-  wireBackButton(ctx);
+  wireBackButton(ctx, moviePage, status);
   wireLayout(ctx);
+  wireSync(ctx, lists, loaded);
 }
 
 /** Called by start.ts once this code has come. */

@@ -4,7 +4,9 @@ import type { RequestLimiter } from '../../service/limiter';
 import { createMovieStore } from '../../store/movie-store';
 import { CHECK_DEVICE_ERROR } from '../../store/movies';
 import { isStorageFull, withOutOfSpace } from '../../store/storage-full';
+import type { ToastAction } from '../../shell/toast';
 import type { Database } from '../../store/types';
+import { importUndo } from '../import-undo';
 import { createOtherAppDialog, matchingText, type OtherAppDialogDeps } from './dialog';
 import { createImportReader, type ImportReader } from '../import-reader';
 import type { OtherAppsRead } from '../import-work';
@@ -24,7 +26,8 @@ export const INSERT_FAILED = 'The movies could not be stored. Nothing was import
 
 export interface OtherAppsImportDeps extends OtherAppDialogDeps {
   database(): Database;
-  showNotificationToast(message: string): void;
+  /** The success toast carries the import's Undo. */
+  showNotificationToast(message: string, action?: ToastAction): void;
   showAlert(message: string): void | Promise<void>;
   nowSeconds(): number;
   requestMovieByTitle(
@@ -128,13 +131,19 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
 
     // A transaction under way cannot be called back: no Cancel now.
     dialog.working(importingText(plan.rows.length), null);
-    const imported = await createMovieStore(deps.database()).importRows(plan.rows);
+    const store = createMovieStore(deps.database());
+    const undo = importUndo(
+      store,
+      plan.rows.map((r) => r.imdbID),
+      deps.showAlert,
+    );
+    const imported = await store.importRows(plan.rows);
     if (!imported.ok) {
       dialog.message(isStorageFull(imported.reports) ? withOutOfSpace(INSERT_FAILED) : INSERT_FAILED);
       return;
     }
     dialog.close();
-    deps.showNotificationToast(importedText(plan.rows.length));
+    deps.showNotificationToast(importedText(plan.rows.length), undo);
     deps.moviesStored?.();
   }
 

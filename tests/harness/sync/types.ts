@@ -7,14 +7,17 @@ export interface SyncPageApi {
     user: string;
     password: string;
     passphrase: string;
+    /** Shorter than the app's, for a test of a server that does not answer. */
+    timeoutMs?: number;
   }): Promise<{ ok: true } | { error: string }>;
   sync(): Promise<(SyncReport & { ms: number }) | { error: string }>;
   note(): Promise<number>;
-  add(imdbID: string, over?: Partial<LibraryEntry>): void;
-  change(imdbID: string, over: Partial<LibraryEntry>): void;
-  seed(count: number, prefix?: string): void;
-  view(): string;
-  size(): number;
+  // With ?db these answer once the database has: await them.
+  add(imdbID: string, over?: Partial<LibraryEntry>): void | Promise<void>;
+  change(imdbID: string, over: Partial<LibraryEntry>): void | Promise<void>;
+  seed(count: number, prefix?: string): void | Promise<void>;
+  view(): string | Promise<string>;
+  size(): number | Promise<number>;
 }
 
 declare global {

@@ -19,6 +19,15 @@ import {
   type NewMovie,
   type TextValue,
 } from './movies';
+import {
+  donePending,
+  dropPending,
+  keepPending,
+  pendingCountQuery,
+  pendingImportsQuery,
+  pendingRows,
+  type PendingImport,
+} from './pending-imports';
 import type { Database, MovieEntry, Row, StatementReport } from './types';
 
 /**
@@ -75,6 +84,19 @@ export interface MovieStore {
   storedAmong(imdbIDs: readonly string[]): Promise<Read<Set<string>>>;
   /** Stores imported entries, all or none; an identifier already stored is left as it is. */
   importRows(rows: readonly ImportRow[]): Promise<Written>;
+  /**
+   * An import from another app, in one transaction: the new entries (with what belongs to each), the
+   * titles left for a later matching, and the pending titles this import has settled. All or nothing.
+   */
+  importEntries(rows: readonly ImportRow[], pending?: PendingChanges): Promise<Written>;
+  pendingImports(): Promise<Read<PendingImport[]>>;
+  pendingCount(): Promise<Read<number>>;
+  dropPendingImports(): Promise<Written>;
+}
+
+export interface PendingChanges {
+  keep: readonly PendingImport[];
+  done: readonly string[];
 }
 
 const written = (reports: StatementReport[]): Written =>
@@ -143,5 +165,24 @@ export function createMovieStore(db: Database): MovieStore {
       });
     },
     importRows: (rows) => db.transaction(importInsert(rows)).then(written),
+    importEntries: (rows, pending) =>
+      db
+        .transaction([
+          ...importInsert(rows),
+          ...keepPending(pending?.keep ?? []),
+          ...donePending(pending?.done ?? []),
+        ])
+        .then(written),
+    pendingImports: () =>
+      db.transaction([pendingImportsQuery()]).then((reports) => {
+        const rows = pendingRows(reports[0]);
+        return rows ? { ok: true, value: rows } : { ok: false, reports };
+      }),
+    pendingCount: () =>
+      db.transaction([pendingCountQuery()]).then((reports) => {
+        const [report] = reports;
+        return report?.ok ? { ok: true, value: countOf(report, 'n') } : { ok: false, reports };
+      }),
+    dropPendingImports: () => db.transaction([dropPending()]).then(written),
   };
 }

@@ -237,6 +237,16 @@ export interface ImportRow {
   /** Handed on unchanged: the column's integer affinity stores a plain whole number as an integer. */
   dateAdded: string | number;
   dateWatched: string | number;
+  /** An import from another app: every viewing, newest last, the note and the tags the file gave. */
+  watches?: ImportWatch[];
+  note?: string;
+  tags?: string[];
+}
+
+export interface ImportWatch {
+  watchedAt: number;
+  /** "0.5" to "5", or "" for none. */
+  rating: string;
 }
 
 /**

@@ -20,6 +20,7 @@ export const SETTINGS_ROWS = [
   'export-data',
   'import-data',
   'import-other-app',
+  'finish-import',
   'export-other-app',
   'feedback',
   'social',

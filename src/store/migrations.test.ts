@@ -22,6 +22,8 @@ const names = (type: 'table' | 'index') =>
 const rows = () =>
   db.selectArrays('SELECT imdbID, title, dateAdded, dateWatched FROM movie_list ORDER BY id') as unknown[][];
 const upTo = (last: number) => MIGRATIONS.filter((m) => m.version <= last);
+const LAST = MIGRATIONS.at(-1)!.version;
+const stepNamed = (name: string) => MIGRATIONS.find((m) => m.name === name)!.version;
 
 function release130(withIndexes: boolean): void {
   db.exec(RELEASE_1_3_0_SCHEMA.movieTable);
@@ -62,7 +64,7 @@ describe('the schema steps', () => {
       expect(migrate(db, upTo(2))).toEqual({ version: 2 });
       expect(rows()).toEqual(before);
       expect(names('index')).toEqual(['movie_list_imdb', 'movie_list_lists']);
-      expect(migrate(db)).toEqual({ version: 3 });
+      expect(migrate(db, upTo(3))).toEqual({ version: 3 });
       expect(rows()).toEqual([
         ['a', 'a watched', 50, 900],
         ['b', 'b late', 200, 0],
@@ -73,34 +75,50 @@ describe('the schema steps', () => {
   );
 
   it('run only the steps a database has not taken, so opening again does nothing', () => {
-    expect(migrate(db)).toEqual({ version: 3 });
+    expect(migrate(db)).toEqual({ version: LAST });
     db.exec("INSERT INTO movie_list (imdbID, title) VALUES ('x', 'kept')");
-    expect(migrate(db)).toEqual({ version: 3 });
+    expect(migrate(db)).toEqual({ version: LAST });
     expect(rows()).toEqual([['x', 'kept', null, null]]);
   });
 
   it('roll a failing step back whole, leave the database at the step before it, and take it at the next opening', () => {
     const failing: Migration = {
-      version: 4,
+      version: LAST + 1,
       name: 'fails halfway',
       statements: ['CREATE TABLE half_made (id INTEGER)', 'INSERT INTO no_such_table VALUES (1)'],
     };
     const later: Migration = {
-      version: 5,
+      version: LAST + 2,
       name: 'after it',
       statements: ['CREATE TABLE after_it (id INTEGER)'],
     };
     const outcome = migrate(db, [...MIGRATIONS, failing, later]);
-    expect(outcome.version).toBe(3);
-    expect(outcome.failed).toMatchObject({ version: 4, error: expect.stringMatching(/no_such_table/) });
-    expect(version()).toBe(3);
+    expect(outcome.version).toBe(LAST);
+    expect(outcome.failed).toMatchObject({
+      version: LAST + 1,
+      error: expect.stringMatching(/no_such_table/),
+    });
+    expect(version()).toBe(LAST);
     expect(names('table')).not.toContain('half_made');
     expect(names('table')).not.toContain('after_it');
 
     // A new step is one more entry with the next number.
     const mended: Migration = { ...failing, statements: ['CREATE TABLE half_made (id INTEGER)'] };
-    expect(migrate(db, [...MIGRATIONS, mended, later])).toEqual({ version: 5 });
+    expect(migrate(db, [...MIGRATIONS, mended, later])).toEqual({ version: LAST + 2 });
     expect(names('table')).toEqual(expect.arrayContaining(['half_made', 'after_it']));
+  });
+
+  it('keep every entry of a release 1.3.0 database when the pending imports table comes, and it starts empty', () => {
+    release130(true);
+    migrate(db, upTo(stepNamed('pending imports') - 1));
+    const before = rows();
+    migrate(db, upTo(stepNamed('pending imports')));
+    expect(rows()).toEqual(before);
+    expect(db.selectValue('SELECT COUNT(*) FROM pending_imports')).toBe(0);
+    db.exec("INSERT INTO pending_imports VALUES ('k', 'Heat', '1995', '{}', 1)");
+    expect(() => db.exec("INSERT INTO pending_imports VALUES ('k', 'Heat', '1995', '{}', 2)")).toThrow(
+      /UNIQUE/,
+    );
   });
 
   it('are numbered one after another from 1', () => {

@@ -14,6 +14,7 @@ import {
   updateWatchedDate,
   updateWatchedDateAndRating,
   watchedQuery,
+  type ImportEntry,
   type ImportRow,
   type MovieDetails,
   type NewMovie,
@@ -88,7 +89,7 @@ export interface MovieStore {
    * An import from another app, in one transaction: the new entries (with what belongs to each), the
    * titles left for a later matching, and the pending titles this import has settled. All or nothing.
    */
-  importEntries(rows: readonly ImportRow[], pending?: PendingChanges): Promise<Written>;
+  importEntries(rows: readonly ImportEntry[], pending?: PendingChanges): Promise<Written>;
   pendingImports(): Promise<Read<PendingImport[]>>;
   pendingCount(): Promise<Read<number>>;
   dropPendingImports(): Promise<Written>;

@@ -237,10 +237,13 @@ export interface ImportRow {
   /** Handed on unchanged: the column's integer affinity stores a plain whole number as an integer. */
   dateAdded: string | number;
   dateWatched: string | number;
-  /** An import from another app: every viewing, newest last, the note and the tags the file gave. */
-  watches?: ImportWatch[];
-  note?: string;
-  tags?: string[];
+}
+
+/** An entry of an import from another app: its row, every viewing (oldest first), its note and tags. */
+export interface ImportEntry extends ImportRow {
+  watches: ImportWatch[];
+  note: string;
+  tags: string[];
 }
 
 export interface ImportWatch {

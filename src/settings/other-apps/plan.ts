@@ -1,10 +1,10 @@
-import type { ImportRow } from '../../store/movies';
+import type { ImportEntry } from '../../store/movies';
 import { mergeById, settle, type Candidate, type Mapped, type Unmatched } from './mapping';
 import { LIMIT_REACHED, type MatchOutcome } from './matching';
 
 /** What the preview shows, and the rows "Import" stores. */
 export interface ImportPlan {
-  rows: ImportRow[];
+  rows: ImportEntry[];
   toWatch: number;
   watched: number;
   /** Of To Watch: series the other app keeps as being watched, on hold or dropped. */

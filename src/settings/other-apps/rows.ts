@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { byId } from '../../dom';
 import type { ChosenFile } from '../../platform/file-picker';
+import { createMovieStore } from '../../store/movie-store';
 import type { BackupDeps } from '../backup';
 import type { SettingsContext, SettingsRowHandlers } from '../settings-screen';
 import type { OtherAppsImport } from './run';
@@ -33,8 +34,22 @@ export function otherAppsRowHandlers(ctx: SettingsContext, deps: BackupDeps): Se
         online: () => ctx.platform.network.isOnline(),
         requestQueue: client.limiter,
         moviesStored: () => void deps.keepLibrary(),
+        pendingChanged: showPending,
       });
     }));
+  const finishRow = byId('setting-option-finish-import', ctx.doc);
+  /** "Finish importing (N left)", shown while an earlier import has titles left to match. */
+  function showPending(count: number): void {
+    finishRow.hidden = count === 0;
+    const label = finishRow.querySelector('.setting-label');
+    if (label) label.textContent = `Finish importing (${count.toLocaleString('en-US')} left)`;
+  }
+  // Read once at the start of the visit; only a library with titles left shows the row.
+  void createMovieStore(deps.database())
+    .pendingCount()
+    .then((count) => {
+      if (count.ok) showPending(count.value);
+    });
   const picker = ctx.platform.filePicker.filesPicker({
     input: byId<HTMLInputElement>('import-other-app-file', ctx.doc),
     onChosen: (files: ChosenFile[]) =>
@@ -47,6 +62,14 @@ export function otherAppsRowHandlers(ctx: SettingsContext, deps: BackupDeps): Se
       ),
   });
   return {
+    'finish-import': () =>
+      void load().then(
+        (f) => f.finish(),
+        () => {
+          flow = null;
+          toast(LOAD_FAILED);
+        },
+      ),
     'import-other-app': () => void deps.platformName().then((platform) => picker.choose(platform)),
     'export-other-app': () =>
       void import('./export-apps').then((m) =>

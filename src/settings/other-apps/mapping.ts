@@ -177,7 +177,9 @@ interface Film {
   review: { at: number; text: string } | null;
 }
 
-/** Letterboxd's and Simkl's tags: a comma list. */
+const joinNotes = (a: string, b: string) => (!a || a === b ? b : !b ? a : `${a}\n\n${b}`);
+
+/** Letterboxd's tags: a comma list. */
 const tagsOf = (text: string): string[] =>
   text
     .split(',')
@@ -267,7 +269,17 @@ function letterboxdFilms(tables: readonly Table[]): Film[] {
           addTags(film.tags, tagsOf(field(row, 'Tags')));
           break;
         }
-        default:
+        case 'letterboxd-list':
+        case 'imdb':
+        case 'letterboxd-import':
+        case 'simkl':
+        case 'trakt-comments':
+        case 'trakt-history':
+        case 'trakt-ratings':
+        case 'trakt-watched':
+        case 'trakt-watchlist':
+        case 'tvtime-movies':
+        case 'tvtime-shows':
           // Read row by row in mapTables: each row is a film already, with nothing to merge.
           break;
       }
@@ -332,27 +344,19 @@ function fromTrakt(table: Table, out: Mapped, comments: Map<string, string>): vo
       continue;
     }
     const base = { imdbID, title, year, dateAdded: at };
-    switch (table.kind) {
-      case 'trakt-history':
-      case 'trakt-watched':
-        out.candidates.push({
-          ...base,
-          watched: true,
-          rating: '',
-          dateWatched: at,
-          watches: [{ at, rating: '' }],
-        });
-        break;
-      case 'trakt-ratings': {
-        const rating = imdbRating(field(row, 'rating'));
-        out.candidates.push({ ...base, watched: true, rating, dateWatched: at, watches: [] });
-        break;
-      }
-      case 'trakt-watchlist':
-        out.candidates.push({ ...base, watched: false, rating: '', dateWatched: null });
-        break;
-      default:
-        break;
+    if (table.kind === 'trakt-history' || table.kind === 'trakt-watched') {
+      out.candidates.push({
+        ...base,
+        watched: true,
+        rating: '',
+        dateWatched: at,
+        watches: [{ at, rating: '' }],
+      });
+    } else if (table.kind === 'trakt-ratings') {
+      const rating = imdbRating(field(row, 'rating'));
+      out.candidates.push({ ...base, watched: true, rating, dateWatched: at, watches: [] });
+    } else if (table.kind === 'trakt-watchlist') {
+      out.candidates.push({ ...base, watched: false, rating: '', dateWatched: null });
     }
   }
 }
@@ -460,8 +464,6 @@ export function mapTables(tables: readonly Table[]): Mapped {
   out.candidates.forEach(settle);
   return out;
 }
-
-const joinNotes = (a: string, b: string) => (!a || a === b ? b : !b ? a : `${a}\n\n${b}`);
 
 /**
  * A watched film's latest watch gives its watched date; the film's rating goes with that watch where the

@@ -269,7 +269,6 @@ function letterboxdFilms(tables: readonly Table[]): Film[] {
           addTags(film.tags, tagsOf(field(row, 'Tags')));
           break;
         }
-        case 'letterboxd-list':
         case 'imdb':
         case 'letterboxd-import':
         case 'simkl':

@@ -308,7 +308,7 @@ const REFUSED: Array<[what: string, files: () => FileToChoose[], message: string
   [
     "the app's own backup file",
     () => [csvFile('ReelvaneData_1-2-2026.csv', 'tt0111161,1600000000,0,4\n')],
-    "This file is not an export of IMDb or Letterboxd. Choose IMDb's CSV file, or Letterboxd's ZIP file or one of the CSV files in it.",
+    'This file is not an export of IMDb, Letterboxd, Trakt, Simkl or TV Time. Choose the CSV or ZIP file the other app gave you, or the files in its ZIP file.',
   ],
   ['an empty file', () => [csvFile('ratings.csv', '')], 'The file is empty.'],
   [
@@ -320,12 +320,12 @@ const REFUSED: Array<[what: string, files: () => FileToChoose[], message: string
         buffer: Buffer.from(zipSync({ 'a.txt': strToU8('x') })),
       },
     ],
-    "This ZIP file holds none of Letterboxd's watched.csv, ratings.csv, watchlist.csv and diary.csv.",
+    "This ZIP file holds none of the files of Letterboxd's, Trakt's or TV Time's exports.",
   ],
   [
     'an unknown file beside a known one',
     () => [fixture('imdb-ratings.csv'), csvFile('notes.csv', 'Title,Year\nHeat,1995\n')],
-    '"notes.csv" is not an export of IMDb or Letterboxd. Choose IMDb\'s CSV files, or Letterboxd\'s ZIP file or the CSV files in it.',
+    '"notes.csv" is not an export of IMDb, Letterboxd, Trakt, Simkl or TV Time. Choose the CSV or ZIP files the other app gave you, or the files in its ZIP file.',
   ],
 ];
 
@@ -555,6 +555,8 @@ test('axe finds nothing while matching, in the preview and in a refusal', async 
   await chooseFiles(page, [letterboxdZip()]);
   await expectPreviewOffered(page);
   await expect(page.locator('#other-app-popup-unmatched li')).toHaveCount(2);
+  // The database is open already, so the preview can come within the pop transition.
+  await page.waitForTimeout(250);
   expect(await axeViolations(page)).toEqual([]);
   await page.locator('#cancel-other-app-popup').click();
 

@@ -10,7 +10,14 @@ import { createImportReader, type ImportReader } from '../import-reader';
 import type { OtherAppsRead } from '../import-work';
 import type { PendingImport } from '../../store/pending-imports';
 import { filmKey, titlesToLookUp, type Candidate, type Mapped } from './mapping';
-import { matchTitles, NEEDS_NETWORK } from './matching';
+import {
+  matchTitles,
+  NEEDS_NETWORK,
+  NO_EXACT_MATCH,
+  NO_YEAR,
+  NOT_FOUND,
+  type MatchOutcome,
+} from './matching';
 import { buildPlan, identified, type ImportPlan } from './plan';
 import { readFileBytes, UNREADABLE, type TableKind } from './tables';
 
@@ -82,6 +89,10 @@ function toPending(c: Candidate, nowSeconds: number): PendingImport {
     addedAt: nowSeconds,
   };
 }
+
+/** An outcome that no later matching would change: the title need not wait any longer. */
+const settles = (outcome: MatchOutcome | undefined) =>
+  !!outcome && ('imdbID' in outcome || [NOT_FOUND, NO_EXACT_MATCH, NO_YEAR].includes(outcome.reason));
 
 function fromPending(rows: readonly PendingImport[]): Candidate[] {
   const out: Candidate[] = [];
@@ -163,7 +174,7 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
 
   /**
    * Matching, the look-up in the library, the preview and the one transaction. `finishing` names the
-   * pending titles this turn matches: those it settles leave the store with the same transaction.
+   * pending titles this turn matches again (their preview can drop them all).
    */
   async function matchAndImport(
     mapped: Mapped,
@@ -216,7 +227,12 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
 
     const keep = plan.pending.map((c) => toPending(c, now));
     const kept = new Set(keep.map((p) => p.titleKey));
-    const done = (finishing ?? []).map((p) => p.titleKey).filter((key) => !kept.has(key));
+    // Titles this matching settled leave the pending ones, whichever import left them there; those that
+    // needed the network stay.
+    const done = wanted
+      .filter((_, i) => settles(outcomes[i]))
+      .map((c) => filmKey(c.title, c.year))
+      .filter((key) => !kept.has(key));
     // A transaction under way cannot be called back: no Cancel now.
     dialog.working(importingText(plan.rows.length), null);
     const imported = await createMovieStore(deps.database()).importEntries(plan.rows, { keep, done });

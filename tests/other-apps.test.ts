@@ -555,8 +555,6 @@ test('axe finds nothing while matching, in the preview and in a refusal', async 
   await chooseFiles(page, [letterboxdZip()]);
   await expectPreviewOffered(page);
   await expect(page.locator('#other-app-popup-unmatched li')).toHaveCount(2);
-  // The database is open already, so the preview can come within the pop transition.
-  await page.waitForTimeout(250);
   expect(await axeViolations(page)).toEqual([]);
   await page.locator('#cancel-other-app-popup').click();
 

@@ -45,7 +45,10 @@ test('a fresh profile creates reelvaneDB.db in OPFS and keeps the rows across a 
   const [tables] = await runSql(page, [
     { sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name" },
   ]);
-  expect(tables).toEqual({ ok: true, rows: [{ name: 'movie_list' }, { name: 'user_settings' }] });
+  expect(tables).toEqual({
+    ok: true,
+    rows: [{ name: 'movie_list' }, { name: 'pending_imports' }, { name: 'user_settings' }],
+  });
   const [movies] = await runSql(page, [{ sql: 'SELECT COUNT(*) AS n FROM movie_list' }]);
   expect(movies).toEqual({ ok: true, rows: [{ n: 0 }] });
 

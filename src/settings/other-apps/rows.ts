@@ -1,7 +1,6 @@
 import { config } from '../../config';
 import { byId } from '../../dom';
 import type { ChosenFile } from '../../platform/file-picker';
-import { createMovieStore } from '../../store/movie-store';
 import type { BackupDeps } from '../backup';
 import type { SettingsContext, SettingsRowHandlers } from '../settings-screen';
 import type { OtherAppsImport } from './run';
@@ -11,6 +10,31 @@ import type { OtherAppsImport } from './run';
  * is loaded only when one of them is first used.
  */
 export const LOAD_FAILED = 'The import could not be started. Please try again.';
+
+/** The key under which the page keeps how many titles the store holds for "Finish importing". */
+export const PENDING_HINT_KEY = 'reelvane-pending-imports';
+
+/** The count of pending titles kept beside the database, so that showing the row needs no database. */
+function pendingHint(win: Window): { read(): number; write(count: number): void } {
+  return {
+    read() {
+      try {
+        const n = Number(win.localStorage.getItem(PENDING_HINT_KEY) ?? 0);
+        return Number.isInteger(n) && n > 0 ? n : 0;
+      } catch {
+        return 0;
+      }
+    },
+    write(count) {
+      try {
+        if (count > 0) win.localStorage.setItem(PENDING_HINT_KEY, String(count));
+        else win.localStorage.removeItem(PENDING_HINT_KEY);
+      } catch {
+        // Without the page's storage the row shows only in the visit that left the titles.
+      }
+    },
+  };
+}
 
 export function otherAppsRowHandlers(ctx: SettingsContext, deps: BackupDeps): SettingsRowHandlers {
   const toast = (message: string) => ctx.toast.showNotificationToast(message);
@@ -38,18 +62,17 @@ export function otherAppsRowHandlers(ctx: SettingsContext, deps: BackupDeps): Se
       });
     }));
   const finishRow = byId('setting-option-finish-import', ctx.doc);
+  const hint = pendingHint(ctx.win);
   /** "Finish importing (N left)", shown while an earlier import has titles left to match. */
   function showPending(count: number): void {
+    hint.write(count);
     finishRow.hidden = count === 0;
     const label = finishRow.querySelector('.setting-label');
     if (label) label.textContent = `Finish importing (${count.toLocaleString('en-US')} left)`;
   }
-  // Read once at the start of the visit; only a library with titles left shows the row.
-  void createMovieStore(deps.database())
-    .pendingCount()
-    .then((count) => {
-      if (count.ok) showPending(count.value);
-    });
+  // The screen opens the database only when a row needs it: the row is shown from the count that the
+  // last import left, and its tap reads the titles themselves (and mends the count when it was wrong).
+  showPending(hint.read());
   const picker = ctx.platform.filePicker.filesPicker({
     input: byId<HTMLInputElement>('import-other-app-file', ctx.doc),
     onChosen: (files: ChosenFile[]) =>

@@ -41,8 +41,9 @@ export interface OtherAppDialogDeps {
   toast: Pick<Toast, 'inUse' | 'onceClosed'>;
 }
 
-/** Figures shown only when they are not 0. */
+/** Figures shown only when they are not 0; when finishing, the titles left cannot hold the second set. */
 const WHEN_ANY: ReadonlySet<string> = new Set(['inProgress', 'pending']);
+const WHEN_ANY_FINISHING: ReadonlySet<string> = new Set([...WHEN_ANY, 'present', 'episodes', 'notFilms']);
 
 const SUMMARY: Array<[key: keyof ImportPlan, label: string, sub?: boolean]> = [
   ['toWatch', 'To Watch'],
@@ -196,7 +197,8 @@ export function createOtherAppDialog(deps: OtherAppDialogDeps): OtherAppDialog {
       rows.push(['unmatched', 'Not matched', plan.unmatched.length]);
       rows.push(['pending', 'Left for a later day', plan.pending.length]);
       for (const [key, label, value, sub] of rows) {
-        if (WHEN_ANY.has(key) && value === 0) continue;
+        if ((options.dropCount === undefined ? WHEN_ANY : WHEN_ANY_FINISHING).has(key) && value === 0)
+          continue;
         summary.append(
           el('div', { class: ['other-app-popup-figure', sub ? 'other-app-popup-figure-sub' : ''] }, [
             el('dt', { text: label }),

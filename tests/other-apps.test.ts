@@ -441,7 +441,19 @@ test('the export for other apps parses back to the library, and imports back to 
     skipEmptyLines: true,
   });
   expect(parsed.errors).toEqual([]);
-  expect(parsed.meta.fields).toEqual(['imdbID', 'Title', 'Year', 'Rating', 'WatchedDate']);
+  expect(parsed.meta.fields).toEqual([
+    'imdbID',
+    'Title',
+    'Year',
+    'Rating',
+    'WatchedDate',
+    'Rewatch',
+    'Tags',
+    'Review',
+  ]);
+  // No entry here has more than one watch, a tag or a note.
+  expect(parsed.data.every((r) => r.Rewatch === '' && r.Tags === '' && r.Review === '')).toBe(true);
+  for (const row of parsed.data) for (const key of ['Rewatch', 'Tags', 'Review']) delete row[key];
   const day = (seconds: number) =>
     page.evaluate((t) => {
       const d = new Date(t * 1000);

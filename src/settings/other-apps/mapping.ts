@@ -104,6 +104,19 @@ export function letterboxdRating(text: string): string {
  */
 const unescapeFormula = (text: string) => (/^'[=+\-@\t\r]/.test(text) ? text.slice(1) : text);
 
+const joinNotes = (a: string, b: string) => (!a || a === b ? b : !b ? a : `${a}\n\n${b}`);
+
+/** Letterboxd's tags: a comma list. */
+const tagsOf = (text: string): string[] =>
+  text
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+
+function addTags(into: string[], tags: readonly string[]): void {
+  for (const tag of tags) if (!into.includes(tag)) into.push(tag);
+}
+
 function fromImdb(row: FileRow, out: Mapped): void {
   const title = field(row, 'Title');
   const year = field(row, 'Year');
@@ -154,6 +167,9 @@ function fromLetterboxdImport(row: FileRow, out: Mapped): void {
     rating,
     dateWatched: watched ? watchedOn : null,
     dateAdded: watchedOn,
+    watches: watched ? [{ at: watchedOn, rating, rewatch: /^yes$/i.test(field(row, 'Rewatch')) }] : [],
+    note: unescapeFormula((row.Review ?? '').trim()),
+    tags: tagsOf(unescapeFormula(field(row, 'Tags'))),
   });
 }
 
@@ -175,19 +191,6 @@ interface Film {
   tags: string[];
   /** The latest review, by its watched date. */
   review: { at: number; text: string } | null;
-}
-
-const joinNotes = (a: string, b: string) => (!a || a === b ? b : !b ? a : `${a}\n\n${b}`);
-
-/** Letterboxd's tags: a comma list. */
-const tagsOf = (text: string): string[] =>
-  text
-    .split(',')
-    .map((t) => t.trim())
-    .filter((t) => t !== '');
-
-function addTags(into: string[], tags: readonly string[]): void {
-  for (const tag of tags) if (!into.includes(tag)) into.push(tag);
 }
 
 const filmKey = (title: string, year: string) => `${title.normalize('NFC').toLowerCase()}\u0000${year}`;

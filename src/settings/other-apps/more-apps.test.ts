@@ -244,3 +244,52 @@ describe('several apps at once', () => {
     );
   });
 });
+
+describe('the export for other apps, with watches, tags and a note', () => {
+  it('writes a row per watch, later ones rewatches, the note on the latest; read back it gives them again', async () => {
+    const { otherAppsCsv } = await import('./export-apps');
+    const { blankEntry } = await import('../../store/test-support');
+    const entries = [
+      blankEntry({
+        imdbID: 'tt0190332',
+        title: 'Crouching Tiger, Hidden Dragon',
+        year: '2000',
+        urating: '4.5',
+        dateWatched: noon(2023, 8, 8),
+      }),
+      blankEntry({ imdbID: 'tt0111161', title: 'The Shawshank Redemption', year: '1994', dateWatched: 0 }),
+    ];
+    const extras = {
+      tt0190332: {
+        watches: [
+          { watchedAt: noon(2023, 8, 8), rating: '4.5' },
+          { watchedAt: noon(2021, 6, 5), rating: '3' },
+        ],
+        note: '=Still "soaring", twenty years on.',
+        tags: ['wuxia', 'Made-up favourites'],
+      },
+      tt0111161: { watches: [], note: '', tags: ['hope'] },
+    } as const;
+    const text = await otherAppsCsv(entries, (id) => extras[id as keyof typeof extras]);
+    expect(text.split('\r\n').slice(0, 4)).toEqual([
+      'imdbID,Title,Year,Rating,WatchedDate,Rewatch,Tags,Review',
+      'tt0190332,"Crouching Tiger, Hidden Dragon",2000,3,2021-06-05,,"wuxia, Made-up favourites",',
+      `tt0190332,"Crouching Tiger, Hidden Dragon",2000,4.5,2023-08-08,Yes,"wuxia, Made-up favourites","'=Still ""soaring"", twenty years on."`,
+      'tt0111161,The Shawshank Redemption,1994,,,,hope,',
+    ]);
+    const { byId } = await planOf([source('ReelvaneForLetterboxd.csv', strToU8(text))], () => ({
+      reason: '',
+    }));
+    expect(byId.get('tt0190332')).toMatchObject({
+      urating: '4.5',
+      dateWatched: noon(2023, 8, 8),
+      watches: [
+        { watchedAt: noon(2021, 6, 5), rating: '3' },
+        { watchedAt: noon(2023, 8, 8), rating: '4.5' },
+      ],
+      note: '=Still "soaring", twenty years on.',
+      tags: ['wuxia', 'Made-up favourites'],
+    });
+    expect(byId.get('tt0111161')).toMatchObject({ dateWatched: 0, tags: ['hope'] });
+  });
+});

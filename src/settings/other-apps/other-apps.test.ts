@@ -504,16 +504,16 @@ describe('the export for other apps', () => {
     ];
     const text = await otherAppsCsv(entries);
     expect(text.split('\r\n')).toEqual([
-      'imdbID,Title,Year,Rating,WatchedDate',
-      'tt0000001,"Crouching Tiger, Hidden Dragon",2000,4,2021-03-04',
-      'tt0000002,"The ""Lighthouse"" Keeper",2011,,',
-      `tt0000003,"'=HYPERLINK(""x"")",2008,,2020-01-01`,
-      `tt0000004,"'-1+1",,,2020-01-02`,
-      'tt0000006,Seven,1995,,2020-01-04',
-      `tt0000005,"'@me\nand you",1999,0.5,2020-01-03`,
-      `tt0000007,"'\tTabbed",2001,,`,
+      'imdbID,Title,Year,Rating,WatchedDate,Rewatch,Tags,Review',
+      'tt0000001,"Crouching Tiger, Hidden Dragon",2000,4,2021-03-04,,,',
+      'tt0000002,"The ""Lighthouse"" Keeper",2011,,,,,',
+      `tt0000003,"'=HYPERLINK(""x"")",2008,,2020-01-01,,,`,
+      `tt0000004,"'-1+1",,,2020-01-02,,,`,
+      'tt0000006,Seven,1995,,2020-01-04,,,',
+      `tt0000005,"'@me\nand you",1999,0.5,2020-01-03,,,`,
+      `tt0000007,"'\tTabbed",2001,,,,,`,
       `tt0000008,"'`,
-      `Line",2002,,`,
+      `Line",2002,,,,,`,
       '',
     ]);
     const parsed = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;

@@ -13,7 +13,9 @@
 //                          16,000 watches of 8,000 films, 4,000 episodes), timed as the IMDb preview
 //   Trakt insert 20000     its Import, storing the 8,000 films
 //   Trakt longest task     the longest task on the page's thread from the chooser's change event until
-//                          the success toast (Long Tasks API); the target is at most 200 ms
+//                          the success toast (Long Tasks API: tasks of 50 ms or more, 0 when there is
+//                          none); the target is at most 200 ms. "visit's longest task" is the same over
+//                          the whole visit, the Settings screen's start included, for comparison
 // Each of the IMDb figures is set against the own import; the target is at most 2.
 // Between rounds the imported rows are deleted again, untimed.
 import { zipSync } from 'fflate';
@@ -159,7 +161,7 @@ async function traktImport(page, file) {
   );
   if (counts.join() !== '8,000,4,000') throw new Error(`the Trakt preview showed ${counts.join(' / ')}`);
   await page.locator('#confirm-other-app-popup').click();
-  const { toast, confirmed, longest } = await waitFor(
+  const { toast, confirmed, longest, visit } = await waitFor(
     page,
     (since) => {
       const out = window.__reelvaneBenchImportApps;
@@ -172,12 +174,13 @@ async function traktImport(page, file) {
           .filter((t) => t.start + t.duration >= since && t.start <= toast.at)
           .map((t) => t.duration),
       );
-      return { toast, confirmed, longest };
+      const visit = Math.max(0, ...out.tasks.map((t) => t.duration));
+      return { toast, confirmed, longest, visit };
     },
     changed,
   );
   if (toast.text !== 'Successfully imported 8,000 movies') throw new Error(`the import said "${toast.text}"`);
-  return { preview: preview - changed, insert: toast.at - confirmed, longest };
+  return { preview: preview - changed, insert: toast.at - confirmed, longest, visit };
 }
 
 async function waitFor(page, fn, arg) {
@@ -277,6 +280,8 @@ export async function measureImportApps(browser, baseURL, reps) {
       figures.add(`Trakt preview ${TRAKT_ROWS}`, fromTrakt.preview);
       figures.add(`Trakt insert ${TRAKT_ROWS}`, fromTrakt.insert);
       figures.add(`Trakt longest task`, fromTrakt.longest);
+      // The whole visit, the screen's start included: shows that long tasks are seen at all.
+      figures.add(`visit's longest task (start too)`, fromTrakt.visit);
     }
   } finally {
     await context.close();

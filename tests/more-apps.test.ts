@@ -328,3 +328,30 @@ test('the titles left for later can be dropped', async ({ page, omdb }) => {
   const [pending] = await runSql(page, [{ sql: 'SELECT COUNT(*) AS n FROM pending_imports' }]);
   expect(pending).toEqual({ ok: true, rows: [{ n: 0 }] });
 });
+
+test("Trakt's files taken out of its ZIP file and Simkl's CSV at once: one preview, a film in both once", async ({
+  page,
+}) => {
+  await acceptedSettings(page);
+  await page.goto('settings.html');
+  const loose = [
+    'watched-history-1.json',
+    'watched-history-2.json',
+    'watched/watched-movies.json',
+    'ratings-movies.json',
+    'ratings-shows.json',
+    'lists-watchlist.json',
+    'lists-watchlist-2.json',
+  ].map((path) => ({
+    name: path.slice(path.lastIndexOf('/') + 1),
+    mimeType: 'application/json',
+    buffer: readFileSync(`${FIXTURES}/trakt/${path}`),
+  }));
+  await chooseFiles(page, [...loose, simkl()]);
+  // Interstellar, Breaking Bad and Friends are in both; Trakt's watches win over Simkl's plans.
+  await expectPreview(page, 'Import from Trakt and Simkl', { toWatch: 4, watched: 11, present: 0 });
+  await page.locator('#confirm-other-app-popup').tap();
+  await expect(toast(page)).toHaveText('Successfully imported 15 movies');
+  const ids = (await readMovies(page)).map((e) => e.imdbID);
+  expect(new Set(ids).size).toBe(ids.length);
+});

@@ -56,9 +56,9 @@ const csv = (text: string, name = 'backup.csv'): FileToImport => ({
   buffer: Buffer.from(text, 'latin1'),
 });
 
-/** Settles the toast, so the next dialog or toast of the test is not held back by it. */
+/** Settles the toast, so the next dialog or toast of the test is not held back by it (an import's, with its Undo, stays 6 s). */
 async function toastGone(page: Page): Promise<void> {
-  await expect(toast(page)).not.toHaveClass(/\bshow\b/, { timeout: 5000 });
+  await expect(toast(page)).not.toHaveClass(/\bshow\b/, { timeout: 8000 });
   await page.waitForTimeout(250);
 }
 
@@ -294,6 +294,8 @@ for (const [what, file, message] of REJECTED) {
 }
 
 test('every accepted CSV media type is imported', async ({ page }) => {
+  // Each import's toast, with its Undo, stays six seconds before the next import.
+  test.setTimeout(60_000);
   await acceptedSettings(page);
   await page.goto('settings.html');
   const types = [

@@ -157,7 +157,8 @@ test('search, add, rate 3.5, unwatch, select two and delete, sort, filter and Se
 
   // Settings through the corner menu, and back. The menu does not open while the toast is still in use
   // (fading out included), as for a tap: the user presses again.
-  await expect(page.locator('#notification-toast')).toBeHidden({ timeout: 6000 });
+  // The delete's toast carries its Undo: six seconds, counted again after the focus passed over it.
+  await expect(page.locator('#notification-toast')).toBeHidden({ timeout: 12_000 });
   await tabTo(page, '#header-menu-button', true);
   await expect(async () => {
     if (await page.locator('#corner-menu').isHidden()) await page.keyboard.press('Enter');

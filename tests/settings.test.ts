@@ -32,6 +32,7 @@ const SETTINGS_ROWS: Array<[id: string, label: string]> = [
   ['setting-option-import-data', 'Import Data'],
   ['setting-option-import-other-app', 'Import from another app'],
   ['setting-option-export-other-app', 'Export for other apps'],
+  ['setting-option-recently-deleted', 'Recently deleted'],
   ['setting-option-feedback', 'Leave Feedback'],
   ['setting-option-social', 'Tell Your Friends'],
   ['setting-option-help', 'Help'],

@@ -1,7 +1,10 @@
 // A phone with no storage left: the browser refuses the database's writes for lack of quota.
 import { acceptedSettings, readMovies, seedMovies } from './support/db';
 import { expectToast, exportDownload, importFile, recordAlerts, toastGone } from './support/backup-files';
+import type { Page } from '@playwright/test';
 import { FULL_TEXT } from '../src/store/status-banner';
+import { NOT_SAVING_TEXT } from '../src/store/storage-full';
+import { longPress } from './support/touch';
 import { expect, test } from './support/omdb';
 import { countDatabaseTraffic, databaseIdle, leaveNoRoom } from './support/storage';
 
@@ -54,17 +57,69 @@ test('writes refused on a full phone say so once, not once per write', async ({ 
   const ids = (await adds.evaluateAll((buttons) => buttons.map((b) => b.id))).slice(0, 3);
 
   const restore = await leaveNoRoom(page);
-  for (const id of ids) {
-    await page.locator(`#${id}`).tap();
-    await expect(page.locator(`#${id}`)).toHaveText('In To Watch List');
-  }
+  // Each add shows at once and is taken back when the store refuses it.
+  for (const id of ids) await page.locator(`#${id}`).tap();
   // Each add is a look-up and an insert.
   await databaseIdle(page, 2 + 6);
   await restore();
   expect(alerts).toEqual([
     'Error occurred when inserting movie to watch. Your phone is out of storage space.',
   ]);
-  // The items stay on screen as the app always has it; nothing was stored.
-  await expect(page.locator('#to-watch-list .movie-item')).toHaveCount(3);
-  expect(await readMovies(page)).toEqual([]);
+  // Nothing was stored, and nothing looks kept: the adds are taken off the list, and the notice stays
+  // until a write goes through again.
+  await expect(page.locator('#to-watch-list .movie-item')).toHaveCount(0);
+  await expect(page.locator('#storage-full-notice')).toHaveText(NOT_SAVING_TEXT);
+  for (const id of ids) await expect(page.locator(`#${id}`)).toHaveText('Add to list');
+  await page.locator(`#${ids[0]}`).tap();
+  await expect(page.locator('#storage-full-notice')).toHaveCount(0);
+  await expect(page.locator('#to-watch-list .movie-item')).toHaveCount(1);
+  expect((await readMovies(page)).map((e) => `add-${e.imdbID}`)).toEqual([ids[0]]);
+});
+
+test.describe('on a full phone, a change that was not stored goes back on screen', () => {
+  const cases = [
+    {
+      name: 'a delete',
+      act: async (page: Page) => {
+        const box = (await page.locator('#movie-item-tt0000001').boundingBox())!;
+        await longPress(page, box.x + 50, box.y + 60);
+        await page.locator('#header-delete-button').tap();
+      },
+    },
+    {
+      name: 'a rating',
+      act: async (page: Page) => {
+        await page.locator('#markwatched-tt0000001').tap();
+        await page.locator('#rate-rating-popup').tap();
+      },
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      recordAlerts(page);
+      await countDatabaseTraffic(page);
+      const seeded = await seedMovies(page, [
+        {
+          imdbID: 'tt0000001',
+          title: 'Alpha',
+          poster: 'N/A',
+          genre: 'Drama',
+          rated: 'R',
+          runtime: '1 min',
+          reviewRating: '7/10',
+        },
+      ]);
+      await page.goto('index.html');
+      await expect(page.locator('#movie-item-tt0000001')).toBeVisible();
+      await databaseIdle(page, 3);
+      const restore = await leaveNoRoom(page);
+      await c.act(page);
+      await expect(page.locator('#storage-full-notice')).toHaveText(NOT_SAVING_TEXT);
+      await expect(page.locator('#to-watch-list #movie-item-tt0000001')).toBeVisible();
+      await expect(page.locator('#watched-list .movie-item')).toHaveCount(0);
+      await databaseIdle(page, 4);
+      await restore();
+      expect(await readMovies(page)).toEqual(seeded);
+    });
+  }
 });

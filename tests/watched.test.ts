@@ -325,7 +325,8 @@ test('"Mark watched" while the toast is up closes it at once and then opens the 
   await show(page, 'watched');
   await page.locator('#unwatch-b').tap();
   await expect(toastOf(page)).toHaveText('Beta removed from watched list');
-  await page.clock.runFor(2500 + 200);
+  // The toast of an Unwatch carries its Undo, and stays its six seconds.
+  await page.clock.runFor(6000 + 200);
   await expect(toastOf(page)).not.toHaveClass(/\bshow\b/);
   await page.clock.runFor(500);
   await expect(dialog(page)).toBeHidden();

@@ -33,6 +33,8 @@ const view: LibraryView = {
   removed: (ids, list) => drawn.push(`removed ${ids.join(' ')} from ${list}`),
   detailsChanged: (entries) =>
     drawn.push(`details ${entries.map((e) => `${e.imdbID}:${e.title}`).join(' ')}`),
+  restored: (entries) =>
+    drawn.push(`restored ${entries.map((r) => `${r.entry.imdbID}@${r.list}:${r.index}`).join(' ')}`),
 };
 
 beforeEach(() => {
@@ -163,7 +165,7 @@ describe('the library', () => {
       ],
       lists: { toWatch: ['a'], watched: [] },
       counts: [1, 0],
-      stored: ['DELETE FROM movie_list'],
+      stored: ['DELETE FROM deleted_movies', 'INSERT INTO deleted_movies', 'DELETE FROM movie_list'],
       drawn: ['removed b from to-watch', 'removed w from watched'],
       record: ['b', undefined],
     },

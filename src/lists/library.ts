@@ -11,7 +11,8 @@ import {
   type MovieDetails,
   type NewMovie,
 } from '../store/movies';
-import type { StoreAlert } from '../store/storage-full';
+import { capturedEntry, type CapturedEntries } from '../store/entries';
+import { isStorageFull, type StoreAlert } from '../store/storage-full';
 import type { MovieEntry, Row } from '../store/types';
 import type { ListCounts } from './counts';
 import type { ListName } from './types';
@@ -29,7 +30,22 @@ export interface LibraryView {
   removed(imdbIDs: readonly string[], list: ListName): void;
   /** The entries' details changed. */
   detailsChanged(entries: readonly Readonly<MovieEntry>[]): void;
+  /** Entries came back, each at its place in its list (Undo). */
+  restored(entries: readonly RemovedEntry[]): void;
 }
+
+/**
+ * What some entries were before a change, to give back: in the store (one transaction, every table of an
+ * entry) and on screen.
+ */
+export interface UndoRecord {
+  /** The entries it covers. */
+  readonly imdbIDs: readonly string[];
+  /** True when it was given back, false when the store failed (alerted). */
+  undo(): Promise<boolean>;
+}
+
+export const UNDO_ERROR = 'The change could not be undone.';
 
 /** An entry as it stood before it was removed: enough to put it back where it was. */
 export interface RemovedEntry {
@@ -87,6 +103,15 @@ export interface Library {
   applyDetails(updates: readonly MovieDetails[], options?: ChangeOptions): void;
   /** A change stored elsewhere: the model, the counts and the screen follow, the store is left alone. */
   apply(change: LibraryChange): void;
+
+  /**
+   * Takes the entries as they are now, before a change, so that the change can be undone: their place
+   * and record, and every stored row of them (read before any write opened after this call). With
+   * `deleted`, undoing also drops the deletion records the change made.
+   */
+  undoPoint(imdbIDs: readonly string[], options?: { deleted?: boolean }): UndoRecord;
+  /** Entries brought back into the lists elsewhere (Recently deleted): they go back where they were. */
+  putBack(entries: readonly RemovedEntry[]): void;
 }
 
 export interface LibraryDeps {
@@ -95,7 +120,12 @@ export interface LibraryDeps {
   alert: StoreAlert;
   /** The screen; none where nothing is drawn. */
   view?: LibraryView;
+  /** The clock in milliseconds, for the time of a deletion. */
+  now?: () => number;
 }
+
+/** Where each entry stood: null for one the library did not hold. */
+type Snapshot = Map<string, RemovedEntry | null>;
 
 interface Slot {
   list: ListName;
@@ -107,9 +137,20 @@ interface Slot {
 const listOfEntry = (entry: { dateWatched: number }): ListName =>
   entry.dateWatched > 0 ? 'watched' : 'to-watch';
 
+/** The snapshot with each record as the store held it (an entry not read yet is known only there). */
+function storedSnapshot(taken: Snapshot, captured: CapturedEntries): Snapshot {
+  const out: Snapshot = new Map();
+  for (const [imdbID, was] of taken) {
+    const entry = capturedEntry(captured.get(imdbID));
+    out.set(imdbID, entry ? { entry, list: was?.list ?? listOfEntry(entry), index: was?.index ?? 0 } : null);
+  }
+  return out;
+}
+
 /** The library of one screen: every entry keyed by `imdbID`, with its list and its stored record. */
 export function createLibrary(deps: LibraryDeps): Library {
   const { store, counts, alert } = deps;
+  const now = deps.now ?? (() => Date.now());
   const slots = new Map<string, Slot>();
   const order: Record<ListName, string[]> = { 'to-watch': [], watched: [] };
   let detailsFailureShown = false;
@@ -124,11 +165,62 @@ export function createLibrary(deps: LibraryDeps): Library {
   const view = () => deps.view;
 
   const reportFailure =
-    (message: string) =>
+    (message: string, snapshot?: Snapshot) =>
     (outcome: Written): boolean => {
-      if (!outcome.ok) alert(message, outcome.reports);
+      if (!outcome.ok) {
+        // A change the full phone did not store must not look kept: the screen goes back.
+        if (snapshot && isStorageFull(outcome.reports)) revert(snapshot);
+        alert(message, outcome.reports);
+      }
       return outcome.ok;
     };
+
+  function snapshot(imdbIDs: readonly string[]): Snapshot {
+    const taken: Snapshot = new Map();
+    for (const imdbID of imdbIDs) {
+      const slot = slots.get(imdbID);
+      taken.set(
+        imdbID,
+        slot
+          ? { entry: { ...record(slot) }, list: slot.list, index: order[slot.list].indexOf(imdbID) }
+          : null,
+      );
+    }
+    return taken;
+  }
+
+  /** Brings the model, the counts and the screen back to the snapshot; the store is not written. */
+  function revert(taken: Snapshot): void {
+    const back: RemovedEntry[] = [];
+    for (const [imdbID, was] of taken) {
+      const slot = slots.get(imdbID);
+      if (slot) {
+        take(imdbID, slot.list);
+        slots.delete(imdbID);
+        counts.removed(slot.list, 1);
+        view()?.removed([imdbID], slot.list);
+      }
+      if (was) back.push(was);
+    }
+    putBack(back);
+  }
+
+  function putBack(entries: readonly RemovedEntry[]): void {
+    const back: RemovedEntry[] = [];
+    // Lowest places first, so that each goes where it was among the others that come back.
+    for (const was of [...entries].sort((a, b) => a.index - b.index)) {
+      const imdbID = was.entry.imdbID;
+      if (slots.has(imdbID)) continue;
+      const entry = { ...was.entry };
+      const list = listOfEntry(entry);
+      const index = list === was.list ? Math.min(Math.max(was.index, 0), order[list].length) : 0;
+      order[list].splice(index, 0, imdbID);
+      slots.set(imdbID, { list, entry });
+      counts.added(list);
+      back.push({ entry, list, index });
+    }
+    if (back.length > 0) view()?.restored(back);
+  }
 
   function put(entry: MovieEntry, where: 'first' | 'last'): void {
     const list = listOfEntry(entry);
@@ -193,8 +285,10 @@ export function createLibrary(deps: LibraryDeps): Library {
 
     add(movie, options = {}) {
       if (slots.has(movie.imdbID)) return null;
+      const before = snapshot([movie.imdbID]);
       const [entry] = addEntries([newMovieEntry(movie)]);
-      const stored = options.store === false ? null : store.add(movie).then(reportFailure(INSERT_ERROR));
+      const stored =
+        options.store === false ? null : store.add(movie).then(reportFailure(INSERT_ERROR, before));
       if (entry && options.screen !== false) view()?.added([entry]);
       return stored ?? Promise.resolve(true);
     },
@@ -212,29 +306,34 @@ export function createLibrary(deps: LibraryDeps): Library {
 
     markWatched(imdbID, dateWatched, rating, options = {}) {
       const rated = rating !== undefined && rating !== '';
+      const before = snapshot([imdbID]);
       const entry = move(imdbID, 'to-watch', rated ? { dateWatched, urating: rating } : { dateWatched });
       if (!entry) return false;
       if (options.store !== false) {
         const message = rated
           ? watchedRatingUpdateError(dateWatched, imdbID)
           : watchedDateUpdateError(dateWatched, imdbID);
-        void store.setWatched(imdbID, dateWatched, rated ? rating : undefined).then(reportFailure(message));
+        void store
+          .setWatched(imdbID, dateWatched, rated ? rating : undefined)
+          .then(reportFailure(message, before));
       }
       if (options.screen !== false) view()?.moved(entry, 'to-watch', 'watched', rated ? rating : undefined);
       return true;
     },
 
     unwatch(imdbID, options = {}) {
+      const before = snapshot([imdbID]);
       const entry = move(imdbID, 'watched', { dateWatched: 0 });
       if (!entry) return false;
       if (options.store !== false)
-        void store.setWatched(imdbID, 0).then(reportFailure(watchedDateUpdateError(0, imdbID)));
+        void store.setWatched(imdbID, 0).then(reportFailure(watchedDateUpdateError(0, imdbID), before));
       if (options.screen !== false) view()?.moved(entry, 'watched', 'to-watch');
       return true;
     },
 
     remove(imdbIDs, options = {}) {
       const removed: RemovedEntry[] = [];
+      const before = snapshot(imdbIDs);
       for (const imdbID of imdbIDs) {
         const slot = slots.get(imdbID);
         if (!slot) continue;
@@ -249,7 +348,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       }
       // Every given identifier is deleted from the store, also one the library has not read yet.
       if (options.store !== false && imdbIDs.length > 0)
-        void store.remove(imdbIDs).then(reportFailure(MOVIE_DELETE_ERROR));
+        void store.remove(imdbIDs, Math.floor(now() / 1000)).then(reportFailure(MOVIE_DELETE_ERROR, before));
       if (options.screen !== false) {
         for (const list of ['to-watch', 'watched'] as const) {
           const ids = byList(list);
@@ -307,6 +406,29 @@ export function createLibrary(deps: LibraryDeps): Library {
           return;
       }
     },
+
+    undoPoint(imdbIDs, options = {}) {
+      const taken = snapshot(imdbIDs);
+      const captured = store.capture(imdbIDs);
+      return {
+        imdbIDs: [...imdbIDs],
+        async undo() {
+          const rows = await captured;
+          if (!rows.ok) {
+            alert(UNDO_ERROR, rows.reports);
+            return false;
+          }
+          const outcome = await store.restore(rows.value, options);
+          if (!outcome.ok) {
+            alert(UNDO_ERROR, outcome.reports);
+            return false;
+          }
+          revert(storedSnapshot(taken, rows.value));
+          return true;
+        },
+      };
+    },
+    putBack,
   };
   return library;
 }

@@ -84,6 +84,18 @@ export function createListView(deps: ListViewDeps): LibraryView {
       lists[from].controls.clearUnnecessaryGenres();
     },
 
+    restored(entries) {
+      deps.complete();
+      for (const { entry, list, index } of entries) {
+        for (const name of genreNames(entry.genre)) lists[list].controls.addGenreOption(name);
+        const item = buildMovieItem(entry, list, doc);
+        const next = lists[list].el.querySelectorAll(':scope > .movie-item')[index];
+        if (next) next.before(item);
+        else lists[list].el.append(item);
+      }
+      for (const list of ['to-watch', 'watched'] as const) lists[list].controls.clearUnnecessaryGenres();
+    },
+
     removed(imdbIDs, list) {
       for (const imdbID of imdbIDs) card(imdbID)?.remove();
       lists[list].controls.clearUnnecessaryGenres();

@@ -5,7 +5,8 @@ import type { Mock } from 'vitest';
 import { pointerGestures } from '../platform/gestures';
 import { initialPageState } from '../shell/state';
 import type { PageState } from '../shell/state';
-import { deleteMovies, MOVIE_DELETE_ERROR } from '../store/movies';
+import { MOVIE_DELETE_ERROR } from '../store/movies';
+import { deleteToRecords } from '../store/entries';
 import type { Statement, StatementReport } from '../store/types';
 import type { Lists } from './index';
 import { createSelection } from './selection';
@@ -212,7 +213,9 @@ describe('the delete button', () => {
     el('header-delete-button').click();
 
     expect(transaction).toHaveBeenCalledTimes(1);
-    expect(transaction.mock.calls[0]?.[0]).toEqual(deleteMovies(['b', 'c', 'a']));
+    expect(transaction.mock.calls[0]?.[0]).toEqual(
+      deleteToRecords(['b', 'c', 'a'], Math.floor(Date.now() / 1000)),
+    );
     expect([...lists.listElement('to-watch').children].map((i) => i.id)).toEqual(['movie-item-d']);
     expect([state.toWatchCount, state.watchedCount]).toEqual([1, 1]);
     expect(el('to-watch').querySelector('.count')?.textContent).toBe('1');

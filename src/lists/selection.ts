@@ -3,7 +3,8 @@ import type { GesturesPort } from '../platform/gestures';
 import type { PageState } from '../shell/state';
 import type { Lists } from './index';
 import { focusAfterLeaving } from './focus';
-import { itemImdbID, SELECT_TOGGLE } from './item';
+import { itemImdbID, itemTitle, SELECT_TOGGLE } from './item';
+import { deletedText, type OfferUndo } from './undo-offer';
 import './selection.css';
 
 export const CHECK_MARK_CLASS = 'check-circle';
@@ -20,6 +21,8 @@ export interface SelectionDeps {
   /** The long press that starts selection mode. */
   gestures: Pick<GesturesPort, 'onLongPress'>;
   lists: Pick<Lists, 'library'>;
+  /** A delete is shown with its Undo. */
+  offerUndo?: OfferUndo;
 }
 
 export interface Selection {
@@ -254,7 +257,14 @@ export function createSelection(deps: SelectionDeps): Selection {
     const refocus = first ? focusAfterLeaving(items, '.movie-img') : focusAfterExit;
     // A selection holds the cards of the page on screen only, since a page change ends it; the library
     // counts each entry in its own list all the same.
-    if (first) deps.lists.library.remove(items.map(itemImdbID));
+    if (first) {
+      const { library } = deps.lists;
+      const ids = items.map(itemImdbID);
+      const titles = items.map(itemTitle);
+      const record = deps.offerUndo ? library.undoPoint(ids, { deleted: true }) : null;
+      library.remove(ids);
+      if (record) deps.offerUndo?.(deletedText(titles), record);
+    }
     deleteButton.blur();
     exitSelectionMode();
     lastToggled = null;

@@ -7,6 +7,7 @@ import { ITEM_ID_PREFIX, itemImdbID, itemTitle } from './item';
 import { createRatingDialog } from './rating-dialog';
 import type { RatingDialog } from './rating-dialog';
 import type { ListName } from './types';
+import { hasRating, ratingChangedText, type OfferUndo } from './undo-offer';
 
 export interface WatchedStatusDeps {
   doc: Document;
@@ -20,6 +21,8 @@ export interface WatchedStatusDeps {
   showResultState(imdbID: string, list: ListName): void;
   /** The clock in milliseconds. */
   now?: () => number;
+  /** Unwatch, and "Rate" over an earlier rating, are shown with their Undo. */
+  offerUndo?: OfferUndo;
 }
 
 export interface WatchedStatus {
@@ -52,7 +55,13 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     onRate(imdbID, rating) {
       showResultState(imdbID, 'watched');
       refocusAfterDialog = leaving(imdbID);
+      const earlier = library.get(imdbID)?.urating;
+      const el = item(imdbID);
+      const title = el ? itemTitle(el) : (library.get(imdbID)?.title ?? '');
+      // The rating given before (kept through an unwatch) is overwritten: that can be taken back.
+      const record = hasRating(earlier) && earlier !== rating ? library.undoPoint([imdbID]) : null;
       markMovieWatched(imdbID, rating);
+      if (record) deps.offerUndo?.(ratingChangedText(title), record);
     },
     onSkip(imdbID) {
       showResultState(imdbID, 'watched');
@@ -77,8 +86,13 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     const el = item(imdbID);
     showResultState(imdbID, 'to-watch');
     const refocus = el?.contains(doc.activeElement) ? leaving(imdbID) : null;
+    const record = deps.offerUndo ? library.undoPoint([imdbID]) : null;
     library.unwatch(imdbID);
-    if (el) deps.toast.showNotificationToast(itemTitle(el) + ' removed from watched list');
+    if (el) {
+      const message = itemTitle(el) + ' removed from watched list';
+      if (record && deps.offerUndo) deps.offerUndo(message, record);
+      else deps.toast.showNotificationToast(message);
+    }
     refocus?.();
   }
 

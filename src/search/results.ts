@@ -81,7 +81,12 @@ export function createResults(deps: ResultsDeps) {
     const stored = library.add(movie);
     if (!stored) return false;
     void stored.then((ok) => {
-      if (!ok) return;
+      if (!ok) {
+        // Not stored for lack of space, the add has been taken off the list: the button offers it again.
+        const button = doc.getElementById(`add-${movie.imdbID}`);
+        if (button && library.listOf(movie.imdbID) === null) setState(button, 'add-buttons', 'Add to list');
+        return;
+      }
       deps.showNotificationToast(`${movie.title} added to your list`);
       deps.movieStored?.();
     });

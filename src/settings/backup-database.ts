@@ -1,5 +1,6 @@
 import { openDatabase, type Connection } from '../store/connection';
-import { showStoreStatus } from '../store/status-banner';
+import { NOT_SAVING_TEXT, watchStorageSpace } from '../store/storage-full';
+import { showStorageFull, showStoreStatus } from '../store/status-banner';
 import type { Database } from '../store/types';
 
 /**
@@ -9,7 +10,10 @@ import type { Database } from '../store/types';
 export function databaseOnFirstNeed(
   doc: Document,
   open: () => Connection = () =>
-    openDatabase({ onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full) }),
+    watchStorageSpace(
+      openDatabase({ onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full) }),
+      (full) => showStorageFull(doc, full, NOT_SAVING_TEXT),
+    ),
 ): () => Database {
   let connection: Connection | null = null;
   return () => (connection ??= open());

@@ -3,6 +3,7 @@ import type { PlatformName } from '../platform/device';
 import type { ImportFilePicker } from '../platform/file-picker';
 import type { PersistentRoot } from '../platform/files';
 import { openHelpPage } from '../sharing/links';
+import type { ToastAction } from '../shell/toast';
 import type { Database } from '../store/types';
 import { databaseOnFirstNeed } from './backup-database';
 import { createImportDialog } from './backup-dialog';
@@ -48,7 +49,7 @@ export function backupRowHandlers(
   ctx: SettingsContext,
   deps: BackupDeps = defaultBackupDeps(ctx),
 ): SettingsRowHandlers {
-  const toast = (message: string) => ctx.toast.showNotificationToast(message);
+  const toast = (message: string, action?: ToastAction) => ctx.toast.showNotificationToast(message, action);
   const picker = ctx.platform.filePicker.importPicker({
     input: byId<HTMLInputElement>('import-file', ctx.doc),
     onChosen: (file) =>

@@ -1,6 +1,6 @@
 import { createMovieTable } from '../store/test-support';
 import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChosenFile } from '../platform/file-picker';
 import { loadEngine, type Sqlite3 } from '../store/engine';
 import { CHECK_DEVICE_ERROR } from '../store/movies';
@@ -101,9 +101,32 @@ describe('processFileImport', () => {
       ['tt3', 1_600_000_003, 0, '2'],
       ['tt1', NOW, 1_650_000_001, '4.5'],
     ]);
-    // One look-up, then one insert transaction.
-    expect(run.transactions).toHaveLength(2);
+    // One look-up, the read that lets Undo take the import back, then one insert transaction.
+    expect(run.transactions).toHaveLength(3);
     expect(run.storedReports).toBe(1);
+  });
+
+  it('undoes the import: exactly the entries it added go, in one transaction, and what was there stays', async () => {
+    runTransaction(engine, [
+      {
+        sql: 'INSERT INTO movie_list (imdbID, dateAdded, dateWatched, urating) VALUES (?, ?, ?, ?)',
+        bind: ['tt2', 1_500_000_000, 1_550_000_000, '1'],
+      },
+    ]);
+    const before = stored();
+    const run = setUp();
+    let undo: (() => void) | undefined;
+    run.deps.showNotificationToast = (m, action) => {
+      run.toasts.push(m);
+      undo = action?.run;
+    };
+    await processFileImport(file('tt3,1600000003,0,2\ntt2,1600000002,1650000000,5\n'), run.deps);
+    expect(stored()).toHaveLength(2);
+    const sent = run.transactions.length;
+    undo?.();
+    await vi.waitFor(() => expect(stored()).toEqual(before));
+    expect(run.transactions).toHaveLength(sent + 1);
+    expect(run.alerts).toEqual([]);
   });
 
   it('stores the seven detail columns as empty texts', async () => {
@@ -128,9 +151,9 @@ describe('processFileImport', () => {
     const run = setUp();
     await processFileImport(file(ids.map((id, i) => `${id},${1_600_000_000 + i},0,4\n`).join('')), run.deps);
     expect(run.toasts).toEqual([IMPORTED]);
-    expect(run.transactions).toHaveLength(2);
+    expect(run.transactions).toHaveLength(3);
     expect(run.transactions[0]!.length).toBeGreaterThan(2);
-    expect(run.transactions[1]!.length).toBeGreaterThan(1);
+    expect(run.transactions[2]!.length).toBeGreaterThan(1);
     const rows = stored();
     expect(rows).toHaveLength(2000);
     expect(rows.slice(1).map((r) => r[0])).toEqual(ids.slice(0, 1999));

@@ -2,7 +2,9 @@ import type { ChosenFile, FileContent } from '../platform/file-picker';
 import { createMovieStore } from '../store/movie-store';
 import { CHECK_DEVICE_ERROR, type ImportRow } from '../store/movies';
 import { isStorageFull, withOutOfSpace } from '../store/storage-full';
+import type { ToastAction } from '../shell/toast';
 import type { Database } from '../store/types';
+import { importUndo } from './import-undo';
 import { isAcceptedFile, isOtherAppExport, type BackupRead } from './backup-file';
 import { createImportReader, type ImportReader } from './import-reader';
 import { MAX_FILE_BYTES, TOO_LARGE } from './import-limits';
@@ -24,7 +26,8 @@ export function withSkippedRows(message: string, skipped: number): string {
 
 export interface ImportDeps {
   database(): Database;
-  showNotificationToast(message: string): void;
+  /** The success toast carries the import's Undo. */
+  showNotificationToast(message: string, action?: ToastAction): void;
   showAlert(message: string): void | Promise<void>;
   /** The current time in whole seconds, for entries whose added time is not valid. */
   nowSeconds(): number;
@@ -102,12 +105,19 @@ export async function processFileImport(file: ChosenFile, deps: ImportDeps): Pro
 /** Stores the new entries in one transaction: all of them or none. */
 export async function addCSVEntries(
   entries: readonly ImportRow[],
-  deps: Pick<ImportDeps, 'database' | 'showNotificationToast' | 'moviesStored'>,
+  deps: Pick<ImportDeps, 'database' | 'showNotificationToast' | 'moviesStored'> &
+    Partial<Pick<ImportDeps, 'showAlert'>>,
   skipped = 0,
 ): Promise<void> {
-  const stored = await createMovieStore(deps.database()).importRows(entries);
+  const store = createMovieStore(deps.database());
+  const undo = importUndo(
+    store,
+    entries.map((e) => e.imdbID),
+    deps.showAlert ?? (() => undefined),
+  );
+  const stored = await store.importRows(entries);
   if (stored.ok) {
-    deps.showNotificationToast(withSkippedRows(IMPORTED, skipped));
+    deps.showNotificationToast(withSkippedRows(IMPORTED, skipped), undo);
     deps.moviesStored?.();
   } else
     deps.showNotificationToast(isStorageFull(stored.reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);

@@ -19,6 +19,8 @@ export function startInfoScreen(
   parent: 'index' | 'settings',
   backArrowId: string,
   trigger: BackArrowTrigger = 'tap',
+  /** A view over the screen that the back button closes first; true when it did. */
+  closeView: () => boolean = () => false,
 ): void {
   const back = () => platform.navigation.openScreen(parent);
   const arrow = byId(backArrowId, doc);
@@ -35,7 +37,7 @@ export function startInfoScreen(
     back();
   });
   platform.backButton.onPress(() => {
-    back();
+    if (!closeView()) back();
     return true;
   });
 }

@@ -22,6 +22,7 @@ export const SETTINGS_ROWS = [
   'import-other-app',
   'finish-import',
   'export-other-app',
+  'recently-deleted',
   'feedback',
   'social',
   'help',
@@ -89,8 +90,15 @@ export function startSettingsScreen(
 ): SettingsContext | null {
   const win = doc.defaultView;
   if (!win) return null;
-  startInfoScreen(doc, platform, 'index', 'back-to-home');
   const popups = createPopupManager();
+  // A full-screen view of the Settings screen (Recently deleted) is left first, as its back arrow does.
+  startInfoScreen(doc, platform, 'index', 'back-to-home', 'tap', () => {
+    const view = popups.current();
+    const el = view ? doc.getElementById(view) : null;
+    if (!(el instanceof HTMLDialogElement) || !el.classList.contains('full-screen-view')) return false;
+    el.close();
+    return true;
+  });
   const alert = createAlerts(platform.dialog);
   const ctx: SettingsContext = {
     doc,

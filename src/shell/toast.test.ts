@@ -174,3 +174,82 @@ describe('search bar tap', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('toast with an action', () => {
+  const undo = () => {
+    const runs: string[] = [];
+    return { runs, action: (name: string) => ({ label: 'Undo', run: () => runs.push(name) }) };
+  };
+  const button = () => document.getElementById('toast-undo');
+
+  it('stays 6 s, and as long as it has the focus or the pointer, then the full time again', () => {
+    const { action } = undo();
+    toast.showNotificationToast('2 movies deleted', action('delete'));
+    expect(toast.element.textContent).toBe('2 movies deleted');
+    expect(button()?.textContent).toBe('Undo');
+    expect(button()?.hidden).toBe(false);
+    vi.advanceTimersByTime(5999);
+    expect(shown()).toBe(true);
+    button()?.focus();
+    vi.advanceTimersByTime(60_000);
+    expect(shown()).toBe(true);
+    button()?.blur();
+    toast.element.parentElement?.dispatchEvent(new Event('pointerenter'));
+    vi.advanceTimersByTime(60_000);
+    expect(shown()).toBe(true);
+    toast.element.parentElement?.dispatchEvent(new Event('pointerleave'));
+    vi.advanceTimersByTime(5999);
+    expect(shown()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBe(false);
+  });
+
+  it('runs the action once, by the button or Ctrl+Z, and closes', () => {
+    const { runs, action } = undo();
+    toast.showNotificationToast('Alien deleted', action('first'));
+    button()?.click();
+    button()?.click();
+    expect(runs).toEqual(['first']);
+    expect(shown()).toBe(false);
+    vi.advanceTimersByTime(TOAST_FADE_MS);
+    toast.showNotificationToast('Heat removed from watched list', action('second'));
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', ctrlKey: true, bubbles: true }));
+    expect(runs).toEqual(['first', 'second']);
+  });
+
+  it('is replaced by a later message, whose own action then counts', () => {
+    const { runs, action } = undo();
+    toast.showNotificationToast('Alien deleted', action('first'));
+    toast.showNotificationToast('Heat added to your list');
+    expect(button()?.hidden).toBe(true);
+    expect(toast.element.textContent).toBe('Heat added to your list');
+    toast.showNotificationToast('Heat deleted', action('second'));
+    button()?.click();
+    expect(runs).toEqual(['second']);
+  });
+
+  it.each([
+    [
+      'another pop-up holds the screen',
+      () => popups.open('rating-dialog'),
+      () => popups.close('rating-dialog'),
+    ],
+    [
+      'the toast is fading out',
+      () => {
+        toast.showNotificationToast('x');
+        toast.closeNow();
+      },
+      () => vi.advanceTimersByTime(TOAST_FADE_MS),
+    ],
+  ])('waits while %s, then shows', (_, busy, free) => {
+    const { runs, action } = undo();
+    busy();
+    toast.showNotificationToast('Alien deleted', action('waited'));
+    expect(toast.element.textContent).not.toBe('Alien deleted');
+    free();
+    expect(shown()).toBe(true);
+    button()?.click();
+    expect(runs).toEqual(['waited']);
+  });
+});

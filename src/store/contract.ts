@@ -567,6 +567,7 @@ export const SETTINGS_STORE_CONTRACT: ContractCase[] = [
 const UNMADE: Statement[] = [
   { sql: 'DROP TABLE IF EXISTS movie_list' },
   { sql: 'DROP TABLE IF EXISTS user_settings' },
+  { sql: 'DROP TABLE IF EXISTS deleted_movies' },
   { sql: 'PRAGMA user_version = 0' },
 ];
 

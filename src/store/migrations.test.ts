@@ -22,7 +22,6 @@ const names = (type: 'table' | 'index') =>
 const rows = () =>
   db.selectArrays('SELECT imdbID, title, dateAdded, dateWatched FROM movie_list ORDER BY id') as unknown[][];
 const upTo = (last: number) => MIGRATIONS.filter((m) => m.version <= last);
-const LAST = MIGRATIONS.at(-1)!.version;
 const stepNamed = (name: string) => MIGRATIONS.find((m) => m.name === name)!.version;
 
 function release130(withIndexes: boolean): void {
@@ -55,6 +54,14 @@ describe('the schema steps', () => {
     expect(names('index')).toEqual(indexes);
   });
 
+  it('keep one deletion record per identifier, beside the lists', () => {
+    migrate(db);
+    expect(names('table')).toContain('deleted_movies');
+    db.exec("INSERT INTO deleted_movies (imdbID, deletedAt) VALUES ('a', 1)");
+    expect(() => db.exec("INSERT INTO deleted_movies (imdbID, deletedAt) VALUES ('a', 2)")).toThrow(/UNIQUE/);
+    expect(() => db.exec("INSERT INTO deleted_movies (imdbID) VALUES ('b')")).toThrow(/NOT NULL/);
+  });
+
   it.each([false, true])(
     'take a database of release 1.3.0 (indexes made: %s) step by step, merging repeated identifiers only at step 3',
     (withIndexes) => {
@@ -75,36 +82,38 @@ describe('the schema steps', () => {
   );
 
   it('run only the steps a database has not taken, so opening again does nothing', () => {
-    expect(migrate(db)).toEqual({ version: LAST });
+    const last = MIGRATIONS.length;
+    expect(migrate(db)).toEqual({ version: last });
     db.exec("INSERT INTO movie_list (imdbID, title) VALUES ('x', 'kept')");
-    expect(migrate(db)).toEqual({ version: LAST });
+    expect(migrate(db)).toEqual({ version: last });
     expect(rows()).toEqual([['x', 'kept', null, null]]);
   });
 
   it('roll a failing step back whole, leave the database at the step before it, and take it at the next opening', () => {
+    const last = MIGRATIONS.length;
     const failing: Migration = {
-      version: LAST + 1,
+      version: last + 1,
       name: 'fails halfway',
       statements: ['CREATE TABLE half_made (id INTEGER)', 'INSERT INTO no_such_table VALUES (1)'],
     };
     const later: Migration = {
-      version: LAST + 2,
+      version: last + 2,
       name: 'after it',
       statements: ['CREATE TABLE after_it (id INTEGER)'],
     };
     const outcome = migrate(db, [...MIGRATIONS, failing, later]);
-    expect(outcome.version).toBe(LAST);
+    expect(outcome.version).toBe(last);
     expect(outcome.failed).toMatchObject({
-      version: LAST + 1,
+      version: last + 1,
       error: expect.stringMatching(/no_such_table/),
     });
-    expect(version()).toBe(LAST);
+    expect(version()).toBe(last);
     expect(names('table')).not.toContain('half_made');
     expect(names('table')).not.toContain('after_it');
 
     // A new step is one more entry with the next number.
     const mended: Migration = { ...failing, statements: ['CREATE TABLE half_made (id INTEGER)'] };
-    expect(migrate(db, [...MIGRATIONS, mended, later])).toEqual({ version: LAST + 2 });
+    expect(migrate(db, [...MIGRATIONS, mended, later])).toEqual({ version: last + 2 });
     expect(names('table')).toEqual(expect.arrayContaining(['half_made', 'after_it']));
   });
 

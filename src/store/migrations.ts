@@ -54,6 +54,18 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 4,
+    name: 'deleted entries',
+    statements: [
+      // A deleted entry waits here, whole, with the time it was deleted: Undo, Recently deleted and sync
+      // read the same record.
+      'CREATE TABLE deleted_movies (imdbID TEXT NOT NULL UNIQUE, title TEXT, year TEXT, poster TEXT, ' +
+        'genre TEXT, rated TEXT, runtime TEXT, urating TEXT, reviewRating TEXT, dateAdded INTEGER, ' +
+        'dateWatched INTEGER, deletedAt INTEGER NOT NULL)',
+      'CREATE INDEX deleted_movies_deleted_at ON deleted_movies (deletedAt)',
+    ],
+  },
+  {
+    version: 5,
     name: 'pending imports',
     statements: [
       // Titles of an import that the movie service's daily limit left unmatched, one per title and year,

@@ -1,7 +1,19 @@
+import {
+  captureEntries,
+  capturedOf,
+  deleteToRecords,
+  deletionRecordOf,
+  deletionRecordsQuery,
+  heldQuery,
+  purgeRecords,
+  restoreEntries,
+  restoreRecords,
+  type CapturedEntries,
+  type DeletionRecord,
+} from './entries';
 import { hasTables, schemaVersionQuery } from './migrations';
 import {
   backupQuery,
-  deleteMovies,
   foundIdentifiers,
   importCheck,
   importInsert,
@@ -77,8 +89,24 @@ export interface MovieStore {
   setWatched(imdbID: string, dateWatched: number, urating?: TextValue): Promise<Written>;
   /** Stores fresh details of many entries at once; null when there was nothing to store. */
   updateDetails(updates: readonly MovieDetails[]): Promise<Written> | null;
-  /** Deletes the entries, all or none. */
-  remove(imdbIDs: readonly string[]): Promise<Written>;
+  /** Deletes the entries, all or none, each kept as a deletion record with the time (whole seconds). */
+  remove(imdbIDs: readonly string[], deletedAt: number): Promise<Written>;
+  /** Every row of the entries now, in every table of an entry (an identifier not held: none). */
+  capture(imdbIDs: readonly string[]): Promise<Read<CapturedEntries>>;
+  /**
+   * Puts the entries back as captured, in one transaction: what is stored of them now is replaced; with
+   * `deleted`, their deletion records go too.
+   */
+  restore(captured: CapturedEntries, options?: { deleted?: boolean }): Promise<Written>;
+  /** The deletion records, newest deletion first. */
+  deletionRecords(): Promise<Read<DeletionRecord[]>>;
+  /**
+   * Moves deletion records back into the lists, in one transaction; gives the identifiers that were
+   * added again meanwhile, whose newer entry stays as it is.
+   */
+  restoreDeleted(imdbIDs: readonly string[]): Promise<Read<Set<string>>>;
+  /** Drops deletion records for good: these, those deleted before a time, or all. */
+  purgeDeleted(which: { imdbIDs: readonly string[] } | { before: number } | 'all'): Promise<Written>;
   /** The rows of the backup file: identifier, times and rating, To Watch first, oldest first. */
   backupRows(): Promise<Read<Row[]>>;
   /** Which of the identifiers are stored already. */
@@ -151,7 +179,33 @@ export function createMovieStore(db: Database): MovieStore {
       const statements = updateMovieDetailsBatch(updates);
       return statements.length === 0 ? null : db.transaction(statements).then(written);
     },
-    remove: (imdbIDs) => db.transaction(deleteMovies(imdbIDs)).then(written),
+    remove: (imdbIDs, deletedAt) => db.transaction(deleteToRecords(imdbIDs, deletedAt)).then(written),
+    capture: (imdbIDs) =>
+      db.transaction(captureEntries(imdbIDs)).then((reports) => {
+        const captured = capturedOf(imdbIDs, reports);
+        return captured ? { ok: true, value: captured } : { ok: false, reports };
+      }),
+    restore(captured, options = {}) {
+      const statements = restoreEntries(captured);
+      if (options.deleted) statements.push(...purgeRecords({ imdbIDs: [...captured.keys()] }, []));
+      return db.transaction(statements).then(written);
+    },
+    deletionRecords: () =>
+      db.transaction([deletionRecordsQuery()]).then((reports) => {
+        const rows = rowsOf(reports[0]);
+        return rows ? { ok: true, value: rows.map(deletionRecordOf) } : { ok: false, reports };
+      }),
+    restoreDeleted(imdbIDs) {
+      const check = heldQuery(imdbIDs);
+      return db.transaction([...check, ...restoreRecords(imdbIDs)]).then((reports) => {
+        if (!reports.every((r) => r.ok)) return { ok: false, reports };
+        const held = new Set<string>();
+        for (const r of reports.slice(0, check.length))
+          if (r.ok) for (const row of r.rows) held.add(String(row.imdbID));
+        return { ok: true, value: held };
+      });
+    },
+    purgeDeleted: (which) => db.transaction(purgeRecords(which)).then(written),
     backupRows: () =>
       db.transaction([backupQuery()]).then((reports) => {
         const rows = rowsOf(reports[0]);

@@ -35,3 +35,20 @@ export function showStoreStatus(
   }
   doc.body.append(banner);
 }
+
+export const NOTICE_ID = 'storage-full-notice';
+
+/** The notice that stays up while the phone refuses writes for lack of space (see watchStorageSpace). */
+export function showStorageFull(doc: Document, full: boolean, text: string): void {
+  doc.getElementById(NOTICE_ID)?.remove();
+  if (!full) return;
+  const notice = doc.createElement('div');
+  notice.id = NOTICE_ID;
+  notice.className = 'store-status-banner unavailable storage-full-notice';
+  notice.setAttribute('role', 'alert');
+  const message = doc.createElement('p');
+  message.className = 'store-status-message';
+  message.textContent = text;
+  notice.append(message);
+  doc.body.append(notice);
+}

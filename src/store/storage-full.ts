@@ -1,4 +1,4 @@
-import type { StatementReport } from './types';
+import type { Database, StatementReport } from './types';
 
 // Chromium's access handle answers a write beyond the quota (or onto a full disk) by writing short,
 // which the pool storage reports as this error; a refused file operation throws a QuotaExceededError.
@@ -41,4 +41,26 @@ export function storeAlerts(alert: (message: string) => void): StoreAlert {
     }
     alert(message);
   };
+}
+
+export const NOT_SAVING_TEXT = 'Your phone is out of storage space. Changes are not being saved.';
+
+const isWrite = (sql: string): boolean => !/^\s*(SELECT|WITH)\b/i.test(sql);
+
+/**
+ * The connection, watched for lack of space: told `true` at the first write refused for it, and `false`
+ * once a write goes through again, so that a notice can stay up in between.
+ */
+export function watchStorageSpace<D extends Database>(db: D, told: (full: boolean) => void): D {
+  let full = false;
+  const transaction: Database['transaction'] = (statements) =>
+    db.transaction(statements).then((reports) => {
+      if (isStorageFull(reports)) {
+        if (!full) told((full = true));
+      } else if (full && reports.every((r) => r.ok) && statements.some((s) => isWrite(s.sql))) {
+        told((full = false));
+      }
+      return reports;
+    });
+  return { ...db, transaction };
 }

@@ -10,6 +10,7 @@ import { createItemUpdates } from '../lists/item-updates';
 import { watchEntriesOnScreen } from '../lists/on-screen';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
+import type { OfferUndo } from '../lists/undo-offer';
 import { registerWatchedStatus } from '../lists/watched-status';
 import { createPlatform, type Platform } from '../platform';
 import { createAlerts } from '../platform/dialog';
@@ -21,11 +22,12 @@ import { defaultLinkDeps, openStorePageFromMenu } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher, type DetailsFetcher } from '../service/details';
 import { openDatabase, type Connection } from '../store/connection';
+import { DELETED_KEPT_SECONDS } from '../store/entries';
 import { createMovieStore } from '../store/movie-store';
 import { DETAILS_UPDATE_ERROR, markNotFound, MOVIE_TABLE_ERROR } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
-import { storeAlerts, type StoreAlert } from '../store/storage-full';
-import { showStoreStatus } from '../store/status-banner';
+import { NOT_SAVING_TEXT, storeAlerts, watchStorageSpace, type StoreAlert } from '../store/storage-full';
+import { showStorageFull, showStoreStatus } from '../store/status-banner';
 import { createAgreementGate } from '../shell/agreement';
 import { createAnnouncer, type Announcer } from '../shell/announcer';
 import { closeApp } from '../shell/close-app';
@@ -93,9 +95,10 @@ function buildMainContext(doc: Document, win: Window, platform: Platform): MainC
   platform.navigation.onRestoredFromCache(() => win.location.reload());
   // The worker's start (its code, the database engine, the storage) takes long and needs nothing of the
   // page: it goes first and gets ready while the rest of the screen is built.
-  const db = openDatabase({
-    onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full),
-  });
+  const db = watchStorageSpace(
+    openDatabase({ onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full) }),
+    (full) => showStorageFull(doc, full, NOT_SAVING_TEXT),
+  );
   const content = byId('content', doc);
   const alerts = createAlerts(platform.dialog);
   // An alert resolves when dismissed; a store failure waits for nothing.
@@ -216,8 +219,31 @@ function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
   });
 }
 
-function wireSelection({ doc, state, late, platform }: MainContext, lists: Lists): void {
-  const selection = createSelection({ doc, state, gestures: platform.gestures, lists });
+/** A change shown with the toast's Undo; undone, the search results show where each movie is again. */
+function undoOffer({ doc, toast }: MainContext, lists: Lists): OfferUndo {
+  return (message, record) =>
+    toast.showNotificationToast(message, {
+      label: 'Undo',
+      run: () =>
+        void record.undo().then((done) => {
+          if (!done) return;
+          for (const imdbID of record.imdbIDs) {
+            const list = lists.library.listOf(imdbID);
+            if (list) showResultState(doc, imdbID, list);
+          }
+        }),
+    });
+}
+
+function wireSelection(ctx: MainContext, lists: Lists): void {
+  const { doc, state, late, platform } = ctx;
+  const selection = createSelection({
+    doc,
+    state,
+    gestures: platform.gestures,
+    lists,
+    offerUndo: undoOffer(ctx, lists),
+  });
   late.exitSelectionMode = () => selection.exitSelectionMode();
 }
 
@@ -298,7 +324,10 @@ function wireDetails(ctx: MainContext, lists: Lists): void {
 function wireStartLoad({ db, alert }: MainContext, lists: Lists): void {
   // The first screenful of each list is asked for on its own, so a long list shows as soon as a short one;
   // the whole lists follow at once after it, so both read the same rows.
-  const { start, whole } = createMovieStore(db).openLists(lists.firstScreenful);
+  const store = createMovieStore(db);
+  const { start, whole } = store.openLists(lists.firstScreenful);
+  // Deleted movies wait 30 days in Recently deleted; after that a start drops them, after its reads.
+  void store.purgeDeleted({ before: Math.floor(Date.now() / 1000) - DELETED_KEPT_SECONDS });
   void start.then((opened) => {
     if (!opened.tables) {
       alert(MOVIE_TABLE_ERROR, opened.reports);
@@ -340,6 +369,7 @@ function wireWatchedStatus(ctx: MainContext, lists: Lists): void {
     popups,
     container: content,
     showResultState: (imdbID, list) => showResultState(doc, imdbID, list),
+    offerUndo: undoOffer(ctx, lists),
   });
 }
 

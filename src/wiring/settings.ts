@@ -2,6 +2,7 @@ import { createPlatform, type Platform } from '../platform';
 import { defaultPromoDeps, shareAppPromo, shareOutcomeMessage } from '../sharing/share-promo';
 import { backupRowHandlers, defaultBackupDeps } from '../settings/backup';
 import { otherAppsRowHandlers } from '../settings/other-apps/rows';
+import { createRecentlyDeleted } from '../settings/recently-deleted';
 import {
   startSettingsScreen,
   type SettingsContext,
@@ -11,7 +12,17 @@ import {
 /** The backup rows and the rows of the other apps' files share one set of file and database calls. */
 function wireBackupRows(ctx: SettingsContext): SettingsRowHandlers {
   const backup = defaultBackupDeps(ctx);
-  return { ...backupRowHandlers(ctx, backup), ...otherAppsRowHandlers(ctx, backup) };
+  const recentlyDeleted = createRecentlyDeleted({
+    doc: ctx.doc,
+    popups: ctx.popups,
+    database: backup.database,
+    showAlert: backup.showAlert,
+  });
+  return {
+    ...backupRowHandlers(ctx, backup),
+    ...otherAppsRowHandlers(ctx, backup),
+    'recently-deleted': () => void recentlyDeleted.open(),
+  };
 }
 
 /** "Tell Your Friends". */

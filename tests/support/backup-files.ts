@@ -16,9 +16,9 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(toast(page)).toHaveText(text);
 }
 
-/** Waits for the toast to be gone, so the next toast or dialog is not held back by it. */
+/** Waits for the toast to be gone, so the next toast or dialog is not held back by it (one with an Undo stays 6 s). */
 export async function toastGone(page: Page): Promise<void> {
-  await expect(toast(page)).not.toHaveClass(/\bshow\b/, { timeout: 5000 });
+  await expect(toast(page)).not.toHaveClass(/\bshow\b/, { timeout: 8000 });
   await page.waitForTimeout(250);
 }
 

@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { byId } from '../../dom';
 import type { ChosenFile } from '../../platform/file-picker';
+import type { ToastAction } from '../../shell/toast';
 import type { BackupDeps } from '../backup';
 import type { SettingsContext, SettingsRowHandlers } from '../settings-screen';
 import type { OtherAppsImport } from './run';
@@ -37,7 +38,7 @@ function pendingHint(win: Window): { read(): number; write(count: number): void 
 }
 
 export function otherAppsRowHandlers(ctx: SettingsContext, deps: BackupDeps): SettingsRowHandlers {
-  const toast = (message: string) => ctx.toast.showNotificationToast(message);
+  const toast = (message: string, action?: ToastAction) => ctx.toast.showNotificationToast(message, action);
   let flow: Promise<OtherAppsImport> | null = null;
   const load = () =>
     (flow ??= Promise.all([import('./run'), import('../../service/client')]).then(([run, service]) => {

@@ -4,7 +4,9 @@ import type { RequestLimiter } from '../../service/limiter';
 import { createMovieStore } from '../../store/movie-store';
 import { CHECK_DEVICE_ERROR } from '../../store/movies';
 import { isStorageFull, withOutOfSpace } from '../../store/storage-full';
+import type { ToastAction } from '../../shell/toast';
 import type { Database } from '../../store/types';
+import { importUndo } from '../import-undo';
 import { createOtherAppDialog, matchingText, type OtherAppDialogDeps } from './dialog';
 import { createImportReader, type ImportReader } from '../import-reader';
 import type { OtherAppsRead } from '../import-work';
@@ -38,7 +40,8 @@ export const finishRowText = (n: number) => `Finish importing (${n.toLocaleStrin
 
 export interface OtherAppsImportDeps extends OtherAppDialogDeps {
   database(): Database;
-  showNotificationToast(message: string): void;
+  /** The success toast carries the import's Undo. */
+  showNotificationToast(message: string, action?: ToastAction): void;
   showAlert(message: string): void | Promise<void>;
   nowSeconds(): number;
   requestMovieByTitle(
@@ -235,14 +238,23 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
       .filter((key) => !kept.has(key));
     // A transaction under way cannot be called back: no Cancel now.
     dialog.working(importingText(plan.rows.length), null);
-    const imported = await createMovieStore(deps.database()).importEntries(plan.rows, { keep, done });
+    const store = createMovieStore(deps.database());
+    const undo = importUndo(
+      store,
+      plan.rows.map((r) => r.imdbID),
+      deps.showAlert,
+    );
+    const imported = await store.importEntries(plan.rows, { keep, done });
     if (!imported.ok) {
       dialog.message(isStorageFull(imported.reports) ? withOutOfSpace(INSERT_FAILED) : INSERT_FAILED);
       return;
     }
     dialog.close();
     const message = importedText(plan.rows.length);
-    deps.showNotificationToast(keep.length > 0 ? `${message}. ${PENDING_LEFT(keep.length)}` : message);
+    deps.showNotificationToast(
+      keep.length > 0 ? `${message}. ${PENDING_LEFT(keep.length)}` : message,
+      plan.rows.length > 0 ? undo : undefined,
+    );
     if (plan.rows.length > 0) deps.moviesStored?.();
     await refreshPending();
   }

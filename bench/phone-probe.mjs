@@ -75,7 +75,9 @@ function phoneProbe(expected) {
   const count = (id) => document.getElementById(id)?.childElementCount ?? 0;
   let firstSeen = false;
   const observer = new MutationObserver(() => {
-    const heading = document.querySelector('#to-watch-list > .movie-item:first-child .movie-title');
+    // The title's text stands in its button, which is the element its paint is reported for.
+    const title = document.querySelector('#to-watch-list > .movie-item:first-child .movie-title');
+    const heading = title?.querySelector('button') ?? title;
     if (heading && !heading.hasAttribute('elementtiming'))
       heading.setAttribute('elementtiming', 'first-card');
     if (!firstSeen && built('to-watch-list') && (expected.watched === 0 || built('watched-list'))) {

@@ -10,12 +10,15 @@
 //   tasks, renderer memory (bench/phone-sizes.mjs)
 //   the statistics screen, CPU slowed: its figures of 10,000 movies with 30,000 watches and its first
 //   chart over 10,000 stored movies (bench/stats.mjs)
+//   a movie's own page, CPU slowed: its opening over 10,000 stored movies with 30,000 watches
+//   (bench/movie-page.mjs)
 // What both share (the page probe, opening the main screen, timing an action): bench/phone-probe.mjs.
 //
 // Each figure is the median of the repetitions with its min and max, printed with its goal and PASS or OVER.
 import { measurePhoneSizes, phoneSizesRatios, printPhoneSizes } from './phone-sizes.mjs';
 import { measurePhoneTaps, printPhoneTaps } from './phone-taps.mjs';
 import { measureStats, printStats } from './stats.mjs';
+import { measureMoviePage, printMoviePage } from './movie-page.mjs';
 import { VIEWPORT } from './common.mjs';
 
 /** Measures both parts and prints the phone report. */
@@ -25,6 +28,7 @@ export async function measurePhone(browser, baseURL, { cpu, reps }) {
   const taps = await measurePhoneTaps(browser, baseURL, { cpu, reps, notes });
   const sizes = await measurePhoneSizes(browser, baseURL, { reps, notes });
   const stats = await measureStats(browser, baseURL, { cpu, reps, notes });
+  const moviePage = await measureMoviePage(browser, baseURL, { cpu, reps, notes });
 
   console.log(
     `\nReelvane phone benchmark: ${reps} repetitions (after one warm-up), headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height} touch, ${Date.now() - began} ms in all`,
@@ -32,6 +36,7 @@ export async function measurePhone(browser, baseURL, { cpu, reps }) {
   printPhoneTaps(taps, cpu);
   printPhoneSizes(sizes);
   printStats(stats, cpu);
+  printMoviePage(moviePage, cpu);
   console.log(`\n${'ratio (of medians)'.padEnd(46)}${'value'.padStart(9)}${'goal'.padStart(9)}  verdict`);
   for (const [name, value, goal] of phoneSizesRatios(sizes)) {
     const verdict = goal === null ? 'for information' : value <= goal ? 'PASS' : 'OVER';

@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 import { zipSync } from 'fflate';
 import type { Page } from '@playwright/test';
 import { catalogue } from '../dev/omdb/catalogue.mjs';
-import { acceptedSettings, readMovies, runSql, seedMovies } from './support/db';
+import { acceptedSettings, openHarness, readMovies, runSql, seedMovies } from './support/db';
 import { expect, test } from './support/omdb';
 
 const FIXTURES = 'tests/fixtures/other-apps';
@@ -354,4 +354,60 @@ test("Trakt's files taken out of its ZIP file and Simkl's CSV at once: one previ
   await expect(toast(page)).toHaveText('Successfully imported 15 movies');
   const ids = (await readMovies(page)).map((e) => e.imdbID);
   expect(new Set(ids).size).toBe(ids.length);
+});
+
+test("Letterboxd's diary, tags, review and list go to the movie's watches, tags and note, and come back through the export", async ({
+  page,
+}) => {
+  await acceptedSettings(page);
+  await page.goto('settings.html');
+  await chooseFiles(page, [zipOfFolder(`${FIXTURES}/letterboxd`, 'letterboxd.zip')]);
+  await expect(page.locator('#confirm-other-app-popup')).toBeEnabled({ timeout: 15_000 });
+  await page.locator('#confirm-other-app-popup').tap();
+  await expect(toast(page)).toContainText('Successfully imported');
+  const extras = async () => {
+    await openHarness(page);
+    const [watches, notes, tags] = await runSql(page, [
+      { sql: "SELECT watchedAt, rating FROM watches WHERE imdbID = 'tt0190332' ORDER BY watchedAt" },
+      { sql: "SELECT text FROM notes WHERE imdbID = 'tt0190332'" },
+      { sql: "SELECT tag FROM tags WHERE imdbID = 'tt0190332' ORDER BY tag" },
+    ]);
+    return { watches, notes, tags };
+  };
+  const imported = await extras();
+  expect(imported.watches).toMatchObject({ ok: true, rows: [{ rating: '3' }, { rating: '4.5' }] });
+  expect(imported.notes).toEqual({ ok: true, rows: [{ text: 'Still <i>soaring</i>, twenty years on.' }] });
+  expect(imported.tags).toEqual({
+    ok: true,
+    rows: ['Made-up favourites', 'bamboo', 'rewatch', 'wuxia'].map((tag) => ({ tag })),
+  });
+
+  await page.goto('settings.html');
+  const download = page.waitForEvent('download');
+  await page.locator('#setting-option-export-other-app').tap();
+  const bytes = readFileSync(await (await download).path());
+  const rows = bytes
+    .toString('utf8')
+    .split('\r\n')
+    .filter((l) => l.startsWith('tt0190332,'));
+  expect(rows).toHaveLength(2);
+  expect(rows[1]).toContain(',Yes,');
+  expect(rows[1]).toContain('Still <i>soaring</i>, twenty years on.');
+
+  await openHarness(page);
+  await runSql(page, [
+    { sql: 'DELETE FROM movie_list' },
+    { sql: 'DELETE FROM watches' },
+    { sql: 'DELETE FROM notes' },
+    { sql: 'DELETE FROM tags' },
+  ]);
+  await page.goto('settings.html');
+  await chooseFiles(page, [{ name: 'ReelvaneForLetterboxd.csv', mimeType: 'text/csv', buffer: bytes }]);
+  await expect(page.locator('#confirm-other-app-popup')).toBeEnabled({ timeout: 15_000 });
+  await page.locator('#confirm-other-app-popup').tap();
+  await expect(toast(page)).toContainText('Successfully imported');
+  const back = await extras();
+  expect(back.watches).toEqual(imported.watches);
+  expect(back.notes).toEqual(imported.notes);
+  expect(back.tags).toEqual(imported.tags);
 });

@@ -29,6 +29,7 @@ const SETTINGS_ROWS: Array<[id: string, label: string]> = [
   ['setting-option-about', 'About'],
   ['setting-option-whats-new', "What's New?"],
   ['setting-option-export-data', 'Export Data'],
+  ['setting-option-export-all', 'Export everything'],
   ['setting-option-import-data', 'Import Data'],
   ['setting-option-import-other-app', 'Import from another app'],
   ['setting-option-export-other-app', 'Export for other apps'],

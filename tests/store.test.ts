@@ -47,12 +47,9 @@ test('a fresh profile creates reelvaneDB.db in OPFS and keeps the rows across a 
   ]);
   expect(tables).toEqual({
     ok: true,
-    rows: [
-      { name: 'deleted_movies' },
-      { name: 'movie_list' },
-      { name: 'pending_imports' },
-      { name: 'user_settings' },
-    ],
+    rows: ['deleted_movies', 'movie_details', 'movie_list', 'notes', 'pending_imports', 'tags', 'user_settings', 'watches'].map(
+      (name) => ({ name }),
+    ),
   });
   const [movies] = await runSql(page, [{ sql: 'SELECT COUNT(*) AS n FROM movie_list' }]);
   expect(movies).toEqual({ ok: true, rows: [{ n: 0 }] });

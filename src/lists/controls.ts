@@ -44,7 +44,12 @@ export interface ControlsDeps {
   collator: Intl.Collator;
   /** Puts every item into the list that is still waiting to be appended. */
   completeList?(): void;
+  /** The tags of an item's entry, from the library; none where the screen has no tags. */
+  tagsOf?(item: HTMLElement): readonly string[];
 }
+
+/** The tag filter's name for the entries without tags. */
+export const NO_TAGS_LABEL = 'No tags';
 
 /** The filter-and-sort section of one list and what it does to that list. */
 export interface ListControls {
@@ -56,6 +61,11 @@ export interface ListControls {
   sortSelect: HTMLSelectElement;
   addGenreOption(name: string): void;
   clearUnnecessaryGenres(): void;
+  /**
+   * Brings the tag options in line with the tags of the list's entries, as the genre options go: a new
+   * name active and last, a name no entry has any more gone. The filter is shown while a tag is in use.
+   */
+  syncTagOptions(): void;
   applyGenreFilter(): void;
   applyTitleFilter(): void;
   /** Applies the chosen sort and filters again, to items that came after they were chosen. */
@@ -119,6 +129,37 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
     doc,
   );
 
+  const tagLabel = h('span', { class: 'genre-selector-label', text: 'all' }, [], doc);
+  const tagButton = h(
+    'button',
+    {
+      id: `${list}-tag-selector`,
+      class: 'genre-selector-button tag-selector-button',
+      attrs: { type: 'button', 'aria-expanded': 'false', 'aria-controls': `${list}-filter-tags-container` },
+    },
+    ['Tags: ', tagLabel],
+    doc,
+  );
+  const tagList = h(
+    'div',
+    {
+      id: `${list}-filter-tags-list`,
+      class: 'filter-genres-list',
+      attrs: { role: 'group', 'aria-label': 'Tags' },
+    },
+    [],
+    doc,
+  );
+  const tagPanel = h(
+    'div',
+    { id: `${list}-filter-tags-container`, class: 'filter-genres-container genres-empty' },
+    [tagList, h('p', { class: 'genres-empty-text', text: 'Empty' }, [], doc)],
+    doc,
+  );
+  // In the row only while a tag is in use: the row keeps its three controls otherwise.
+  const tagFilter = h('div', { class: 'genre-filter tag-filter' }, [tagButton, tagPanel], doc);
+  const genreFilter = h('div', { class: 'genre-filter' }, [genreButton, panel], doc);
+
   const sortSelect = h(
     'select',
     { id: `${list}-sort`, class: 'sorting-options', attrs: { 'aria-label': 'Sort movies' } },
@@ -130,7 +171,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
   const section = h(
     'div',
     { id: `${list}-filter-sort-section`, class: 'filter-sort-section' },
-    [filterField, h('div', { class: 'genre-filter' }, [genreButton, panel], doc), sortSelect],
+    [filterField, genreFilter, sortSelect],
     doc,
   );
 
@@ -189,6 +230,78 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
     if (!optionsList.querySelector('.genre-option')) panel.classList.add('genres-empty');
   }
 
+  const tagOptions = (): HTMLElement[] => Array.from(tagList.querySelectorAll<HTMLElement>('.tag-option'));
+  const itemTags = (item: HTMLElement): readonly string[] => {
+    const given = deps.tagsOf?.(item) ?? [];
+    return given.length > 0 ? given : [''];
+  };
+
+  function applyTagFilter(): void {
+    completeList();
+    const all = tagOptions();
+    const active = new Set<string>();
+    for (const o of all) if (o.classList.contains('tag-active')) active.add(o.dataset.tag ?? '');
+    const filtering = active.size < all.length;
+    for (const item of movieItems(listEl)) {
+      const shown = !filtering || itemTags(item).some((t) => active.has(t));
+      setFlag(item, 'filter-hide-tag', !shown);
+    }
+    tagLabel.textContent = filtering ? String(active.size) : 'all';
+  }
+
+  function syncTagOptions(): void {
+    completeList();
+    const needed = new Set<string>();
+    let tagged = false;
+    for (const item of movieItems(listEl))
+      for (const t of itemTags(item)) {
+        needed.add(t);
+        if (t !== '') tagged = true;
+      }
+    const present = new Set<string>();
+    for (const o of tagOptions()) {
+      const name = o.dataset.tag ?? '';
+      if (needed.has(name) && tagged) present.add(name);
+      else o.remove();
+    }
+    // The untagged entries' option stays last, wherever they stand in the list.
+    const untagged = tagList.querySelector<HTMLElement>('.tag-option[data-tag=""]');
+    if (untagged) tagList.append(untagged);
+    if (tagged)
+      for (const name of [...[...needed].filter((n) => n !== ''), ...(needed.has('') ? [''] : [])]) {
+        if (present.has(name)) continue;
+        tagList.append(
+          h(
+            'button',
+            {
+              class: 'genre-option tag-option tag-active',
+              text: name === '' ? NO_TAGS_LABEL : name,
+              attrs: { type: 'button', 'aria-pressed': 'true' },
+              data: { tag: name },
+            },
+            [],
+            doc,
+          ),
+        );
+      }
+    if (!tagged) tagFilter.remove();
+    else if (!tagFilter.isConnected) genreFilter.after(tagFilter);
+    tagPanel.classList.toggle('genres-empty', !tagList.querySelector('.tag-option'));
+    applyTagFilter();
+  }
+
+  tagButton.addEventListener('click', () => {
+    const open = tagPanel.classList.toggle('show-container');
+    tagButton.setAttribute('aria-expanded', String(open));
+  });
+  tagList.addEventListener('click', (event) => {
+    const option = (event.target as Element | null)?.closest?.<HTMLElement>('.tag-option');
+    if (!option || !tagList.contains(option)) return;
+    const on = option.classList.toggle('tag-active');
+    option.setAttribute('aria-pressed', String(on));
+    applyTagFilter();
+  });
+
   genreButton.addEventListener('click', () => {
     const open = panel.classList.toggle('show-container');
     genreButton.setAttribute('aria-expanded', String(open));
@@ -216,6 +329,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
     if (sortSelect.selectedIndex !== 0) sortList(listEl, sortSelect.value, deps.collator);
     if (filterField.value !== '') applyTitleFilter();
     if (options().some((o) => !o.classList.contains('genre-active'))) applyGenreFilter();
+    if (tagOptions().some((o) => !o.classList.contains('tag-active'))) applyTagFilter();
   }
 
   return {
@@ -227,6 +341,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
     sortSelect,
     addGenreOption,
     clearUnnecessaryGenres,
+    syncTagOptions,
     applyGenreFilter,
     applyTitleFilter,
     reapply,

@@ -7,6 +7,8 @@ import { buildControls } from './controls';
 import type { ListControls } from './controls';
 import { createListCounts, type ListCounts } from './counts';
 import { createItemBuilder } from './item-builder';
+import { itemImdbID } from './item';
+import { createEntryExtrasStore } from '../store/entry-extras';
 import { createItemUpdates } from './item-updates';
 import { createLibrary, type Library } from './library';
 import { createListView } from './list-view';
@@ -48,6 +50,8 @@ export function mountLists(deps: ListsDeps): Lists {
   const { doc } = deps;
   const counts = createListCounts(doc, deps.state);
   const collator = new Intl.Collator();
+  // The controls and the view read the tags of the library made after them.
+  const model: { library?: Library } = {};
   const lists = {} as Record<ListName, { el: HTMLElement; controls: ListControls }>;
   const builder = createItemBuilder({ doc, scroller: doc.getElementById('content') });
   // Whatever works on a list's items sees them all: the items still waiting to be appended go in first.
@@ -59,6 +63,7 @@ export function mountLists(deps: ListsDeps): Lists {
       doc,
       collator,
       completeList: complete,
+      tagsOf: (item) => model.library?.tagsOf(itemImdbID(item)) ?? [],
     });
     byId(`${list}-page`, doc).append(controls.section, el);
     lists[list] = { el, controls };
@@ -69,8 +74,17 @@ export function mountLists(deps: ListsDeps): Lists {
     lists,
     complete,
     updateItem: createItemUpdates(doc),
+    anyTags: () => (model.library?.tagsInUse().length ?? 0) > 0,
   });
-  const library = createLibrary({ store: createMovieStore(deps.db), counts, alert: deps.alert, view });
+  const extras = createEntryExtrasStore(deps.db);
+  const library = createLibrary({
+    store: createMovieStore(deps.db),
+    counts,
+    alert: deps.alert,
+    view,
+    extras,
+  });
+  model.library = library;
 
   const loadDeps = (list: ListName): LoadDeps => ({
     doc,

@@ -222,7 +222,20 @@ export function buildItemContent(item: HTMLElement): void {
         doc,
       ),
       // A title stored before titles were cut is shown cut: laying it out whole would freeze the screen.
-      (m.heading = h('h2', { class: 'movie-title', text: cutTitle(m.title) }, [], doc)),
+      // The title opens the movie's own page: by keyboard it is a button.
+      (m.heading = h(
+        'h2',
+        { class: 'movie-title' },
+        [
+          h(
+            'button',
+            { class: 'movie-title-button', text: cutTitle(m.title), attrs: { type: 'button' } },
+            [],
+            doc,
+          ),
+        ],
+        doc,
+      )),
       detailsRow(m.rated, m.runtime, m.year, doc),
       m.notFound && notFoundLine(doc),
       (m.genresRow = genreChips(m.genreNames, doc)),
@@ -325,7 +338,7 @@ export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
   if (score) score.textContent = d.critic.text;
   item.querySelector('.imdb-score')?.setAttribute('aria-label', criticLabel(d.critic));
   item.querySelector('.share-button')?.setAttribute('aria-label', shareLabel(cutTitle(d.title)));
-  const heading = item.querySelector('.movie-title');
+  const heading = item.querySelector('.movie-title-button') ?? item.querySelector('.movie-title');
   if (heading) heading.textContent = cutTitle(d.title);
   item.querySelector('.movie-img')?.setAttribute('aria-label', selectLabel(cutTitle(d.title)));
   item.querySelector('.movie-details')?.replaceChildren(...detailSpans(d.rated, d.runtime, d.year, doc));

@@ -1,3 +1,12 @@
+import {
+  byNewest,
+  followLatestWatch,
+  newWatchID,
+  NOTE_MAX_LENGTH,
+  type EntryExtrasStore,
+  type EntryTag,
+  type Watch,
+} from '../store/entry-extras';
 import type { MovieStore, Written } from '../store/movie-store';
 import {
   DETAILS_UPDATE_ERROR,
@@ -13,7 +22,7 @@ import {
 } from '../store/movies';
 import { capturedEntry, type CapturedEntries } from '../store/entries';
 import { isStorageFull, type StoreAlert } from '../store/storage-full';
-import type { MovieEntry, Row } from '../store/types';
+import type { MovieEntry, Row, Statement } from '../store/types';
 import type { ListCounts } from './counts';
 import type { ListName } from './types';
 
@@ -30,6 +39,10 @@ export interface LibraryView {
   removed(imdbIDs: readonly string[], list: ListName): void;
   /** The entries' details changed. */
   detailsChanged(entries: readonly Readonly<MovieEntry>[]): void;
+  /** A Watched entry's latest watch changed: its watched date and rating follow it. */
+  watchChanged?(entry: Readonly<MovieEntry>): void;
+  /** The entry's tags changed (or the tags were loaded, with no entry). */
+  tagsChanged?(imdbID: string | null): void;
   /** Entries came back, each at its place in its list (Undo). */
   restored(entries: readonly RemovedEntry[]): void;
 }
@@ -46,6 +59,12 @@ export interface UndoRecord {
 }
 
 export const UNDO_ERROR = 'The change could not be undone.';
+
+/** A note longer than the limit is refused with this text. */
+export const NOTE_TOO_LONG = `A note holds at most ${NOTE_MAX_LENGTH.toLocaleString('en-US')} characters.`;
+export const WATCH_STORE_ERROR = 'Error occurred when saving the watch.';
+export const NOTE_STORE_ERROR = 'Error occurred when saving the note.';
+export const TAGS_STORE_ERROR = 'Error occurred when saving the tags.';
 
 /** An entry as it stood before it was removed: enough to put it back where it was. */
 export interface RemovedEntry {
@@ -112,6 +131,29 @@ export interface Library {
   undoPoint(imdbIDs: readonly string[], options?: { deleted?: boolean }): UndoRecord;
   /** Entries brought back into the lists elsewhere (Recently deleted): they go back where they were. */
   putBack(entries: readonly RemovedEntry[]): void;
+
+  /** The entry's watches, newest first: read from the store once, then kept. */
+  watchesOf(imdbID: string): Promise<readonly Watch[]>;
+  /**
+   * A new watch of a held entry (its watches read first). A To Watch entry goes to Watched; the list's
+   * watched date and rating follow the latest watch. Null when the library does not hold the entry.
+   */
+  logWatch(imdbID: string, watchedAt: number, rating: string): Watch | null;
+  /** Changes a watch's time or rating; false when there is no such watch. */
+  changeWatch(imdbID: string, watchID: string, change: { watchedAt?: number; rating?: string }): boolean;
+  /** Removes a watch; a Watched entry left with none goes back to To Watch. */
+  removeWatch(imdbID: string, watchID: string): Watch | null;
+  /** The entry's note, the empty text for none. */
+  noteOf(imdbID: string): Promise<string>;
+  /** Stores the note; false, and nothing stored, when it is longer than NOTE_MAX_LENGTH. */
+  setNote(imdbID: string, text: string): boolean;
+  /** The tags of every entry, read at start. */
+  loadTags(rows: readonly EntryTag[]): void;
+  tagsOf(imdbID: string): readonly string[];
+  /** Every tag some entry has, in the order they were first given. */
+  tagsInUse(): string[];
+  /** The entry's tags become these (trimmed, empty ones and repeats left out). */
+  setTags(imdbID: string, tags: readonly string[]): void;
 }
 
 export interface LibraryDeps {
@@ -120,6 +162,8 @@ export interface LibraryDeps {
   alert: StoreAlert;
   /** The screen; none where nothing is drawn. */
   view?: LibraryView;
+  /** Where watches, notes and tags are kept; without it the library holds none. */
+  extras?: EntryExtrasStore;
   /** The clock in milliseconds, for the time of a deletion. */
   now?: () => number;
 }
@@ -154,6 +198,11 @@ export function createLibrary(deps: LibraryDeps): Library {
   const slots = new Map<string, Slot>();
   const order: Record<ListName, string[]> = { 'to-watch': [], watched: [] };
   let detailsFailureShown = false;
+  /** Watches of the entries whose watches were read, newest first. */
+  const watches = new Map<string, Watch[]>();
+  const notes = new Map<string, string>();
+  const tags = new Map<string, string[]>();
+  let tagsDirty = false;
 
   const record = (slot: Slot): MovieEntry => {
     if (!slot.entry) {
@@ -207,6 +256,11 @@ export function createLibrary(deps: LibraryDeps): Library {
 
   function putBack(entries: readonly RemovedEntry[]): void {
     const back: RemovedEntry[] = [];
+    // What was kept of their watches and notes is read again: the store has them as they were put back.
+    for (const was of entries) {
+      watches.delete(was.entry.imdbID);
+      notes.delete(was.entry.imdbID);
+    }
     // Lowest places first, so that each goes where it was among the others that come back.
     for (const was of [...entries].sort((a, b) => a.index - b.index)) {
       const imdbID = was.entry.imdbID;
@@ -220,6 +274,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       back.push({ entry, list, index });
     }
     if (back.length > 0) view()?.restored(back);
+    if (back.some((b) => tags.has(b.entry.imdbID))) view()?.tagsChanged?.(null);
   }
 
   function put(entry: MovieEntry, where: 'first' | 'last'): void {
@@ -313,10 +368,13 @@ export function createLibrary(deps: LibraryDeps): Library {
         const message = rated
           ? watchedRatingUpdateError(dateWatched, imdbID)
           : watchedDateUpdateError(dateWatched, imdbID);
+        // Each "Mark watched" is a viewing of its own.
+        const watch = { watchID: newWatchID(), imdbID, watchedAt: dateWatched, rating: rated ? rating : '' };
+        watches.get(imdbID)?.unshift(watch);
         void store
-          .setWatched(imdbID, dateWatched, rated ? rating : undefined)
+          .setWatched(imdbID, dateWatched, rated ? rating : undefined, deps.extras && watch)
           .then(reportFailure(message, before));
-      }
+      } else watches.delete(imdbID);
       if (options.screen !== false) view()?.moved(entry, 'to-watch', 'watched', rated ? rating : undefined);
       return true;
     },
@@ -325,6 +383,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       const before = snapshot([imdbID]);
       const entry = move(imdbID, 'watched', { dateWatched: 0 });
       if (!entry) return false;
+      if (options.store === false) watches.delete(imdbID);
       if (options.store !== false)
         void store.setWatched(imdbID, 0).then(reportFailure(watchedDateUpdateError(0, imdbID), before));
       if (options.screen !== false) view()?.moved(entry, 'watched', 'to-watch');
@@ -340,6 +399,8 @@ export function createLibrary(deps: LibraryDeps): Library {
         const entry = record(slot);
         removed.push({ entry, list: slot.list, index: take(imdbID, slot.list) });
         slots.delete(imdbID);
+        // Its watches, note and tags stay stored under its identifier while it can be put back.
+        if (tags.has(imdbID)) tagsDirty = true;
       }
       const byList = (list: ListName) => removed.filter((r) => r.list === list).map((r) => r.entry.imdbID);
       for (const list of ['to-watch', 'watched'] as const) {
@@ -354,7 +415,9 @@ export function createLibrary(deps: LibraryDeps): Library {
           const ids = byList(list);
           if (ids.length > 0) view()?.removed(ids, list);
         }
+        if (tagsDirty) view()?.tagsChanged?.(null);
       }
+      tagsDirty = false;
       return removed;
     },
 
@@ -429,6 +492,136 @@ export function createLibrary(deps: LibraryDeps): Library {
       };
     },
     putBack,
+
+    async watchesOf(imdbID) {
+      const kept = watches.get(imdbID);
+      if (kept) return kept;
+      if (!deps.extras) return [];
+      const read = await deps.extras.watchesOf(imdbID);
+      // A change that came while the read was under way is in the read already, or kept by now.
+      const again = watches.get(imdbID);
+      if (again) return again;
+      if (!read.ok) return [];
+      watches.set(imdbID, read.value);
+      return read.value;
+    },
+
+    logWatch(imdbID, watchedAt, rating) {
+      const list = slots.get(imdbID)?.list;
+      if (!list) return null;
+      const watch: Watch = { watchID: newWatchID(), imdbID, watchedAt, rating };
+      const all = watches.get(imdbID) ?? [];
+      all.push(watch);
+      all.sort(byNewest);
+      watches.set(imdbID, all);
+      follow(imdbID, watch, 'log');
+      return watch;
+    },
+
+    changeWatch(imdbID, watchID, change) {
+      const all = watches.get(imdbID);
+      const watch = all?.find((w) => w.watchID === watchID);
+      if (!all || !watch) return false;
+      if (change.watchedAt !== undefined) watch.watchedAt = change.watchedAt;
+      if (change.rating !== undefined) watch.rating = change.rating;
+      all.sort(byNewest);
+      follow(imdbID, watch, 'edit');
+      return true;
+    },
+
+    removeWatch(imdbID, watchID) {
+      const all = watches.get(imdbID);
+      const index = all?.findIndex((w) => w.watchID === watchID) ?? -1;
+      if (!all || index < 0) return null;
+      const [watch] = all.splice(index, 1);
+      if (!watch) return null;
+      follow(imdbID, watch, 'remove');
+      return watch;
+    },
+
+    async noteOf(imdbID) {
+      const kept = notes.get(imdbID);
+      if (kept !== undefined) return kept;
+      const read = deps.extras ? await deps.extras.noteOf(imdbID) : null;
+      const text = notes.get(imdbID) ?? (read?.ok ? read.value : '');
+      notes.set(imdbID, text);
+      return text;
+    },
+
+    setNote(imdbID, text) {
+      if (text.length > NOTE_MAX_LENGTH) return false;
+      if (!slots.has(imdbID) || notes.get(imdbID) === text) return true;
+      notes.set(imdbID, text);
+      void deps.extras?.setNote(imdbID, text, Math.floor(now() / 1000)).then(reportFailure(NOTE_STORE_ERROR));
+      return true;
+    },
+
+    loadTags(rows) {
+      for (const { imdbID, tag } of rows) {
+        const list = tags.get(imdbID);
+        if (list) {
+          if (!list.includes(tag)) list.push(tag);
+        } else tags.set(imdbID, [tag]);
+      }
+      view()?.tagsChanged?.(null);
+    },
+
+    tagsOf: (imdbID) => tags.get(imdbID) ?? [],
+
+    tagsInUse() {
+      const seen = new Set<string>();
+      for (const [imdbID, list] of tags) if (slots.has(imdbID)) for (const tag of list) seen.add(tag);
+      return [...seen];
+    },
+
+    setTags(imdbID, given) {
+      if (!slots.has(imdbID)) return;
+      const clean: string[] = [];
+      for (const raw of given) {
+        const tag = raw.trim();
+        if (tag !== '' && !clean.includes(tag)) clean.push(tag);
+      }
+      if (clean.length > 0) tags.set(imdbID, clean);
+      else tags.delete(imdbID);
+      void deps.extras?.setTags(imdbID, clean).then(reportFailure(TAGS_STORE_ERROR));
+      view()?.tagsChanged?.(imdbID);
+    },
   };
+
+  /**
+   * Stores a watch that was added, changed or removed, with the list's columns that follow the latest
+   * watch: a To Watch entry given a watch goes to Watched, a Watched one left without goes to To Watch.
+   */
+  function follow(imdbID: string, watch: Watch, how: 'log' | 'edit' | 'remove'): void {
+    const slot = slots.get(imdbID);
+    const all = watches.get(imdbID) ?? [];
+    if (!slot) return;
+    const entry = record(slot);
+    const latest = all[0];
+    let statement: Statement | undefined;
+    if (slot.list === 'watched' && !latest) {
+      move(imdbID, 'watched', { dateWatched: 0 });
+      statement = followLatestWatch(imdbID, 0, entry.urating);
+      view()?.moved(entry, 'watched', 'to-watch');
+    } else if (latest && (slot.list === 'watched' || how === 'log')) {
+      // A watch without a rating leaves the rating as it was, as "Skip" does.
+      const urating = latest.rating !== '' ? latest.rating : entry.urating;
+      const from = slot.list;
+      if (from === 'to-watch') {
+        move(imdbID, 'to-watch', { dateWatched: latest.watchedAt, urating });
+        view()?.moved(entry, 'to-watch', 'watched', latest.rating !== '' ? urating : undefined);
+      } else if (entry.dateWatched !== latest.watchedAt || entry.urating !== urating) {
+        Object.assign(entry, { dateWatched: latest.watchedAt, urating });
+        view()?.watchChanged?.(entry);
+      }
+      statement = followLatestWatch(imdbID, entry.dateWatched, entry.urating);
+    }
+    const extras = deps.extras;
+    if (!extras) return;
+    const stored =
+      how !== 'remove' ? extras.putWatch(watch, statement) : extras.removeWatch(watch.watchID, statement);
+    void stored.then(reportFailure(WATCH_STORE_ERROR));
+  }
+
   return library;
 }

@@ -20,6 +20,8 @@ export interface ListViewDeps {
   complete(): void;
   /** Writes fresh details into an item (see createItemUpdates). */
   updateItem(imdbID: string, details: ItemDetails): void;
+  /** Whether any entry has a tag: only then do the lists' tag options need looking after. */
+  anyTags?(): boolean;
 }
 
 const BUTTON: Record<ListName, { id: string; flag: string; label: string }> = {
@@ -49,6 +51,10 @@ export function createListView(deps: ListViewDeps): LibraryView {
     button.id = BUTTON[to].id + imdbID;
   }
 
+  const syncTags = (...which: ListName[]) => {
+    if (deps.anyTags?.()) for (const list of which) lists[list].controls.syncTagOptions();
+  };
+
   return {
     added(entries: readonly Readonly<MovieEntry>[]) {
       deps.complete();
@@ -57,6 +63,7 @@ export function createListView(deps: ListViewDeps): LibraryView {
         for (const name of genreNames(entry.genre)) lists[list].controls.addGenreOption(name);
         lists[list].el.append(buildMovieItem(entry, list, doc));
       }
+      syncTags('to-watch', 'watched');
     },
 
     moved(entry, from, to, rating) {
@@ -82,6 +89,7 @@ export function createListView(deps: ListViewDeps): LibraryView {
         item.querySelector('.movie-urating')?.remove();
       }
       lists[from].controls.clearUnnecessaryGenres();
+      syncTags(from, to);
     },
 
     restored(entries) {
@@ -99,6 +107,25 @@ export function createListView(deps: ListViewDeps): LibraryView {
     removed(imdbIDs, list) {
       for (const imdbID of imdbIDs) card(imdbID)?.remove();
       lists[list].controls.clearUnnecessaryGenres();
+      syncTags(list);
+    },
+
+    watchChanged(entry) {
+      const item = card(entry.imdbID);
+      if (!item) return;
+      buildItemContent(item);
+      item.dataset.datewatched = String(entry.dateWatched);
+      item.dataset.urating = entry.urating;
+      item.querySelector('.movie-watcheddate')?.replaceWith(watchedDateRow(entry.dateWatched, doc));
+      const stars = starRow(entry.urating, doc);
+      const shown = item.querySelector('.movie-urating');
+      if (shown) shown.replaceWith(stars);
+      else item.querySelector('.movie-addeddate')?.after(stars);
+    },
+
+    tagsChanged() {
+      // Also when the last tag went: the options must go with it.
+      for (const list of ['to-watch', 'watched'] as const) lists[list].controls.syncTagOptions();
     },
 
     detailsChanged(entries) {

@@ -42,11 +42,22 @@ export interface RatingDialogDeps {
   onSkip(imdbID: string): void;
 }
 
+/** What "Rate" and "Skip" do for one opening, instead of the dialog's own. */
+export interface RatingHandlers {
+  onRate(imdbID: string, rating: string): void;
+  onSkip(imdbID: string): void;
+}
+
 export interface RatingDialog {
   readonly element: HTMLDialogElement;
-  /** Opens the dialog for this movie. False when another pop-up holds the screen. */
-  open(imdbID: string): boolean;
+  /**
+   * Opens the dialog for this movie, on the start value or on `start`; `handlers` for this opening
+   * only. False when another pop-up holds the screen.
+   */
+  open(imdbID: string, handlers?: RatingHandlers, start?: string): boolean;
   isOpen(): boolean;
+  /** Closes it as "Cancel" does. */
+  cancel(): void;
   /** The movie the dialog was last opened for; empty once it was rated or skipped. */
   pending(): string;
   value(): string;
@@ -112,6 +123,7 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
 
   let shown = false;
   let resetTimer: unknown = null;
+  let handlers: RatingHandlers = deps;
 
   function paint(): void {
     const selected = inputs.findIndex((input) => input.checked);
@@ -152,13 +164,15 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
     resetTimer = timers.setTimeout(resetChoice, RATING_RESET_MS);
   }
 
-  function open(imdbID: string): boolean {
+  function open(imdbID: string, given?: RatingHandlers, start?: string): boolean {
     if (shown || !popups.open(RATING_POPUP)) return false;
     // Reopened before the reset came: the dialog always opens on the start value.
     if (resetTimer !== null) {
       timers.clearTimeout(resetTimer);
       resetChoice();
     }
+    handlers = given ?? deps;
+    if (start !== undefined) select(start);
     setPending(imdbID);
     shown = true;
     if (typeof element.showModal === 'function') element.showModal();
@@ -172,13 +186,13 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
 
   rateButton.addEventListener('click', () => {
     if (!shown) return;
-    deps.onRate(pending(), value());
+    handlers.onRate(pending(), value());
     setPending('');
     close();
   });
   skipButton.addEventListener('click', () => {
     if (!shown) return;
-    deps.onSkip(pending());
+    handlers.onSkip(pending());
     setPending('');
     close();
   });
@@ -197,7 +211,7 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
   installSliding(stars, inputs);
   select(START_RATING);
 
-  return { element, open, isOpen: () => shown, pending, value, select };
+  return { element, open, isOpen: () => shown, cancel: close, pending, value, select };
 }
 
 /**

@@ -129,6 +129,7 @@ describe('what is stored', () => {
       act: () => status.markMovieWatched('a', '0'),
       sql: 'UPDATE movie_list SET dateWatched = ?, urating = ? WHERE imdbID = ?',
       bind: [1_709_812_800, '0', 'a'],
+      watch: '0',
       alert: 'Error B occurred when updating movie watched [1709812800:a]',
     },
     {
@@ -136,6 +137,7 @@ describe('what is stored', () => {
       act: () => status.markMovieWatched('a'),
       sql: 'UPDATE movie_list SET dateWatched = ? WHERE imdbID = ?',
       bind: [1_709_812_800, 'a'],
+      watch: '',
       alert: 'Error A occurred when updating movie watched [1709812800:a]',
     },
     {
@@ -145,10 +147,20 @@ describe('what is stored', () => {
       bind: [0, 'w'],
       alert: 'Error A occurred when updating movie watched [0:w]',
     },
-  ])('$name, and a failure is alerted without undoing the move', async ({ act, sql, bind, alert }) => {
+  ])('$name, and a failure is alerted without undoing the move', async ({ act, sql, bind, alert, watch }) => {
     failNext = true;
     act();
-    expect(statements).toEqual([{ sql, bind }]);
+    // A mark is a viewing of its own, stored with it.
+    const viewing =
+      watch === undefined
+        ? []
+        : [
+            {
+              sql: expect.stringContaining('INSERT INTO watches') as string,
+              bind: [expect.any(String), 'a', bind[0], watch],
+            },
+          ];
+    expect(statements).toEqual([{ sql, bind }, ...viewing]);
     await vi.runAllTimersAsync();
     expect(alerts).toEqual([alert]);
     expect([state.toWatchCount, state.watchedCount]).toEqual(bind[0] === 0 ? [3, 0] : [1, 2]);

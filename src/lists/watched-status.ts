@@ -5,7 +5,7 @@ import type { Lists } from './index';
 import { focusAfterLeaving } from './focus';
 import { ITEM_ID_PREFIX, itemImdbID, itemTitle } from './item';
 import { createRatingDialog } from './rating-dialog';
-import type { RatingDialog } from './rating-dialog';
+import type { RatingDialog, RatingHandlers } from './rating-dialog';
 import type { ListName } from './types';
 import { hasRating, ratingChangedText, type OfferUndo } from './undo-offer';
 
@@ -27,8 +27,11 @@ export interface WatchedStatusDeps {
 
 export interface WatchedStatus {
   readonly dialog: RatingDialog;
-  /** A "Mark watched" tap: opens the rating dialog for the movie (after the toast, if it is up). */
-  openRatingDialog(imdbID: string): void;
+  /**
+   * A "Mark watched" tap: opens the rating dialog for the movie (after the toast, if it is up); with
+   * `handlers`, "Rate" and "Skip" do those instead, and the dialog starts on `start` when given.
+   */
+  openRatingDialog(imdbID: string, handlers?: RatingHandlers, start?: string): void;
   markMovieWatched(imdbID: string, rating?: string): void;
   unwatch(imdbID: string): void;
 }
@@ -97,23 +100,23 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
   }
 
   // The movie of the most recent "Mark watched" tap, for a dialog that waits for the toast to close.
-  let latestTap = '';
+  let latestTap: [string, RatingHandlers?, string?] = [''];
   let waitingForToast = false;
 
-  function openRatingDialog(imdbID: string): void {
-    latestTap = imdbID;
+  function openRatingDialog(imdbID: string, handlers?: RatingHandlers, start?: string): void {
+    latestTap = [imdbID, handlers, start];
     if (deps.toast.inUse()) {
       if (!waitingForToast) {
         waitingForToast = true;
         deps.toast.onceClosed(() => {
           waitingForToast = false;
-          dialog.open(latestTap);
+          dialog.open(...latestTap);
         });
       }
       deps.toast.closeNow();
       return;
     }
-    dialog.open(imdbID);
+    dialog.open(imdbID, handlers, start);
   }
 
   // The card's action button does what the movie's list calls for: the library says which list that is.

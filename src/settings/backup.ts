@@ -7,7 +7,7 @@ import type { ToastAction } from '../shell/toast';
 import type { Database } from '../store/types';
 import { databaseOnFirstNeed } from './backup-database';
 import { createImportDialog } from './backup-dialog';
-import { startExport } from './export';
+import { startExport, startExportAll } from './export';
 import { processFileImport } from './import';
 import type { SettingsContext, SettingsRowHandlers } from './settings-screen';
 
@@ -73,6 +73,15 @@ export function backupRowHandlers(
   return {
     'export-data': () =>
       void startExport({
+        platformName: deps.platformName,
+        persistentRoot: deps.persistentRoot,
+        database: deps.database,
+        showNotificationToast: toast,
+        showAlert: deps.showAlert,
+        now: deps.now,
+      }),
+    'export-all': () =>
+      void startExportAll({
         platformName: deps.platformName,
         persistentRoot: deps.persistentRoot,
         database: deps.database,

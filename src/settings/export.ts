@@ -3,7 +3,9 @@ import type { PersistentFile, PersistentRoot } from '../platform/files';
 import { createMovieStore } from '../store/movie-store';
 import { CHECK_DEVICE_ERROR } from '../store/movies';
 import type { Database } from '../store/types';
-import { backupFilePath, backupText } from './backup-file';
+import { readWholeLibrary } from '../store/whole-library';
+import { backupFilePath, backupText, exportFilePath } from './backup-file';
+import { libraryFileName, libraryFileText } from './library-file';
 
 export const FILE_SYSTEM_ERROR = 'Error exporting due to file system error';
 export const STORAGE_PERMISSION_ERROR =
@@ -11,6 +13,8 @@ export const STORAGE_PERMISSION_ERROR =
 export const NOTHING_TO_EXPORT = 'Nothing to export';
 export const EXPORTED_ANDROID = 'Successfully exported ReelvaneData.csv to Downloads';
 export const EXPORTED = 'Successfully exported ReelvaneData.csv';
+export const EXPORTED_ALL_ANDROID = 'Successfully exported the whole library to Downloads';
+export const EXPORTED_ALL = 'Successfully exported the whole library';
 
 export interface ExportDeps {
   platformName(): Promise<PlatformName>;
@@ -72,4 +76,28 @@ export async function writeExportFile(
     return;
   }
   deps.showNotificationToast(platform === 'Android' ? EXPORTED_ANDROID : EXPORTED);
+}
+
+/** "Export everything": the day's library file, created when missing, gets the whole library. */
+export async function startExportAll(deps: ExportDeps): Promise<void> {
+  const now = deps.now();
+  const platform = await deps.platformName();
+  const lib = await readWholeLibrary(deps.database());
+  if (!lib) {
+    await deps.showAlert(CHECK_DEVICE_ERROR);
+    return;
+  }
+  if (lib.entries.length === 0 && lib.deleted.length === 0) {
+    deps.showNotificationToast(NOTHING_TO_EXPORT);
+    return;
+  }
+  const file = await openExportFile(deps, platform, exportFilePath(platform, libraryFileName(now)));
+  if (!file) return;
+  try {
+    await file.write(libraryFileText(lib, Math.floor(now.getTime() / 1000)));
+  } catch {
+    await deps.showAlert(CHECK_DEVICE_ERROR);
+    return;
+  }
+  deps.showNotificationToast(platform === 'Android' ? EXPORTED_ALL_ANDROID : EXPORTED_ALL);
 }

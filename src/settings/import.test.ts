@@ -1,8 +1,8 @@
-import { createMovieTable } from '../store/test-support';
 import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChosenFile } from '../platform/file-picker';
 import { loadEngine, type Sqlite3 } from '../store/engine';
+import { migrate } from '../store/migrations';
 import { CHECK_DEVICE_ERROR } from '../store/movies';
 import { failedTransaction } from '../store/protocol';
 import { runTransaction } from '../store/runner';
@@ -27,7 +27,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   engine = new sqlite3.oo1.DB(':memory:', 'c');
-  runTransaction(engine, [createMovieTable()]);
+  // Every table of an entry, as the worker makes them: an import's Undo captures them all.
+  migrate(engine);
 });
 
 const NOW = 1_700_000_000;

@@ -8,6 +8,8 @@ import { importUndo } from './import-undo';
 import { isAcceptedFile, isOtherAppExport, type BackupRead } from './backup-file';
 import { createImportReader, type ImportReader } from './import-reader';
 import { MAX_FILE_BYTES, TOO_LARGE } from './import-limits';
+import { isLibraryFile, parseLibraryFile } from './library-file';
+import { restoreWholeLibrary } from '../store/whole-library';
 
 export const FILE_EMPTY = 'File is empty';
 export const NOT_A_CSV_FILE = 'Please make sure to select a compatible CSV file';
@@ -56,6 +58,11 @@ export async function processFileImport(file: ChosenFile, deps: ImportDeps): Pro
   }
   if (content.bytes.length > MAX_FILE_BYTES) {
     deps.showNotificationToast(TOO_LARGE);
+    return;
+  }
+  // The app's own whole-library file, known by its content whatever its name or media type.
+  if (isLibraryFile(content.bytes)) {
+    await importLibraryFile(content.bytes, deps);
     return;
   }
   // Before the media type: Trakt's JSON and ZIP files are no CSV, and still belong to the other import.
@@ -118,6 +125,28 @@ export async function addCSVEntries(
   const stored = await store.importRows(entries);
   if (stored.ok) {
     deps.showNotificationToast(withSkippedRows(IMPORTED, skipped), undo);
+    deps.moviesStored?.();
+  } else
+    deps.showNotificationToast(isStorageFull(stored.reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);
+}
+
+/** Restores a whole-library file: what the library lacks is added, all of it or none. */
+async function importLibraryFile(bytes: Uint8Array, deps: ImportDeps): Promise<void> {
+  let source: string;
+  try {
+    source = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    deps.showNotificationToast(UNREADABLE);
+    return;
+  }
+  const read = parseLibraryFile(source);
+  if (!read.ok) {
+    deps.showNotificationToast(read.message);
+    return;
+  }
+  const stored = await restoreWholeLibrary(deps.database(), read.library);
+  if (stored.ok) {
+    deps.showNotificationToast(withSkippedRows(IMPORTED, read.skipped));
     deps.moviesStored?.();
   } else
     deps.showNotificationToast(isStorageFull(stored.reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);

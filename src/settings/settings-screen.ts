@@ -18,6 +18,7 @@ export const SETTINGS_ROWS = [
   'about',
   'whats-new',
   'export-data',
+  'export-all',
   'import-data',
   'import-other-app',
   'finish-import',

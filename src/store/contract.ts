@@ -1,6 +1,7 @@
 // The database contract: every statement of the movie store and the settings store, and the schema's steps,
 // checked through the page-side Database interface only. The unit tests run it on SQLite in memory and the
 // browser tests on the real worker, so any backend behind that interface must pass the same cases.
+import { EXTRA_TABLES } from './entry-extras';
 import { MIGRATIONS } from './migrations';
 import {
   IDS_PER_STATEMENT,
@@ -565,6 +566,7 @@ export const SETTINGS_STORE_CONTRACT: ContractCase[] = [
 
 /** Takes the database back to no tables and no step, as a device had it before any release started. */
 const UNMADE: Statement[] = [
+  ...EXTRA_TABLES.map((table) => ({ sql: `DROP TABLE IF EXISTS ${table}` })),
   { sql: 'DROP TABLE IF EXISTS movie_list' },
   { sql: 'DROP TABLE IF EXISTS user_settings' },
   { sql: 'DROP TABLE IF EXISTS deleted_movies' },
@@ -632,6 +634,17 @@ export const SCHEMA_CONTRACT: ContractCase[] = [
       check.equal(await indexesOf(db), ['movie_list_imdb_unique', 'movie_list_lists'], 'indexes');
       check.equal(ids(await entries(db, toWatchQuery())), ['tt4', 'tt2', 'TT1']);
       check.equal(ids(await entries(db, watchedQuery())), ['tt1', 'tt3']);
+      // Each watched entry has been seen once, when and as its row says.
+      check.equal(
+        await db
+          .transaction([{ sql: 'SELECT imdbID, watchedAt, rating FROM watches ORDER BY imdbID' }])
+          .then(([r]) => (r?.ok ? r.rows : r)),
+        [
+          { imdbID: 'tt1', watchedAt: 5000, rating: '4' },
+          { imdbID: 'tt3', watchedAt: 700, rating: '' },
+        ],
+        'watches',
+      );
       // From now on a repeated identifier is refused by the table itself.
       await add(db, movie('tt4', 900));
       check.match(await entries(db, lookupMovie('tt4')), [{ title: 'alone', dateAdded: 400 }]);

@@ -11,7 +11,13 @@ export interface EntryTable {
   columns: readonly string[];
 }
 
-export const ENTRY_TABLES: readonly EntryTable[] = [{ name: 'movie_list', columns: MOVIE_COLUMNS }];
+export const ENTRY_TABLES: readonly EntryTable[] = [
+  { name: 'movie_list', columns: MOVIE_COLUMNS },
+  { name: 'watches', columns: ['watchID', 'imdbID', 'watchedAt', 'rating'] },
+  { name: 'notes', columns: ['imdbID', 'text', 'updatedAt'] },
+  { name: 'tags', columns: ['imdbID', 'tag'] },
+  { name: 'movie_details', columns: ['imdbID', 'plot', 'director', 'actors', 'fetchedAt'] },
+];
 
 /** An entry's rows, by table name; a table without rows for it has an empty list. */
 export type EntryRows = Record<string, Row[]>;

@@ -1,3 +1,4 @@
+import { NOTE_MAX_LENGTH, TAG_MAX_LENGTH, newWatchID } from './entry-extras';
 import type { ImportEntry } from './movies';
 import type { SqlValue, Statement } from './types';
 
@@ -7,7 +8,7 @@ import type { SqlValue, Statement } from './types';
  */
 
 /** As long as a note typed on the movie's page may be: a longer one from a file is cut there. */
-export const MAX_NOTE_LENGTH = 10_000;
+export const MAX_NOTE_LENGTH = NOTE_MAX_LENGTH;
 
 const PER_STATEMENT = 100;
 
@@ -34,7 +35,7 @@ function rowsInsert(
 export function importExtras(
   entries: readonly ImportEntry[],
   nowSeconds: number,
-  newId: () => string = () => crypto.randomUUID(),
+  newId: () => string = newWatchID,
 ): Statement[] {
   const watches: SqlValue[][] = [];
   const notes: SqlValue[][] = [];
@@ -43,7 +44,8 @@ export function importExtras(
     for (const w of e.watches) watches.push([newId(), e.imdbID, w.watchedAt, w.rating]);
     const note = e.note.slice(0, MAX_NOTE_LENGTH);
     if (note.trim() !== '') notes.push([e.imdbID, note, nowSeconds]);
-    for (const tag of new Set(e.tags.map((t) => t.trim()).filter(Boolean))) tags.push([e.imdbID, tag]);
+    const kept = e.tags.map((t) => t.trim().slice(0, TAG_MAX_LENGTH).trim()).filter(Boolean);
+    for (const tag of new Set(kept)) tags.push([e.imdbID, tag]);
   }
   return [
     ...rowsInsert('watches', 'watchID, imdbID, watchedAt, rating', 4, watches, ''),

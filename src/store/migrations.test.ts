@@ -21,6 +21,7 @@ const names = (type: 'table' | 'index') =>
   db.selectValues(`SELECT name FROM sqlite_master WHERE type = '${type}' AND sql IS NOT NULL ORDER BY name`);
 const rows = () =>
   db.selectArrays('SELECT imdbID, title, dateAdded, dateWatched FROM movie_list ORDER BY id') as unknown[][];
+const LAST = MIGRATIONS.at(-1)?.version ?? 0;
 const upTo = (last: number) => MIGRATIONS.filter((m) => m.version <= last);
 const stepNamed = (name: string) => MIGRATIONS.find((m) => m.name === name)!.version;
 
@@ -52,6 +53,27 @@ describe('the schema steps', () => {
     expect(version()).toBe(last);
     expect(names('table').filter((n) => n !== 'sqlite_sequence')).toEqual(['movie_list', 'user_settings']);
     expect(names('index')).toEqual(indexes);
+  });
+
+  it('give every watched entry of an older database one watch, from its watched time and rating', () => {
+    release130(false);
+    db.exec("UPDATE movie_list SET urating = '3.5' WHERE title = 'a watched'");
+    const before = MIGRATIONS.find((m) => m.name === 'watches')!.version - 1;
+    migrate(db, upTo(before));
+    db.exec(
+      "INSERT INTO movie_list (imdbID, title, dateAdded, dateWatched) VALUES ('d', 'd no rating', 5, 700)",
+    );
+    expect(migrate(db)).toEqual({ version: LAST });
+    const watches = db.selectObjects(
+      'SELECT watchID, imdbID, watchedAt, rating FROM watches ORDER BY imdbID',
+    );
+    expect(watches.map(({ watchID: _, ...rest }) => rest)).toEqual([
+      { imdbID: 'a', watchedAt: 900, rating: '3.5' },
+      { imdbID: 'd', watchedAt: 700, rating: '' },
+    ]);
+    for (const w of watches)
+      expect(w.watchID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(watches.map((w) => w.watchID)).size).toBe(watches.length);
   });
 
   it('keep one deletion record per identifier, beside the lists', () => {

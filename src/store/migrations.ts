@@ -9,6 +9,24 @@ import type { Statement, StatementReport } from './types';
  * it again. Later steps are added at the end, with the next number; a step is never changed once
  * released.
  */
+/**
+ * One watch for each watched entry that has none, from its watched time and rating: what the steps'
+ * watches start from, and what an entry stored without watches (a backup file's) is given. A random
+ * identifier in the form of a UUID, so that sets of watches from two devices merge.
+ */
+const seedWatches = (where: string): string =>
+  'INSERT INTO watches (watchID, imdbID, watchedAt, rating) ' +
+  "SELECT lower(substr(h, 1, 8) || '-' || substr(h, 9, 4) || '-4' || substr(h, 14, 3) || '-' || " +
+  "substr('89ab', 1 + (abs(random()) % 4), 1) || substr(h, 18, 3) || '-' || substr(h, 21, 12)), " +
+  "imdbID, dateWatched, COALESCE(urating, '') FROM (SELECT hex(randomblob(16)) AS h, imdbID, dateWatched, " +
+  'urating FROM movie_list WHERE dateWatched > 0 AND imdbID IS NOT NULL' +
+  where +
+  ' AND NOT EXISTS (SELECT 1 FROM watches WHERE watches.imdbID = movie_list.imdbID))';
+
+const SEED_WATCHES_SQL = seedWatches('');
+/** The seeding of one entry's watch; bind its imdbID. */
+export const SEED_WATCH_OF_ENTRY_SQL = seedWatches(' AND imdbID = ?');
+
 export interface Migration {
   version: number;
   name: string;
@@ -66,6 +84,38 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 5,
+    name: 'watches',
+    statements: [
+      'CREATE TABLE IF NOT EXISTS watches (watchID TEXT PRIMARY KEY, imdbID TEXT NOT NULL, ' +
+        "watchedAt INTEGER NOT NULL, rating TEXT NOT NULL DEFAULT '')",
+      'CREATE INDEX IF NOT EXISTS watches_imdb ON watches (imdbID)',
+      // Every movie watched so far has been seen once, when and as the list says.
+      SEED_WATCHES_SQL,
+    ],
+  },
+  {
+    version: 6,
+    name: 'notes',
+    statements: [
+      'CREATE TABLE IF NOT EXISTS notes (imdbID TEXT PRIMARY KEY, text TEXT NOT NULL, updatedAt INTEGER NOT NULL)',
+    ],
+  },
+  {
+    version: 7,
+    name: 'tags',
+    statements: [
+      'CREATE TABLE IF NOT EXISTS tags (imdbID TEXT NOT NULL, tag TEXT NOT NULL, PRIMARY KEY (imdbID, tag))',
+    ],
+  },
+  {
+    version: 8,
+    name: 'movie details',
+    statements: [
+      'CREATE TABLE IF NOT EXISTS movie_details (imdbID TEXT PRIMARY KEY, plot TEXT, director TEXT, actors TEXT, fetchedAt INTEGER)',
+    ],
+  },
+  {
+    version: 9,
     name: 'pending imports',
     statements: [
       // Titles of an import that the movie service's daily limit left unmatched, one per title and year,

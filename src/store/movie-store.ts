@@ -1,3 +1,4 @@
+import { insertWatch, type Watch } from './entry-extras';
 import {
   captureEntries,
   capturedOf,
@@ -32,6 +33,7 @@ import {
   type NewMovie,
   type TextValue,
 } from './movies';
+import { importExtras } from './import-extras';
 import {
   donePending,
   dropPending,
@@ -85,8 +87,11 @@ export interface MovieStore {
   lookup(imdbID: string): Promise<Read<MovieEntry | null>>;
   /** Stores a new To Watch entry; an identifier already stored is left as it is. */
   add(movie: NewMovie): Promise<Written>;
-  /** Writes the watched time, and the rating when one is given (a missing or empty one keeps the stored). */
-  setWatched(imdbID: string, dateWatched: number, urating?: TextValue): Promise<Written>;
+  /**
+   * Writes the watched time, and the rating when one is given (a missing or empty one keeps the stored);
+   * with `watch`, the viewing is stored in the same transaction.
+   */
+  setWatched(imdbID: string, dateWatched: number, urating?: TextValue, watch?: Watch): Promise<Written>;
   /** Stores fresh details of many entries at once; null when there was nothing to store. */
   updateDetails(updates: readonly MovieDetails[]): Promise<Written> | null;
   /** Deletes the entries, all or none, each kept as a deletion record with the time (whole seconds). */
@@ -126,6 +131,8 @@ export interface MovieStore {
 export interface PendingChanges {
   keep: readonly PendingImport[];
   done: readonly string[];
+  /** The time of the import, which the notes it stores carry. */
+  nowSeconds: number;
 }
 
 const written = (reports: StatementReport[]): Written =>
@@ -168,12 +175,12 @@ export function createMovieStore(db: Database): MovieStore {
         return { ok: true, value: row ? rowToEntry(row) : null };
       }),
     add: (movie) => db.transaction([insertMovie(movie)]).then(written),
-    setWatched(imdbID, dateWatched, urating) {
+    setWatched(imdbID, dateWatched, urating, watch) {
       const statement =
         urating === undefined || urating === '' || urating === null
           ? updateWatchedDate(imdbID, dateWatched)
           : updateWatchedDateAndRating(imdbID, dateWatched, urating);
-      return db.transaction([statement]).then(written);
+      return db.transaction(watch ? [statement, insertWatch(watch)] : [statement]).then(written);
     },
     updateDetails(updates) {
       const statements = updateMovieDetailsBatch(updates);
@@ -224,6 +231,7 @@ export function createMovieStore(db: Database): MovieStore {
       db
         .transaction([
           ...importInsert(rows),
+          ...importExtras(rows, pending?.nowSeconds ?? Math.floor(Date.now() / 1000)),
           ...keepPending(pending?.keep ?? []),
           ...donePending(pending?.done ?? []),
         ])

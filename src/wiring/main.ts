@@ -12,12 +12,15 @@ import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
 import type { OfferUndo } from '../lists/undo-offer';
 import { registerWatchedStatus } from '../lists/watched-status';
+import { type WatchedStatus } from '../lists/watched-status';
+import { createMoviePage, type FetchExtraDetails, type MoviePage } from '../lists/movie-page/page';
+import { createEntryExtrasStore } from '../store/entry-extras';
 import { createPlatform, type Platform } from '../platform';
 import { createAlerts } from '../platform/dialog';
 import { buildSearchPage, type SearchElements } from '../search/page';
 import { createResults, showResultState } from '../search/results';
 import { createSearch, registerSearchControls, setOffline, type Search } from '../search/search';
-import { createServiceClient, type LimitedServiceClient } from '../service/client';
+import { createServiceClient, textField, type LimitedServiceClient } from '../service/client';
 import { defaultLinkDeps, openStorePageFromMenu } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher, type DetailsFetcher } from '../service/details';
@@ -338,6 +341,12 @@ function wireStartLoad({ db, alert }: MainContext, lists: Lists): void {
       lists.loadToWatch(toWatch, { total: counts.toWatch, all: whole.then((w) => w.toWatch ?? undefined) });
     if (watched)
       lists.loadWatched(watched, { total: counts.watched, all: whole.then((w) => w.watched ?? undefined) });
+    // The tags filter the lists once every card is in.
+    void whole
+      .then(() => createEntryExtrasStore(db).allTags())
+      .then((read) => {
+        if (read.ok && read.value.length > 0) lists.library.loadTags(read.value);
+      });
   });
 }
 
@@ -359,9 +368,9 @@ function wireSearchControls(
 }
 
 /** Watched-status changes: "Mark watched" with the rating dialog, and "Unwatch". */
-function wireWatchedStatus(ctx: MainContext, lists: Lists): void {
+function wireWatchedStatus(ctx: MainContext, lists: Lists): WatchedStatus {
   const { doc, state, toast, popups, content } = ctx;
-  registerWatchedStatus({
+  return registerWatchedStatus({
     doc,
     state,
     lists,
@@ -406,8 +415,46 @@ function wireCornerMenu(ctx: MainContext, sharing: ReturnType<typeof wireSharing
   late.closeCornerMenu = () => menu.close();
 }
 
-function wireBackButton(ctx: MainContext): void {
+/** The plot, director and cast of a movie, asked for when its page opens; "N/A" is no text. */
+function extraDetailsFetch({ client }: MainContext): FetchExtraDetails {
+  return async (imdbID) => {
+    const result = await client.requestMovieDetails(imdbID);
+    if (!result.ok) return null;
+    const text = (name: string) => {
+      const value = (textField(result.answer, name) ?? '').trim();
+      return value === 'N/A' ? '' : value.slice(0, 5000);
+    };
+    return { imdbID, plot: text('Plot'), director: text('Director'), actors: text('Actors') };
+  };
+}
+
+/** A movie's own page, opened from its card. */
+function wireMoviePage(ctx: MainContext, lists: Lists, status: WatchedStatus): MoviePage {
+  const { doc, state, db, content } = ctx;
+  const extras = createEntryExtrasStore(db);
+  return createMoviePage({
+    doc,
+    state,
+    library: lists.library,
+    listElement: (list) => lists.listElement(list),
+    container: content,
+    askRating: (imdbID, handlers, start) => status.openRatingDialog(imdbID, handlers, start),
+    fetchDetails: extraDetailsFetch(ctx),
+    storedDetails: (imdbID) => extras.detailsOf(imdbID).then((read) => (read.ok ? read.value : null)),
+    storeDetails: (details) => void extras.setDetails(details),
+    showResultState: (imdbID, list) => showResultState(doc, imdbID, list),
+    offerUndo: undoOffer(ctx, lists),
+  });
+}
+
+function wireBackButton(ctx: MainContext, moviePage: MoviePage, status: WatchedStatus): void {
   ctx.platform.backButton.onPress(() => {
+    // The page closes like a screen left, with the rating dialog it opened.
+    if (moviePage.isOpen()) {
+      if (status.dialog.isOpen()) status.dialog.cancel();
+      moviePage.close();
+      return true;
+    }
     if (ctx.state.selectionMode) {
       ctx.late.exitSelectionMode();
       return true;
@@ -438,10 +485,11 @@ export function startMainScreen(doc: Document, platform: Platform): void {
   wireDetails(ctx, lists);
   wireStartLoad(ctx, lists);
   wireSearchControls(ctx, search);
-  wireWatchedStatus(ctx, lists);
+  const status = wireWatchedStatus(ctx, lists);
+  const moviePage = wireMoviePage(ctx, lists, status);
   const sharing = wireSharing(ctx, lists);
   wireCornerMenu(ctx, sharing);
-  wireBackButton(ctx);
+  wireBackButton(ctx, moviePage, status);
   wireLayout(ctx);
 }
 

@@ -1,3 +1,4 @@
+import { createEntryExtrasStore } from '../../store/entry-extras';
 import { createMovieStore } from '../../store/movie-store';
 import { CHECK_DEVICE_ERROR, rowToEntry } from '../../store/movies';
 import type { MovieEntry } from '../../store/types';
@@ -112,8 +113,30 @@ export async function startOtherAppsExport(deps: OtherAppsExportDeps): Promise<v
     deps.showNotificationToast(NOTHING_TO_EXPORT);
     return;
   }
+  const extras = createEntryExtrasStore(deps.database());
+  const [watches, notes, tags] = await Promise.all([
+    extras.allWatches(),
+    extras.allNotes(),
+    extras.allTags(),
+  ]);
+  if (!watches.ok || !notes.ok || !tags.ok) {
+    await deps.showAlert(CHECK_DEVICE_ERROR);
+    return;
+  }
+  const byEntry = new Map<
+    string,
+    { watches: EntryExtras['watches'][number][]; note: string; tags: string[] }
+  >();
+  const of = (id: string) => {
+    let e = byEntry.get(id);
+    if (!e) byEntry.set(id, (e = { watches: [], note: '', tags: [] }));
+    return e;
+  };
+  for (const w of watches.value) of(w.imdbID).watches.push({ watchedAt: w.watchedAt, rating: w.rating });
+  for (const n of notes.value) of(n.imdbID).note = n.text;
+  for (const t of tags.value) of(t.imdbID).tags.push(t.tag);
   try {
-    await file.write(await otherAppsCsv(entries));
+    await file.write(await otherAppsCsv(entries, (id) => byEntry.get(id)));
   } catch {
     await deps.showAlert(CHECK_DEVICE_ERROR);
     return;

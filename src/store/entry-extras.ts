@@ -1,0 +1,231 @@
+import { SEED_WATCH_OF_ENTRY_SQL } from './migrations';
+import type { Read, Written } from './movie-store';
+import { textOf } from './movies';
+import type { Database, Row, SqlValue, Statement, StatementReport } from './types';
+
+/**
+ * What belongs to one entry beside its movie_list row: its watches, its note, its tags and the details
+ * the list does not show (plot, director, cast). Each operation is one transaction; every value is bound.
+ */
+
+/** One viewing of a movie. `rating` is a user rating text, the empty text for none. */
+export interface Watch {
+  watchID: string;
+  imdbID: string;
+  /** Whole seconds since 1970 UTC. */
+  watchedAt: number;
+  rating: string;
+}
+
+export interface Note {
+  imdbID: string;
+  text: string;
+  updatedAt: number;
+}
+
+export interface EntryTag {
+  imdbID: string;
+  tag: string;
+}
+
+/** The details of a movie the service gives beside those the list keeps. */
+export interface ExtraDetails {
+  imdbID: string;
+  plot: string;
+  director: string;
+  actors: string;
+  fetchedAt: number;
+}
+
+/** A random identifier for a new watch, so that sets of watches from two devices merge. */
+export function newWatchID(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The most characters a note holds. */
+export const NOTE_MAX_LENGTH = 10_000;
+/** The most characters of one tag. */
+export const TAG_MAX_LENGTH = 60;
+
+/** The tables of an entry's extras, each keyed by `imdbID`. */
+export const EXTRA_TABLES = ['watches', 'notes', 'tags', 'movie_details'] as const;
+
+const written = (reports: StatementReport[]): Written =>
+  reports.every((r) => r.ok) ? { ok: true } : { ok: false, reports };
+
+const num = (v: SqlValue | undefined): number => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
+
+export const rowToWatch = (r: Row): Watch => ({
+  watchID: textOf(r.watchID),
+  imdbID: textOf(r.imdbID),
+  watchedAt: num(r.watchedAt),
+  rating: textOf(r.rating),
+});
+
+/** Newest first; equal times by identifier, so every reader sees one order. */
+export const byNewest = (a: Watch, b: Watch): number =>
+  b.watchedAt - a.watchedAt || (a.watchID < b.watchID ? -1 : a.watchID > b.watchID ? 1 : 0);
+
+export function insertWatch(w: Watch): Statement {
+  return {
+    sql: 'INSERT INTO watches (watchID, imdbID, watchedAt, rating) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    bind: [w.watchID, w.imdbID, w.watchedAt, w.rating],
+  };
+}
+
+/** The list's own columns that follow an entry's latest watch. */
+export function followLatestWatch(imdbID: string, dateWatched: number, urating: string): Statement {
+  return {
+    sql: 'UPDATE movie_list SET dateWatched = ?, urating = ? WHERE imdbID = ?',
+    bind: [dateWatched, urating, imdbID],
+  };
+}
+
+function read<T>(
+  db: Database,
+  statements: Statement[],
+  pick: (reports: StatementReport[]) => T,
+): Promise<Read<T>> {
+  return db
+    .transaction(statements)
+    .then((reports) =>
+      reports.every((r) => r.ok) ? { ok: true, value: pick(reports) } : { ok: false, reports },
+    );
+}
+
+const rowsAt = (reports: StatementReport[], i: number): Row[] => {
+  const r = reports[i];
+  return r?.ok ? r.rows : [];
+};
+
+export interface EntryExtrasStore {
+  /** The entry's watches, newest first. A watched entry stored without any is first given one. */
+  watchesOf(imdbID: string): Promise<Read<Watch[]>>;
+  allWatches(): Promise<Read<Watch[]>>;
+  /** Stores the watch (new or changed) and, given, the statement that makes the list follow it. */
+  putWatch(watch: Watch, follow?: Statement): Promise<Written>;
+  removeWatch(watchID: string, follow?: Statement): Promise<Written>;
+  noteOf(imdbID: string): Promise<Read<string>>;
+  allNotes(): Promise<Read<Note[]>>;
+  /** An empty text removes the note. */
+  setNote(imdbID: string, text: string, updatedAt: number): Promise<Written>;
+  allTags(): Promise<Read<EntryTag[]>>;
+  /** The entry's tags become exactly these. */
+  setTags(imdbID: string, tags: readonly string[]): Promise<Written>;
+  detailsOf(imdbID: string): Promise<Read<ExtraDetails | null>>;
+  setDetails(details: ExtraDetails): Promise<Written>;
+}
+
+export function createEntryExtrasStore(db: Database): EntryExtrasStore {
+  const watchesQuery = (imdbID: string): Statement => ({
+    sql: 'SELECT watchID, imdbID, watchedAt, rating FROM watches WHERE imdbID = ?',
+    bind: [imdbID],
+  });
+  return {
+    watchesOf: (imdbID) =>
+      read(db, [{ sql: SEED_WATCH_OF_ENTRY_SQL, bind: [imdbID] }, watchesQuery(imdbID)], (reports) =>
+        rowsAt(reports, 1).map(rowToWatch).sort(byNewest),
+      ),
+    allWatches: () =>
+      read(db, [{ sql: 'SELECT watchID, imdbID, watchedAt, rating FROM watches' }], (reports) =>
+        rowsAt(reports, 0).map(rowToWatch).sort(byNewest),
+      ),
+    putWatch: (w, follow) =>
+      db
+        .transaction([
+          {
+            sql:
+              'INSERT INTO watches (watchID, imdbID, watchedAt, rating) VALUES (?, ?, ?, ?) ' +
+              'ON CONFLICT (watchID) DO UPDATE SET watchedAt = excluded.watchedAt, rating = excluded.rating',
+            bind: [w.watchID, w.imdbID, w.watchedAt, w.rating],
+          },
+          ...(follow ? [follow] : []),
+        ])
+        .then(written),
+    removeWatch: (watchID, follow) =>
+      db
+        .transaction([
+          { sql: 'DELETE FROM watches WHERE watchID = ?', bind: [watchID] },
+          ...(follow ? [follow] : []),
+        ])
+        .then(written),
+    noteOf: (imdbID) =>
+      read(db, [{ sql: 'SELECT text FROM notes WHERE imdbID = ?', bind: [imdbID] }], (reports) =>
+        textOf(rowsAt(reports, 0)[0]?.text),
+      ),
+    allNotes: () =>
+      read(db, [{ sql: 'SELECT imdbID, text, updatedAt FROM notes' }], (reports) =>
+        rowsAt(reports, 0).map((r) => ({
+          imdbID: textOf(r.imdbID),
+          text: textOf(r.text),
+          updatedAt: num(r.updatedAt),
+        })),
+      ),
+    setNote: (imdbID, text, updatedAt) =>
+      db
+        .transaction([
+          text === ''
+            ? { sql: 'DELETE FROM notes WHERE imdbID = ?', bind: [imdbID] }
+            : {
+                sql:
+                  'INSERT INTO notes (imdbID, text, updatedAt) VALUES (?, ?, ?) ' +
+                  'ON CONFLICT (imdbID) DO UPDATE SET text = excluded.text, updatedAt = excluded.updatedAt',
+                bind: [imdbID, text, updatedAt],
+              },
+        ])
+        .then(written),
+    allTags: () =>
+      read(db, [{ sql: 'SELECT imdbID, tag FROM tags ORDER BY rowid' }], (reports) =>
+        rowsAt(reports, 0).map((r) => ({ imdbID: textOf(r.imdbID), tag: textOf(r.tag) })),
+      ),
+    setTags: (imdbID, tags) =>
+      db
+        .transaction([
+          { sql: 'DELETE FROM tags WHERE imdbID = ?', bind: [imdbID] },
+          ...tags.map((tag) => ({
+            sql: 'INSERT OR IGNORE INTO tags (imdbID, tag) VALUES (?, ?)',
+            bind: [imdbID, tag],
+          })),
+        ])
+        .then(written),
+    detailsOf: (imdbID) =>
+      read(
+        db,
+        [
+          {
+            sql: 'SELECT imdbID, plot, director, actors, fetchedAt FROM movie_details WHERE imdbID = ?',
+            bind: [imdbID],
+          },
+        ],
+        (reports) => {
+          const r = rowsAt(reports, 0)[0];
+          return r
+            ? {
+                imdbID: textOf(r.imdbID),
+                plot: textOf(r.plot),
+                director: textOf(r.director),
+                actors: textOf(r.actors),
+                fetchedAt: num(r.fetchedAt),
+              }
+            : null;
+        },
+      ),
+    setDetails: (d) =>
+      db
+        .transaction([
+          {
+            sql:
+              'INSERT INTO movie_details (imdbID, plot, director, actors, fetchedAt) VALUES (?, ?, ?, ?, ?) ' +
+              'ON CONFLICT (imdbID) DO UPDATE SET plot = excluded.plot, director = excluded.director, ' +
+              'actors = excluded.actors, fetchedAt = excluded.fetchedAt',
+            bind: [d.imdbID, d.plot, d.director, d.actors, d.fetchedAt],
+          },
+        ])
+        .then(written),
+  };
+}

@@ -1,0 +1,160 @@
+import { type EntryTag, type ExtraDetails, type Note, type Watch } from './entry-extras';
+import type { Written } from './movie-store';
+import { MOVIE_COLUMNS, MOVIE_TEXT_COLUMNS, rowToEntry, textOf } from './movies';
+import type { Database, MovieEntry, Row, SqlValue, Statement, StatementReport } from './types';
+
+/**
+ * The whole library at once, for the file that holds all of it: every entry with its watches, note,
+ * tags and details, and the deleted entries where the table of them is there.
+ */
+
+export const DELETED_TABLE = 'deleted_movies';
+
+/** A deleted entry: its row as it was and when it went. */
+export type DeletedEntry = MovieEntry & { deletedAt: number };
+
+export interface WholeLibrary {
+  entries: MovieEntry[];
+  watches: Watch[];
+  notes: Note[];
+  tags: EntryTag[];
+  details: ExtraDetails[];
+  deleted: DeletedEntry[];
+}
+
+const num = (v: SqlValue | undefined): number => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
+
+const rowsOf = (report: StatementReport | undefined): Row[] => (report?.ok ? report.rows : []);
+
+/** Rows per statement: well under the bound parameters one statement may carry. */
+const BOUND_PER_STATEMENT = 500;
+
+function inserts<T>(
+  table: string,
+  columns: readonly string[],
+  items: readonly T[],
+  values: (item: T) => SqlValue[],
+  conflict: string,
+): Statement[] {
+  const per = Math.max(1, Math.floor(BOUND_PER_STATEMENT / columns.length));
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  const out: Statement[] = [];
+  for (let i = 0; i < items.length; i += per) {
+    const batch = items.slice(i, i + per);
+    out.push({
+      sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${batch.map(() => row).join(', ')} ${conflict}`,
+      bind: batch.flatMap(values),
+    });
+  }
+  return out;
+}
+
+const entryValues = (e: MovieEntry): SqlValue[] => [
+  ...MOVIE_TEXT_COLUMNS.map((c) => textOf(e[c])),
+  e.dateAdded,
+  e.dateWatched,
+];
+
+const hasDeletedTable = (db: Database): Promise<boolean> =>
+  db
+    .transaction([
+      {
+        sql: "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?",
+        bind: [DELETED_TABLE],
+      },
+    ])
+    .then(([r]) => rowsOf(r).length > 0);
+
+/** Reads everything in one transaction, so the parts agree with each other. Null when a read failed. */
+export async function readWholeLibrary(db: Database): Promise<WholeLibrary | null> {
+  const deletedToo = await hasDeletedTable(db);
+  const reports = await db.transaction([
+    {
+      sql: `SELECT ${MOVIE_COLUMNS.join(', ')} FROM movie_list ORDER BY dateWatched ASC, dateAdded ASC, id ASC`,
+    },
+    { sql: 'SELECT watchID, imdbID, watchedAt, rating FROM watches ORDER BY imdbID, watchedAt, watchID' },
+    { sql: 'SELECT imdbID, text, updatedAt FROM notes ORDER BY imdbID' },
+    { sql: 'SELECT imdbID, tag FROM tags ORDER BY rowid' },
+    { sql: 'SELECT imdbID, plot, director, actors, fetchedAt FROM movie_details ORDER BY imdbID' },
+    ...(deletedToo
+      ? [{ sql: `SELECT ${MOVIE_COLUMNS.join(', ')}, deletedAt FROM ${DELETED_TABLE} ORDER BY deletedAt` }]
+      : []),
+  ]);
+  if (!reports.every((r) => r.ok)) return null;
+  const [entries, watches, notes, tags, details, deleted] = reports;
+  return {
+    entries: rowsOf(entries).map(rowToEntry),
+    watches: rowsOf(watches).map((r) => ({
+      watchID: textOf(r.watchID),
+      imdbID: textOf(r.imdbID),
+      watchedAt: num(r.watchedAt),
+      rating: textOf(r.rating),
+    })),
+    notes: rowsOf(notes).map((r) => ({
+      imdbID: textOf(r.imdbID),
+      text: textOf(r.text),
+      updatedAt: num(r.updatedAt),
+    })),
+    tags: rowsOf(tags).map((r) => ({ imdbID: textOf(r.imdbID), tag: textOf(r.tag) })),
+    details: rowsOf(details).map((r) => ({
+      imdbID: textOf(r.imdbID),
+      plot: textOf(r.plot),
+      director: textOf(r.director),
+      actors: textOf(r.actors),
+      fetchedAt: num(r.fetchedAt),
+    })),
+    deleted: rowsOf(deleted).map((r) => ({ ...rowToEntry(r), deletedAt: num(r.deletedAt) })),
+  };
+}
+
+/**
+ * Stores a whole library from a file, all or none. An entry the library holds keeps its row; its watches,
+ * tags and details from the file are added beside its own, and the file's note replaces its own only
+ * when the file's is newer. A deleted entry is kept only where the table of them is there and the
+ * library does not hold the entry.
+ */
+export async function restoreWholeLibrary(db: Database, lib: WholeLibrary): Promise<Written> {
+  const deletedToo = await hasDeletedTable(db);
+  // Rows of an entry that is stored nowhere would be kept for nothing.
+  const known = new Set([...lib.entries, ...(deletedToo ? lib.deleted : [])].map((e) => e.imdbID));
+  const of = <T extends { imdbID: string }>(rows: readonly T[]): T[] =>
+    rows.filter((r) => known.has(r.imdbID));
+  const statements: Statement[] = [
+    ...inserts('movie_list', MOVIE_COLUMNS, lib.entries, entryValues, 'ON CONFLICT DO NOTHING'),
+    ...inserts(
+      'watches',
+      ['watchID', 'imdbID', 'watchedAt', 'rating'],
+      of(lib.watches),
+      (w) => [w.watchID, w.imdbID, w.watchedAt, w.rating],
+      'ON CONFLICT DO NOTHING',
+    ),
+    ...inserts(
+      'notes',
+      ['imdbID', 'text', 'updatedAt'],
+      of(lib.notes),
+      (n) => [n.imdbID, n.text, n.updatedAt],
+      'ON CONFLICT (imdbID) DO UPDATE SET text = excluded.text, updatedAt = excluded.updatedAt WHERE excluded.updatedAt > notes.updatedAt',
+    ),
+    ...inserts('tags', ['imdbID', 'tag'], of(lib.tags), (t) => [t.imdbID, t.tag], 'ON CONFLICT DO NOTHING'),
+    ...inserts(
+      'movie_details',
+      ['imdbID', 'plot', 'director', 'actors', 'fetchedAt'],
+      of(lib.details),
+      (d) => [d.imdbID, d.plot, d.director, d.actors, d.fetchedAt],
+      'ON CONFLICT DO NOTHING',
+    ),
+  ];
+  if (deletedToo) {
+    const held = new Set(lib.entries.map((e) => e.imdbID));
+    for (const d of lib.deleted.filter((e) => !held.has(e.imdbID)))
+      statements.push({
+        sql:
+          `INSERT INTO ${DELETED_TABLE} (${MOVIE_COLUMNS.join(', ')}, deletedAt) SELECT ${MOVIE_COLUMNS.map(() => '?').join(', ')}, ? ` +
+          'WHERE NOT EXISTS (SELECT 1 FROM movie_list WHERE imdbID = ?) ON CONFLICT DO NOTHING',
+        bind: [...entryValues(d), d.deletedAt, d.imdbID],
+      });
+  }
+  if (statements.length === 0) return { ok: true };
+  const reports = await db.transaction(statements);
+  return reports.every((r) => r.ok) ? { ok: true } : { ok: false, reports };
+}

@@ -469,11 +469,12 @@ export function mapTables(tables: readonly Table[]): Mapped {
 
 /**
  * A watched film's latest watch gives its watched date; the film's rating goes with that watch where the
- * watch has none. A watched film the files give no watch of gets one, of its date and rating.
+ * watch has none.
  */
 export function settle(c: Candidate): Candidate {
   if (!c.watched) {
-    c.watches = [];
+    // Nothing to carry to the page: a large file's candidates are many.
+    delete c.watches;
     return c;
   }
   const watches = c.watches ?? [];
@@ -483,9 +484,8 @@ export function settle(c: Candidate): Candidate {
     c.dateWatched = latest.at;
     if (!latest.rating && c.rating) latest.rating = c.rating;
     if (!c.rating) c.rating = latest.rating;
-  } else if (watches.length === 0) {
-    c.watches = [{ at: c.dateWatched, rating: c.rating }];
   }
+  // A watched film without a watch gets one of its date and rating when it is planned.
   c.inProgress = false;
   return c;
 }

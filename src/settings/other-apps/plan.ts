@@ -81,7 +81,7 @@ export function buildPlan(
       plan.watched++;
       if (c.rating) plan.rated++;
       const watches = (c.watches ?? []).map((w) => ({ watchedAt: w.at ?? dateWatched, rating: w.rating }));
-      watches.sort((a, b) => a.watchedAt - b.watchedAt);
+      if (watches.length > 1) watches.sort((a, b) => a.watchedAt - b.watchedAt);
       plan.rows.push({
         imdbID: c.imdbID,
         title: c.title,

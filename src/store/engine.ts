@@ -36,7 +36,10 @@ export function createStorageWatch(): StorageWatch {
  * messages instead. The OPFS VFSes other than the pool need cross-origin isolation, which the app does
  * not have, so they are not even tried.
  */
-export async function loadEngine(watch?: StorageWatch, compiled?: WebAssembly.Module | null): Promise<Sqlite3> {
+export async function loadEngine(
+  watch?: StorageWatch,
+  compiled?: WebAssembly.Module | null,
+): Promise<Sqlite3> {
   const configure = () => {
     (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
       debug: quiet,

@@ -1,5 +1,6 @@
 import type { MovieEntry } from '../store/types';
 import { NOTE_MAX_LENGTH } from '../store/entry-extras';
+import { MOVIE_TEXT_COLUMNS } from '../store/movies';
 import type { DeletedEntry, WholeLibrary } from '../store/whole-library';
 
 /**
@@ -44,16 +45,7 @@ const text = (v: unknown, max = MAX_TEXT): v is string => typeof v === 'string' 
 const id = (v: unknown): v is string => text(v, MAX_ID) && v !== '';
 const time = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
-const ENTRY_TEXTS = [
-  'title',
-  'year',
-  'poster',
-  'genre',
-  'rated',
-  'runtime',
-  'urating',
-  'reviewRating',
-] as const;
+const ENTRY_TEXTS = MOVIE_TEXT_COLUMNS.filter((c) => c !== 'imdbID');
 
 function entryOf(v: unknown): MovieEntry | null {
   if (!isObject(v) || !id(v.imdbID) || !time(v.dateAdded) || !time(v.dateWatched)) return null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSyncEngine, openSyncFolder } from './engine';
-import type { LibraryEntry } from './library';
+import type { LibraryEntry, SyncWatch } from './library';
 import { memorySyncStore } from './sync-store';
 import { MemoryLibrary, movie } from './test-support';
 import type { DavEntry, DavFolder } from './webdav';
@@ -70,12 +70,16 @@ function edit(library: MemoryLibrary, next: () => number, seconds: number): void
     { deletedAt: seconds },
     { deletedAt: null },
     { title: `Details ${seconds}` },
-    { watches: [...new Set([...(had.watches ?? []), seconds])].sort((a, b) => a - b) },
+    { watches: byID([...(had.watches ?? []), { watchID: `w${seconds}`, watchedAt: seconds, rating: '' }]) },
     { watches: (had.watches ?? []).slice(1) },
+    { watches: (had.watches ?? []).map((w, i) => (i === 0 ? { ...w, rating: String(seconds % 5) } : w)) },
     { notes: `Note ${seconds}` },
   ];
   library.change(id, changes[Math.floor(roll * changes.length)]!);
 }
+
+const byID = (watches: SyncWatch[]): SyncWatch[] =>
+  [...watches].sort((a, b) => (a.watchID < b.watchID ? -1 : a.watchID > b.watchID ? 1 : 0));
 
 /** The folder, with each request failing now and then while `failing` is on, as a dropped connection would. */
 function flaky(folder: DavFolder, next: () => number, rate: number, on: { failing: boolean }): DavFolder {

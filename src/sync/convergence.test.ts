@@ -5,6 +5,9 @@ import { memorySyncStore } from './sync-store';
 import { MemoryLibrary, movie } from './test-support';
 import type { DavEntry, DavFolder } from './webdav';
 
+const byID = (watches: SyncWatch[]): SyncWatch[] =>
+  [...watches].sort((a, b) => (a.watchID < b.watchID ? -1 : a.watchID > b.watchID ? 1 : 0));
+
 /** A WebDAV folder in memory: the same answers as a server for what the engine asks. */
 function memoryFolder(): DavFolder & { files: Map<string, Uint8Array> } {
   const files = new Map<string, Uint8Array>();
@@ -77,9 +80,6 @@ function edit(library: MemoryLibrary, next: () => number, seconds: number): void
   ];
   library.change(id, changes[Math.floor(roll * changes.length)]!);
 }
-
-const byID = (watches: SyncWatch[]): SyncWatch[] =>
-  [...watches].sort((a, b) => (a.watchID < b.watchID ? -1 : a.watchID > b.watchID ? 1 : 0));
 
 /** The folder, with each request failing now and then while `failing` is on, as a dropped connection would. */
 function flaky(folder: DavFolder, next: () => number, rate: number, on: { failing: boolean }): DavFolder {

@@ -36,7 +36,7 @@ import {
   type NewMovie,
   type TextValue,
 } from './movies';
-import type { Database, MovieEntry, Row, StatementReport } from './types';
+import type { Database, MovieEntry, Row, Statement, StatementReport } from './types';
 
 /**
  * The movie store's operations by name, each one transaction opened when it is called (so the order of
@@ -115,9 +115,14 @@ export interface MovieStore {
   importRows(rows: readonly ImportRow[]): Promise<Written>;
   /**
    * Another device's changes in one transaction: whole entries in the lists (inserted or replaced, their
-   * deletion records dropped) and deletions (out of the lists, into their records).
+   * deletion records dropped) and deletions (out of the lists, into their records), with the statements
+   * that write their watches, notes and tags.
    */
-  storeSynced(entries: readonly MovieEntry[], deleted: readonly DeletionRecord[]): Promise<Written>;
+  storeSynced(
+    entries: readonly MovieEntry[],
+    deleted: readonly DeletionRecord[],
+    extras?: readonly Statement[],
+  ): Promise<Written>;
 }
 
 const written = (reports: StatementReport[]): Written =>
@@ -224,9 +229,14 @@ export function createMovieStore(db: Database): MovieStore {
       });
     },
     importRows: (rows) => db.transaction(importInsert(rows)).then(written),
-    storeSynced(entries, deleted) {
+    storeSynced(entries, deleted, extras = []) {
       const ids = entries.map((e) => e.imdbID);
-      const statements = [...upsertMovies(entries), ...dropRecordsOf(ids), ...syncedDeletions(deleted)];
+      const statements = [
+        ...upsertMovies(entries),
+        ...dropRecordsOf(ids),
+        ...syncedDeletions(deleted),
+        ...extras,
+      ];
       if (statements.length === 0) return Promise.resolve({ ok: true });
       return db.transaction(statements).then(written);
     },

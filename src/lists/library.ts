@@ -156,7 +156,10 @@ export interface Library {
   /** The entry's tags become these (trimmed, empty ones and repeats left out). */
   setTags(imdbID: string, tags: readonly string[]): void;
   /** Watches, a note and tags stored elsewhere (another device's, through sync): kept, not stored again. */
-  tookExtras(imdbID: string, extras: { watches: readonly Watch[]; note: string; tags: readonly string[] }): void;
+  tookExtras(
+    imdbID: string,
+    extras: { watches: readonly Watch[]; note: string; tags: readonly string[] },
+  ): void;
 }
 
 export interface LibraryDeps {
@@ -569,6 +572,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       if (!slots.has(imdbID) || notes.get(imdbID) === text) return true;
       notes.set(imdbID, text);
       void deps.extras?.setNote(imdbID, text, Math.floor(now() / 1000)).then(reportFailure(NOTE_STORE_ERROR));
+      changed({});
       return true;
     },
 
@@ -600,6 +604,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       if (clean.length > 0) tags.set(imdbID, clean);
       else tags.delete(imdbID);
       void deps.extras?.setTags(imdbID, clean).then(reportFailure(TAGS_STORE_ERROR));
+      changed({});
       view()?.tagsChanged?.(imdbID);
     },
 
@@ -645,6 +650,7 @@ export function createLibrary(deps: LibraryDeps): Library {
     const stored =
       how !== 'remove' ? extras.putWatch(watch, statement) : extras.removeWatch(watch.watchID, statement);
     void stored.then(reportFailure(WATCH_STORE_ERROR));
+    changed({});
   }
 
   return library;

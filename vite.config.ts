@@ -51,6 +51,66 @@ function contentSecurityPolicyPlugin(optionsFor: (page: string) => PolicyOptions
   };
 }
 
+/**
+ * The main screen's first module (start.ts) starts the database and only then asks for the screen's
+ * code: the screen's code and the engine's are fetched from the start all the same, beside it.
+ */
+function fetchMainScreenEarly(): Plugin {
+  return {
+    name: 'reelvane:fetch-main-screen-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { path, chunk, bundle }) {
+        if (path !== '/index.html' || !chunk || !bundle) return;
+        const files = new Set<string>();
+        // Each chunk after the chunks it imports, so the style sheets keep the order the screen's code has.
+        const sheets: string[] = [];
+        const follow = (file: string): void => {
+          const next = bundle[file];
+          if (files.has(file) || next?.type !== 'chunk') return;
+          files.add(file);
+          for (const imported of next.imports) follow(imported);
+          for (const sheet of next.viteMetadata?.importedCss ?? [])
+            if (!sheets.includes(sheet)) sheets.push(sheet);
+        };
+        for (const file of chunk.dynamicImports) follow(file);
+        // The theme's variables and base rules come first, as the screen's code imports them first.
+        sheets.sort((a, b) => Number(b.startsWith('assets/theme-')) - Number(a.startsWith('assets/theme-')));
+        const code = Object.keys(bundle).find((file) => file.endsWith('.wasm'));
+        return [
+          // Render-blocking as they were when the screen's code was the page's first module.
+          ...sheets.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...(code
+            ? [
+                {
+                  tag: 'link',
+                  attrs: {
+                    rel: 'preload',
+                    as: 'fetch',
+                    type: 'application/wasm',
+                    crossorigin: true,
+                    href: `./${code}`,
+                  },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+        ];
+      },
+    },
+  };
+}
+
 /** The browser build's installable web app: the manifest, its icons and the service worker. */
 function offlineApp(): Plugin[] {
   const appleTouchIcon: Plugin = {
@@ -153,7 +213,12 @@ export default defineConfig(({ mode }) => {
     base: './',
     publicDir: 'src/content/public',
     // The phone builds (`--mode native`) carry their files on the device: no manifest, no service worker.
-    plugins: [policy, ...licenses.forPages, ...(mode === 'native' ? [] : offlineApp())],
+    plugins: [
+      policy,
+      fetchMainScreenEarly(),
+      ...licenses.forPages,
+      ...(mode === 'native' ? [] : offlineApp()),
+    ],
     build: {
       target: 'es2022',
       outDir: 'dist',

@@ -10,8 +10,8 @@
 //                  until the success toast, so it covers reading, parsing, opening the database, the
 //                  look-up and the insert transaction. The imported
 //                  rows are deleted again, untimed, before the next round.
-//                  Both are set against start 2000 of the same run (the main screen opening the database
-//                  and reading the same number of rows) and the second export also against build.
+//                  All are set against floor 2000 of the same run (the main screen's lists built from
+//                  memory), a yardstick that the database's own speed does not move.
 import { readFile } from 'node:fs/promises';
 import { WAIT_MS, newTouchContext, openHarness, openSettings, runStatements, seed } from './common.mjs';
 import { benchLibrary } from './library.mjs';
@@ -152,14 +152,11 @@ export async function measureBackup(backup, keep, checkFile) {
   keep.figure(`import ${size}`, imported);
 }
 
-export function backupRatios(figures, build) {
+export function backupRatios(figures, yardstick) {
+  const of = (name) => figures.median(name) / figures.median(yardstick);
   return [
-    [
-      'export 2000 first / start 2000',
-      figures.median('export 2000, first in the visit') / figures.median('start 2000'),
-      0.5,
-    ],
-    ['export 2000 again / build', figures.median('export 2000, again') / figures.median(build), 0.3],
-    ['import 2000 / start 2000', figures.median('import 2000') / figures.median('start 2000'), 1],
+    [`export 2000 first / ${yardstick}`, of('export 2000, first in the visit'), 1.5],
+    [`export 2000 again / ${yardstick}`, of('export 2000, again'), 0.3],
+    [`import 2000 / ${yardstick}`, of('import 2000'), 3],
   ];
 }

@@ -9,8 +9,16 @@
 //                          until the preview's Import button is offered (loading the CSV library the first
 //                          time, reading, parsing, opening the database, look-up)
 //   IMDb insert 5000       from the tap on Import until the success toast (the one transaction)
-// Each of the last two is set against the first; the target is at most 2.
+//   Trakt preview 20000    a Trakt ZIP file whose history holds 20,000 rows (four watched-history files:
+//                          16,000 watches of 8,000 films, 4,000 episodes), timed as the IMDb preview
+//   Trakt insert 20000     its Import, storing the 8,000 films
+//   Trakt longest task     the longest task on the page's thread from the chooser's change event until
+//                          the success toast (Long Tasks API: tasks of 50 ms or more, 0 when there is
+//                          none); the target is at most 200 ms. "visit's longest task" is the same over
+//                          the whole visit, the Settings screen's start included, for comparison
+// Each of the IMDb figures is set against the own import; the target is at most 2.
 // Between rounds the imported rows are deleted again, untimed.
+import { zipSync } from 'fflate';
 import {
   Figures,
   WAIT_MS,
@@ -20,16 +28,22 @@ import {
   openSettings,
   runStatements,
 } from './common.mjs';
-import { printFigures, printRatios } from './report.mjs';
+import { printFigures, printRatios, printValue } from './report.mjs';
 
 const SIZE = 5000;
+const TRAKT_ROWS = 20_000;
+const TRAKT_FILMS = 8_000;
+const LONGEST_TASK_TARGET_MS = 200;
 
 /** Init script: stamps the choosers' change events, the preview being offered, the Import tap and the toasts. */
 function watchImports() {
   if (!location.pathname.endsWith('/settings.html')) return;
   const now = () => performance.now();
-  const out = { changes: {}, previews: [], confirms: [], toasts: [] };
+  const out = { changes: {}, previews: [], confirms: [], toasts: [], tasks: [] };
   window.__reelvaneBenchImportApps = out;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) out.tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   document.addEventListener(
     'change',
     (event) => {
@@ -91,6 +105,82 @@ function files() {
     imdb: { name: 'ratings.csv', mimeType: 'text/csv', buffer: Buffer.from(imdb.join('\r\n') + '\r\n') },
     backup: { name: 'ReelvaneData_bench.csv', mimeType: 'text/csv', buffer: Buffer.from(backup.join('')) },
   };
+}
+
+/** Trakt's export: the history over four files, each film watched twice, and episodes among them. */
+function traktFile() {
+  const files = {};
+  const perFile = TRAKT_ROWS / 4;
+  const base = Date.UTC(2015, 0, 1);
+  for (let f = 0; f < 4; f++) {
+    const rows = [];
+    for (let j = 0; j < perFile; j++) {
+      const i = f * perFile + j;
+      const watchedAt = new Date(base + i * 3_600_000).toISOString();
+      if (i % 5 === 4) {
+        rows.push({
+          id: i,
+          watched_at: watchedAt,
+          action: 'watch',
+          type: 'episode',
+          episode: { season: 1, number: i },
+          show: { title: 'A Show', year: 2010, ids: { imdb: 'tt0903747' } },
+        });
+        continue;
+      }
+      const film = Math.floor((i - Math.floor(i / 5)) % TRAKT_FILMS);
+      rows.push({
+        id: i,
+        watched_at: watchedAt,
+        action: 'watch',
+        type: 'movie',
+        movie: {
+          title: `Film ${film}`,
+          year: 1950 + (film % 70),
+          ids: { imdb: `tt${60_000_000 + film}`, trakt: film },
+        },
+      });
+    }
+    files[`watched-history-${f + 1}.json`] = Buffer.from(JSON.stringify(rows));
+  }
+  return { name: 'trakt-export.zip', mimeType: 'application/zip', buffer: Buffer.from(zipSync(files)) };
+}
+
+async function traktImport(page, file) {
+  await openSettings(page, '__reelvaneBenchImportApps', WAIT_MS);
+  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+  await page.locator('#setting-option-import-other-app').click();
+  await (await chooser).setFiles(file);
+  const { preview, changed } = await waitFor(page, () => {
+    const out = window.__reelvaneBenchImportApps;
+    const changed = out.changes['import-other-app-file']?.at(-1);
+    return changed && out.previews.length > 0 ? { preview: out.previews.at(-1), changed } : null;
+  });
+  const counts = await page.evaluate(() =>
+    ['watched', 'episodes'].map((k) => document.getElementById(`other-app-count-${k}`)?.textContent),
+  );
+  if (counts.join() !== '8,000,4,000') throw new Error(`the Trakt preview showed ${counts.join(' / ')}`);
+  await page.locator('#confirm-other-app-popup').click();
+  const { toast, confirmed, longest, visit } = await waitFor(
+    page,
+    (since) => {
+      const out = window.__reelvaneBenchImportApps;
+      const confirmed = out.confirms.at(-1);
+      if (!confirmed || out.toasts.length === 0) return null;
+      const toast = out.toasts.at(-1);
+      const longest = Math.max(
+        0,
+        ...out.tasks
+          .filter((t) => t.start + t.duration >= since && t.start <= toast.at)
+          .map((t) => t.duration),
+      );
+      const visit = Math.max(0, ...out.tasks.map((t) => t.duration));
+      return { toast, confirmed, longest, visit };
+    },
+    changed,
+  );
+  if (toast.text !== 'Successfully imported 8,000 movies') throw new Error(`the import said "${toast.text}"`);
+  return { preview: preview - changed, insert: toast.at - confirmed, longest, visit };
 }
 
 async function waitFor(page, fn, arg) {
@@ -167,6 +257,7 @@ export async function measureImportApps(browser, baseURL, reps) {
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const { imdb, backup } = files();
+  const trakt = traktFile();
   const figures = new Figures();
   try {
     await emptyLibrary(page);
@@ -178,10 +269,19 @@ export async function measureImportApps(browser, baseURL, reps) {
       if ((await countRows(page)) !== SIZE)
         throw new Error('the import from another app did not store every row');
       await emptyLibrary(page);
+      const fromTrakt = await traktImport(page, trakt);
+      if ((await countRows(page)) !== TRAKT_FILMS)
+        throw new Error('the Trakt import did not store every film');
+      await emptyLibrary(page);
       if (round === 0) continue;
       figures.add(`own import ${SIZE}`, own);
       figures.add(`IMDb preview ${SIZE}`, other.preview);
       figures.add(`IMDb insert ${SIZE}`, other.insert);
+      figures.add(`Trakt preview ${TRAKT_ROWS}`, fromTrakt.preview);
+      figures.add(`Trakt insert ${TRAKT_ROWS}`, fromTrakt.insert);
+      figures.add(`Trakt longest task`, fromTrakt.longest);
+      // The whole visit, the screen's start included: shows that long tasks are seen at all.
+      figures.add(`visit's longest task (start too)`, fromTrakt.visit);
     }
   } finally {
     await context.close();
@@ -192,6 +292,11 @@ export async function measureImportApps(browser, baseURL, reps) {
     `\nimport from another app (${SIZE.toLocaleString('en-US')} rows, ${reps} repetitions after one warm-up)`,
   );
   printFigures(figures);
+  const [, worst] = figures.range('Trakt longest task');
+  printValue(
+    `Trakt longest task, worst round`,
+    `${worst.toFixed(1)} ms (target ≤ ${LONGEST_TASK_TARGET_MS}: ${worst <= LONGEST_TASK_TARGET_MS ? 'PASS' : 'OVER'})`,
+  );
   const own = figures.median(`own import ${SIZE}`);
   printRatios([
     ['IMDb preview / own import', figures.median(`IMDb preview ${SIZE}`) / own, 2],

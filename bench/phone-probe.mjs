@@ -9,7 +9,11 @@ export const WAIT_MS = 60_000;
 /** Init script: long tasks, Event Timing entries, event-to-next-frame times and the lists' start-up stamps. */
 function phoneProbe(expected) {
   const path = location.pathname;
-  if (path !== '/' && path !== '/index.html') return;
+  // The main screen, and its floor: the same lists built from memory (tests/harness/bench/?mode=start).
+  const floor =
+    path.endsWith('/tests/harness/bench/index.html') &&
+    new URLSearchParams(location.search).get('mode') === 'start';
+  if (path !== '/' && path !== '/index.html' && !floor) return;
   const now = () => performance.now();
   const out = { longtasks: [], events: [], frames: [], firstScreenful: 0, allItems: 0, done: false };
   window.__phonebench = out;
@@ -118,9 +122,10 @@ export const settle = (page, ms = 300) =>
     ms,
   );
 
-export async function openMain(page) {
+/** Opens the main screen (or, with `path`, its floor page) and resolves with the probe's findings once it has settled. */
+export async function openMain(page, path = 'index.html') {
   await page.goto('about:blank');
-  await page.goto('index.html', { waitUntil: 'commit' });
+  await page.goto(path, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(() => window.__phonebench?.done, null, { timeout: WAIT_MS });
   await handle.dispose();
   // Long tasks are reported a little after they end.

@@ -1,36 +1,48 @@
-// Phone mode, part two: 200, 2,000 and 10,000 entries, unthrottled, side by side.
+// Phone mode, part two: 200, 2,000, 10,000 and 50,000 entries with the CPU slowed as in part one, side by
+// side.
 //
 // The first screenful (the frame that showed the first To Watch card, by Element Timing on its heading;
 // the Watched list, on the page not shown, gets its first cards in the same task, given as a stage), all
-// items in the lists (the next frame after the last one went in), the longest task of the start-up and of
-// sorting and filtering the 10,000-entry To Watch list, and the renderer's memory (resident size of the
-// page's renderer process, after a garbage collection, in a fresh tab whose start has settled).
+// items in the lists (the next frame after the last one went in), the longest task of the start-up, and
+// the renderer's memory (resident size of the page's renderer process, after a garbage collection, in a
+// fresh tab whose start has settled). At 10,000: real keys and taps timed by Event Timing as in part one
+// (sort option changes, title-filter keys, the nav bar to the other list and back), and eight quick
+// scroll gestures (3,000 px/s) down the To Watch list with every frame's length (requestAnimationFrame to the next one).
 import { readFile } from 'node:fs/promises';
 import { Figures, seed } from './common.mjs';
 import { benchLibrary } from './library.mjs';
-import { newPhoneContext, openMain, printHeader, printLine, settle, startupTasks } from './phone-probe.mjs';
+import {
+  newPhoneContext,
+  openMain,
+  printHeader,
+  printLine,
+  settle,
+  startupTasks,
+  timed,
+} from './phone-probe.mjs';
 
-const SIZES = [200, 2000, 10000];
+const SIZES = [200, 2000, 10000, 50000];
+const FLINGS = 8;
 
 /* ---------- in-page code (serialised into the page; keep it self-contained) ---------- */
 
-/** Sorts and filters the 10,000-entry To Watch list in the page; resolves with the window it took. */
-async function sortAndFilterBig() {
-  const settled = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
-  const select = document.getElementById('to-watch-sort');
-  const field = document.getElementById('to-watch-filter');
-  const from = performance.now();
-  for (const value of ['title-asc', 'critic-desc', 'year-asc', 'dateadded-asc']) {
-    select.value = value;
-    select.dispatchEvent(new Event('change'));
-    await settled();
-  }
-  for (const text of ['e', 'en', 'e', '']) {
-    field.value = text;
-    field.dispatchEvent(new Event('input'));
-    await settled();
-  }
-  return { from, to: performance.now() };
+/** Starts recording the frames' start times (requestAnimationFrame) until stopFrames is called. */
+function recordFrames() {
+  const out = { times: [], on: true };
+  window.__benchFrames = out;
+  const tick = (t) => {
+    if (!out.on) return;
+    out.times.push(t);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** The frame lengths recorded since recordFrames. */
+function stopFrames() {
+  const out = window.__benchFrames;
+  out.on = false;
+  return out.times.slice(1).map((t, i) => t - out.times[i]);
 }
 
 /* ---------- Node side ---------- */
@@ -52,9 +64,10 @@ async function residentKB(pid) {
  * Opens the main screen in a fresh tab of `context` (so a fresh renderer process) and returns its resident
  * memory once the start has settled, after a garbage collection, with the page's DOM node count.
  */
-async function measureMemory(browserSession, context) {
+async function measureMemory(browserSession, context, cpu) {
   const before = await renderers(browserSession);
   const page = await context.newPage();
+  await throttle(context, page, cpu);
   await openMain(page);
   await settle(page, 1000);
   const cdp = await context.newCDPSession(page);
@@ -72,8 +85,63 @@ async function measureMemory(browserSession, context) {
   return { page, mb: kb / 1024, nodes };
 }
 
-/** Measures every size in each of `reps` rounds after a warm-up. */
-export async function measurePhoneSizes(browser, baseURL, { reps, notes }) {
+async function throttle(context, page, cpu) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return cdp;
+}
+
+/** Keys and taps on the 10,000-entry main screen, each timed as in part one. */
+async function interactionsBig(page, keep) {
+  await page.locator('#to-watch-sort').focus();
+  for (const k of ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp'])
+    keep('10000: sort option change', await timed(page, 'keydown', () => page.keyboard.press(k), 400));
+  if ((await page.locator('#to-watch-sort').inputValue()) !== 'dateadded-asc')
+    throw new Error('the sort keys did not end on dateadded-asc');
+  await page.locator('#to-watch-filter').focus();
+  keep('10000: title-filter keystroke', await timed(page, 'keydown', () => page.keyboard.press('e'), 400));
+  keep(
+    '10000: title-filter keystroke',
+    await timed(page, 'keydown', () => page.keyboard.press('Backspace'), 400),
+  );
+  await page.evaluate(() => document.activeElement?.blur());
+  for (const link of ['#nav-link-watched', '#nav-link-to-watch'])
+    keep(
+      '10000: nav bar tap to the other list',
+      await timed(page, 'click', () => page.locator(link).tap(), 500),
+    );
+}
+
+/** Eight quick scroll gestures down the To Watch list; the frames' lengths meanwhile. */
+async function scrollBig(page, cdp) {
+  await page.locator('#content').evaluate((el) => (el.scrollTop = 0));
+  await settle(page, 300);
+  await page.evaluate(recordFrames);
+  for (let i = 0; i < FLINGS; i++) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 600,
+      yDistance: -1600,
+      speed: 3000,
+      // A synthesized touch fling does not move the list in headless Chromium; the wheel's does, with the
+      // same work per frame.
+      gestureSourceType: 'mouse',
+      repeatCount: 1,
+    });
+  }
+  const frames = await page.evaluate(stopFrames);
+  const scrolled = await page.locator('#content').evaluate((el) => el.scrollTop);
+  if (scrolled < 1000) throw new Error(`the flings scrolled only ${scrolled} px`);
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    worst: sorted.at(-1) ?? 0,
+    long: frames.filter((f) => f > 50).length,
+  };
+}
+
+/** Measures every size in each of `reps` rounds after a warm-up, the CPU slowed `cpu` times. */
+export async function measurePhoneSizes(browser, baseURL, { reps, notes, cpu }) {
   const figures = new Figures();
   const browserSession = await browser.newBrowserCDPSession();
   const contexts = {};
@@ -84,7 +152,8 @@ export async function measurePhoneSizes(browser, baseURL, { reps, notes }) {
     const page = await context.newPage();
     page.on('pageerror', (e) => notes.push(`page error (${size}): ${e.message}`));
     await seed(page, size);
-    contexts[size] = { context, page, expected };
+    const cdp = await throttle(context, page, cpu);
+    contexts[size] = { context, page, expected, cdp };
   }
   for (let round = 0; round <= reps; round++) {
     const keep = (name, value) => round > 0 && figures.add(name, value);
@@ -101,16 +170,17 @@ export async function measurePhoneSizes(browser, baseURL, { reps, notes }) {
       keep(`all items in the lists ${size}`, s.allItems);
       keep(`start-up longest task ${size}`, startupTasks(s.longtasks, s.allItems).longest);
       if (size === 10000) {
-        const window_ = await entry.page.evaluate(sortAndFilterBig);
-        await settle(entry.page, 400);
-        const longtasks = await entry.page.evaluate(() => window.__phonebench.longtasks);
-        const during = longtasks.filter((t) => t.start >= window_.from && t.start < window_.to);
-        keep('sort and filter longest task 10000', Math.max(0, ...during.map((t) => t.duration)));
+        await interactionsBig(entry.page, (name, t) => round > 0 && figures.add(name, t.ms, t.how));
+        const scroll = await scrollBig(entry.page, entry.cdp);
+        keep('10000: scrolling, slowest 5 % of frames', scroll.p95);
+        keep('10000: scrolling, slowest frame', scroll.worst);
+        keep('10000: scrolling, frames over 50 ms', scroll.long);
       }
       if (size !== 200) {
         await entry.page.close();
-        const m = await measureMemory(browserSession, entry.context);
+        const m = await measureMemory(browserSession, entry.context, cpu);
         entry.page = m.page;
+        entry.cdp = await throttle(entry.context, entry.page, cpu);
         keep(`renderer memory ${size} (MB)`, m.mb);
         keep(`DOM nodes ${size}`, m.nodes);
       }
@@ -121,8 +191,8 @@ export async function measurePhoneSizes(browser, baseURL, { reps, notes }) {
   return figures;
 }
 
-export function printPhoneSizes(figures) {
-  printHeader('200, 2,000 and 10,000 entries, unthrottled (ms unless said)');
+export function printPhoneSizes(figures, cpu) {
+  printHeader(`200, 2,000, 10,000 and 50,000 entries, CPU slowed ${cpu}× (ms unless said)`);
   for (const size of SIZES) printLine(`first screenful ${size}`, figures, null);
   for (const size of SIZES) printLine(`all items in the lists ${size}`, figures, null);
   for (const size of SIZES) {
@@ -135,27 +205,23 @@ export function printPhoneSizes(figures) {
       printLine(`stage ${size}: ${stage}`, figures, null);
   }
   for (const size of SIZES) printLine(`start-up longest task ${size}`, figures, 200);
-  printLine('sort and filter longest task 10000', figures, 200);
-  for (const size of [2000, 10000]) printLine(`renderer memory ${size} (MB)`, figures, null);
-  for (const size of [2000, 10000]) printLine(`DOM nodes ${size}`, figures, null);
+  printLine('10000: sort option change', figures, 200);
+  printLine('10000: title-filter keystroke', figures, 200);
+  printLine('10000: nav bar tap to the other list', figures, 200);
+  printLine('10000: scrolling, slowest 5 % of frames', figures, 50);
+  printLine('10000: scrolling, slowest frame', figures, null);
+  printLine('10000: scrolling, frames over 50 ms', figures, null);
+  for (const size of SIZES.slice(1)) printLine(`renderer memory ${size} (MB)`, figures, null);
+  for (const size of SIZES.slice(1)) printLine(`DOM nodes ${size}`, figures, null);
 }
 
 export function phoneSizesRatios(figures) {
+  const ratio = (a, b) => figures.median(a) / figures.median(b);
   return [
-    [
-      'first screenful 10000 / 200',
-      figures.median('first screenful 10000') / figures.median('first screenful 200'),
-      1.3,
-    ],
-    [
-      'first screenful 2000 / 200',
-      figures.median('first screenful 2000') / figures.median('first screenful 200'),
-      null,
-    ],
-    [
-      'renderer memory 10000 / 2000',
-      figures.median('renderer memory 10000 (MB)') / figures.median('renderer memory 2000 (MB)'),
-      1.5,
-    ],
+    ['first screenful 50000 / 200', ratio('first screenful 50000', 'first screenful 200'), 1.3],
+    ['first screenful 10000 / 200', ratio('first screenful 10000', 'first screenful 200'), 1.3],
+    ['first screenful 2000 / 200', ratio('first screenful 2000', 'first screenful 200'), null],
+    ['renderer memory 50000 / 2000', ratio('renderer memory 50000 (MB)', 'renderer memory 2000 (MB)'), 2],
+    ['renderer memory 10000 / 2000', ratio('renderer memory 10000 (MB)', 'renderer memory 2000 (MB)'), 1.5],
   ];
 }

@@ -6,8 +6,9 @@
 // whose entries all stay under the browser's 16 ms threshold is timed in the page from the event to the
 // next frame instead (marked "frame" in the report). The start-up's longest main-thread task and total
 // blocking time (the sum of every long task's part over 50 ms) come from Long Tasks entries, from
-// navigation start until the frame after the lists hold every item.
-import { Figures, seed } from './common.mjs';
+// navigation start until the frame after the lists hold every item. The floor: the first screenful of the
+// same lists built by the same code from memory (tests/harness/bench/), under the same CPU, in each round.
+import { BENCH_PAGE, Figures, seed } from './common.mjs';
 import { benchLibrary } from './library.mjs';
 import {
   WAIT_MS,
@@ -109,21 +110,48 @@ export async function measurePhoneTaps(browser, baseURL, { cpu, reps, notes }) {
       figures.add('start-up: all items in the lists', s.allItems);
     }
     await interactions(page, keep);
+    const floor = await openMain(page, `${BENCH_PAGE}?mode=start&n=${SIZE}`);
+    if (round > 0) {
+      figures.add('floor: first screenful', floor.firstShown ?? floor.firstScreenful);
+      figures.add('floor: all items in the lists', floor.allItems);
+    }
   }
   await context.close();
   return figures;
 }
 
+/** The goals of the 2,000-entry figures, in the order printed; null: for information. */
+export const TAP_GOALS = [
+  ['start-up: longest main-thread task', 100],
+  ['start-up: total blocking time', null],
+  ['start-up: first screenful', null],
+  ['start-up: all items in the lists', null],
+  ['floor: first screenful', null],
+  ['floor: all items in the lists', null],
+  ['nav bar tap to the other list', 150],
+  ['"Mark watched" tap to the rating dialog', 150],
+  ['sort option change', 150],
+  ['title-filter keystroke', 100],
+  ['title-filter Backspace', 100],
+  ['dice tap to the pick starting', 100],
+];
+
 export function printPhoneTaps(figures, cpu) {
   printHeader(`2,000 entries, CPU slowed ${cpu}× (ms)`);
-  printLine('start-up: longest main-thread task', figures, 200);
-  printLine('start-up: total blocking time', figures, null);
-  printLine('start-up: first screenful', figures, null);
-  printLine('start-up: all items in the lists', figures, null);
-  printLine('nav bar tap to the other list', figures, 200);
-  printLine('"Mark watched" tap to the rating dialog', figures, 200);
-  printLine('sort option change', figures, 200);
-  printLine('title-filter keystroke', figures, 100);
-  printLine('title-filter Backspace', figures, 100);
-  printLine('dice tap to the pick starting', figures, 100);
+  for (const [name, goal] of TAP_GOALS) printLine(name, figures, goal);
+}
+
+export function phoneTapsRatios(figures) {
+  return [
+    [
+      'first screenful 2000 / its floor (same CPU)',
+      figures.median('start-up: first screenful') / figures.median('floor: first screenful'),
+      1.5,
+    ],
+    [
+      'all items 2000 / its floor (same CPU)',
+      figures.median('start-up: all items in the lists') / figures.median('floor: all items in the lists'),
+      null,
+    ],
+  ];
 }

@@ -1,13 +1,14 @@
 // Phone mode of the benchmark (BENCH_CPU=4 npm run bench): the main screen as a mid-range phone runs it.
 //
-//   BENCH_CPU=4                   CPU slowdown for the 2,000-entry figures (DevTools protocol,
-//                                 Emulation.setCPUThrottlingRate); the 10,000-entry figures run unthrottled
+//   BENCH_CPU=4                   CPU slowdown for every figure (DevTools protocol,
+//                                 Emulation.setCPUThrottlingRate)
 //   BENCH_REPS=5                  measured repetitions (default 5), after one warm-up round that is dropped
 //
 // Every page is 390×844 with touch. Two parts:
-//   2,000 entries, CPU slowed: real taps and keys, and the start-up's long tasks (bench/phone-taps.mjs)
-//   200, 2,000 and 10,000 entries, unthrottled, side by side: first screenful, all items, stages, longest
-//   tasks, renderer memory (bench/phone-sizes.mjs)
+//   2,000 entries, CPU slowed: real taps and keys, the start-up's long tasks, and the floor: the same
+//   lists built from memory (bench/phone-taps.mjs)
+//   200, 2,000, 10,000 and 50,000 entries, CPU slowed, side by side: first screenful, all items, stages,
+//   longest tasks, renderer memory; keys, taps and scrolling at 10,000 (bench/phone-sizes.mjs)
 //   the statistics screen, CPU slowed: its figures of 10,000 movies with 30,000 watches and its first
 //   chart over 10,000 stored movies (bench/stats.mjs)
 //   a movie's own page, CPU slowed: its opening over 10,000 stored movies with 30,000 watches
@@ -16,7 +17,7 @@
 //
 // Each figure is the median of the repetitions with its min and max, printed with its goal and PASS or OVER.
 import { measurePhoneSizes, phoneSizesRatios, printPhoneSizes } from './phone-sizes.mjs';
-import { measurePhoneTaps, printPhoneTaps } from './phone-taps.mjs';
+import { measurePhoneTaps, phoneTapsRatios, printPhoneTaps } from './phone-taps.mjs';
 import { measureStats, printStats } from './stats.mjs';
 import { measureMoviePage, printMoviePage } from './movie-page.mjs';
 import { VIEWPORT } from './common.mjs';
@@ -26,7 +27,7 @@ export async function measurePhone(browser, baseURL, { cpu, reps }) {
   const began = Date.now();
   const notes = [];
   const taps = await measurePhoneTaps(browser, baseURL, { cpu, reps, notes });
-  const sizes = await measurePhoneSizes(browser, baseURL, { reps, notes });
+  const sizes = await measurePhoneSizes(browser, baseURL, { reps, notes, cpu });
   const stats = await measureStats(browser, baseURL, { cpu, reps, notes });
   const moviePage = await measureMoviePage(browser, baseURL, { cpu, reps, notes });
 
@@ -34,11 +35,11 @@ export async function measurePhone(browser, baseURL, { cpu, reps }) {
     `\nReelvane phone benchmark: ${reps} repetitions (after one warm-up), headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height} touch, ${Date.now() - began} ms in all`,
   );
   printPhoneTaps(taps, cpu);
-  printPhoneSizes(sizes);
+  printPhoneSizes(sizes, cpu);
   printStats(stats, cpu);
   printMoviePage(moviePage, cpu);
   console.log(`\n${'ratio (of medians)'.padEnd(46)}${'value'.padStart(9)}${'goal'.padStart(9)}  verdict`);
-  for (const [name, value, goal] of phoneSizesRatios(sizes)) {
+  for (const [name, value, goal] of [...phoneTapsRatios(taps), ...phoneSizesRatios(sizes)]) {
     const verdict = goal === null ? 'for information' : value <= goal ? 'PASS' : 'OVER';
     console.log(
       `${name.padEnd(46)}${value.toFixed(2).padStart(9)}${(goal === null ? '-' : `≤ ${goal}`).padStart(9)}  ${verdict}`,

@@ -5,13 +5,14 @@
 //   BENCH_REPS=7                  measured repetitions (default 7), after one warm-up round that is dropped
 //   CHROMIUM_PATH=/path/chromium  otherwise `which chromium`
 //   BENCH_CPU=4                   phone mode instead (bench/phone.mjs): CPU slowed 4×, taps and keys
-//   BENCH_ONLY=sync               the sync section alone
+//   BENCH_ONLY=sync               the sync section alone (import-apps: the import from another app alone)
 //   BENCH_CSS='.movie-item {…}'   extra style rules for every page of the run (main screen and floor
 //                                 alike), to try a style change side by side before making it
 //
 // The machines are noisy, so nothing here is judged by a fixed time: every figure is measured
 // side by side in one run, several times over, and the report gives the medians (min and max beside
-// them) and the ratios between them. Each ratio is printed with its target and PASS or OVER. The exit
+// them) and the ratios between them, each set against a yardstick the app's own speed-ups do not move
+// (the floor: the same lists built from memory). Each ratio is printed with its target and PASS or OVER. The exit
 // code is 0 whatever the ratios; it is non-zero only when a measurement itself failed.
 //
 // Figures, each described in its module; the first four are taken in the same rounds, side by side:
@@ -35,7 +36,7 @@ import { printFigures, printRatios, printStages } from './report.mjs';
 import { measureSorting, sortingRatios } from './sorting.mjs';
 import { measureSync, SYNC_BENCH_MS } from './sync.mjs';
 import {
-  buildFigure,
+  YARDSTICK,
   measureBuild,
   measureFloor,
   measureStart,
@@ -47,7 +48,7 @@ const REPS = Math.max(1, Number(process.env.BENCH_REPS ?? 7));
 const SIZES = [2000, 200];
 const BIG = 2000;
 const PHONE_CPU = Number(process.env.BENCH_CPU ?? 0);
-const WATCHDOG_MS = (PHONE_CPU > 0 ? 900_000 : 300_000) + REFRESH_BENCH_MS + SYNC_BENCH_MS;
+const WATCHDOG_MS = (PHONE_CPU > 0 ? 1_800_000 : 300_000) + REFRESH_BENCH_MS + SYNC_BENCH_MS;
 const EXTRA_CSS = process.env.BENCH_CSS ?? '';
 const ONLY = process.env.BENCH_ONLY ?? '';
 
@@ -64,6 +65,7 @@ async function main() {
       const reps = Math.max(1, Number(process.env.BENCH_REPS ?? 5));
       return await measurePhone(browser, baseURL, { cpu: PHONE_CPU, reps });
     }
+    if (ONLY === 'import-apps') return await measureImportApps(browser, baseURL, REPS);
     if (ONLY !== 'sync') {
       await measureSideBySide(browser, baseURL);
       await measureImportApps(browser, baseURL, REPS);
@@ -114,8 +116,11 @@ async function measureSideBySide(browser, baseURL) {
   if (EXTRA_CSS) console.log(`with BENCH_CSS: ${EXTRA_CSS}`);
   console.log('');
   printFigures(figures);
-  const build = buildFigure(Math.round(BIG * 0.6));
-  printRatios([...startRatios(figures), ...sortingRatios(figures, build), ...backupRatios(figures, build)]);
+  printRatios([
+    ...startRatios(figures),
+    ...sortingRatios(figures, YARDSTICK),
+    ...backupRatios(figures, YARDSTICK),
+  ]);
   printStages(stages);
   for (const note of notes) console.log(`note: ${note}`);
 }

@@ -3,7 +3,8 @@
 // Figures (all milliseconds):
 //   sort, keystroke  picking a To Watch sort option, or typing one letter into the To Watch title filter
 //                    (and clearing it again), timed around the synchronous event dispatch plus a layout
-//                    read, each result checked. Set against build (bench/startup.mjs).
+//                    read, each result checked. Set against floor 2000 (bench/startup.mjs), the yardstick
+//                    that stays fixed.
 
 /* ---------- in-page code (serialised into the page; keep it self-contained) ---------- */
 
@@ -95,14 +96,11 @@ export async function measureSorting(page, expected, keep) {
   return `the keystroke "${LETTER}" hides ${sf.hidden} of ${expected.toWatch} items`;
 }
 
-export function sortingRatios(figures, build) {
+export function sortingRatios(figures, yardstick) {
+  const of = (name) => figures.median(name) / figures.median(yardstick);
   return [
-    ...SORTS.map((name) => [
-      `sort ${name} / build`,
-      figures.median(`sort ${name}`) / figures.median(build),
-      0.3,
-    ]),
-    [`keystroke "${LETTER}" / build`, figures.median(`keystroke "${LETTER}"`) / figures.median(build), 0.2],
-    ['keystroke clearing / build', figures.median('keystroke clearing') / figures.median(build), 0.2],
+    ...SORTS.map((name) => [`sort ${name} / ${yardstick}`, of(`sort ${name}`), 0.3]),
+    [`keystroke "${LETTER}" / ${yardstick}`, of(`keystroke "${LETTER}"`), 0.2],
+    [`keystroke clearing / ${yardstick}`, of('keystroke clearing'), 0.2],
   ];
 }

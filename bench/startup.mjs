@@ -11,7 +11,8 @@
 //                  same frame and styles, fed the same rows from memory instead of the database
 //                  (tests/harness/bench/), timed the same way from navigation start.
 //   build          the To Watch list's load alone (1,200 items) on the floor page, synchronous, plus a
-//                  layout read: the yardstick for sorting and filtering.
+//                  layout read (for information: the floor's start is the yardstick of the other figures,
+//                  as it does not move with the database's speed).
 // Stages: where the start-up time goes, from marks taken by the same init script (the database
 // worker's creation, its first status, the first transaction sent and its reports coming back).
 import { BENCH_PAGE, WAIT_MS, newTouchContext, seed, waitForBenchPage } from './common.mjs';
@@ -210,10 +211,13 @@ export async function measureBuild(page, size, expected, keep) {
   keep.figure(buildFigure(expected.toWatch), build.toWatch);
 }
 
+/** The figure the others are set against: the floor's start does not move with the database's speed. */
+export const YARDSTICK = 'floor 2000';
+
 export function startRatios(figures) {
   return [
-    ['start 2000 / floor 2000', figures.median('start 2000') / figures.median('floor 2000'), 1.5],
-    ['start 200 / floor 200', figures.median('start 200') / figures.median('floor 200'), null],
+    ['start 2000 / floor 2000', figures.median('start 2000') / figures.median('floor 2000'), 1.3],
+    ['start 200 / floor 200', figures.median('start 200') / figures.median('floor 200'), 2],
     ['start 2000 / start 200 (10 = linear)', figures.median('start 2000') / figures.median('start 200'), 10],
     ['floor 2000 / floor 200', figures.median('floor 2000') / figures.median('floor 200'), null],
   ];

@@ -308,7 +308,7 @@ const REFUSED: Array<[what: string, files: () => FileToChoose[], message: string
   [
     "the app's own backup file",
     () => [csvFile('ReelvaneData_1-2-2026.csv', 'tt0111161,1600000000,0,4\n')],
-    "This file is not an export of IMDb or Letterboxd. Choose IMDb's CSV file, or Letterboxd's ZIP file or one of the CSV files in it.",
+    'This file is not an export of IMDb, Letterboxd, Trakt, Simkl or TV Time. Choose the CSV or ZIP file the other app gave you, or the files in its ZIP file.',
   ],
   ['an empty file', () => [csvFile('ratings.csv', '')], 'The file is empty.'],
   [
@@ -320,12 +320,12 @@ const REFUSED: Array<[what: string, files: () => FileToChoose[], message: string
         buffer: Buffer.from(zipSync({ 'a.txt': strToU8('x') })),
       },
     ],
-    "This ZIP file holds none of Letterboxd's watched.csv, ratings.csv, watchlist.csv and diary.csv.",
+    "This ZIP file holds none of the files of Letterboxd's, Trakt's or TV Time's exports.",
   ],
   [
     'an unknown file beside a known one',
     () => [fixture('imdb-ratings.csv'), csvFile('notes.csv', 'Title,Year\nHeat,1995\n')],
-    '"notes.csv" is not an export of IMDb or Letterboxd. Choose IMDb\'s CSV files, or Letterboxd\'s ZIP file or the CSV files in it.',
+    '"notes.csv" is not an export of IMDb, Letterboxd, Trakt, Simkl or TV Time. Choose the CSV or ZIP files the other app gave you, or the files in its ZIP file.',
   ],
 ];
 
@@ -441,7 +441,19 @@ test('the export for other apps parses back to the library, and imports back to 
     skipEmptyLines: true,
   });
   expect(parsed.errors).toEqual([]);
-  expect(parsed.meta.fields).toEqual(['imdbID', 'Title', 'Year', 'Rating', 'WatchedDate']);
+  expect(parsed.meta.fields).toEqual([
+    'imdbID',
+    'Title',
+    'Year',
+    'Rating',
+    'WatchedDate',
+    'Rewatch',
+    'Tags',
+    'Review',
+  ]);
+  // No entry here has more than one watch, a tag or a note.
+  expect(parsed.data.every((r) => r.Rewatch === '' && r.Tags === '' && r.Review === '')).toBe(true);
+  for (const row of parsed.data) for (const key of ['Rewatch', 'Tags', 'Review']) delete row[key];
   const day = (seconds: number) =>
     page.evaluate((t) => {
       const d = new Date(t * 1000);

@@ -9,7 +9,6 @@ import { expect, test } from './support/omdb';
 import { enterSearch, openSearch } from './support/search';
 
 const NEEDS_NETWORK = 'needs the network';
-const LIMIT_REACHED = 'the movie service allows no more requests today';
 
 /** Films of the sample service that a Letterboxd watchlist can name plainly: a title without a comma. */
 const FILMS = catalogue
@@ -97,7 +96,9 @@ test.describe('matching an import with the movie service', () => {
     await chooseWatchlist(page);
     await expect(page.locator('#confirm-other-app-popup')).toBeVisible({ timeout: 15_000 });
     await expect(count(page, 'toWatch')).toHaveText(String(answered));
-    expect(await reasons(page)).toEqual(Array(22 - answered).fill(LIMIT_REACHED));
+    // The titles left are kept for a later day, not listed as not matched.
+    await expect(count(page, 'pending')).toHaveText(String(22 - answered));
+    expect(await reasons(page)).toEqual([]);
     const sent = (await omdb.log()).length;
     // The answer that said so, and those already on their way with it.
     expect(sent).toBeLessThanOrEqual(answered + 4);

@@ -48,7 +48,8 @@ test('the Settings screen lists its rows in order, each 70 px tall, with the ver
 }) => {
   await page.goto('settings.html');
   await expect(page.locator('#settings-nav-header')).toHaveText('Settings');
-  const rows = page.locator('#settings-list > *');
+  // Shown only while an import has titles left to match.
+  const rows = page.locator('#settings-list > :not([hidden])');
   expect(await rows.evaluateAll((els) => els.map((e) => e.id))).toEqual(SETTINGS_ROWS.map(([id]) => id));
   for (const [id, label] of SETTINGS_ROWS) {
     const row = page.locator(`#${id}`);

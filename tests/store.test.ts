@@ -52,6 +52,7 @@ test('a fresh profile creates reelvaneDB.db in OPFS and keeps the rows across a 
       'movie_details',
       'movie_list',
       'notes',
+      'pending_imports',
       'sync_entries',
       'sync_state',
       'tags',

@@ -21,6 +21,7 @@ export const SETTINGS_ROWS = [
   'export-all',
   'import-data',
   'import-other-app',
+  'finish-import',
   'export-other-app',
   'recently-deleted',
   'sync',

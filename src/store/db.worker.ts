@@ -1,5 +1,5 @@
 import { createStorageWatch, loadEngine } from './engine';
-import type { TransactionRequest } from './protocol';
+import type { PageMessage } from './protocol';
 import { startWorkerCore } from './worker-core';
 
 const DATABASE_FILE = '/reelvaneDB.db';
@@ -7,8 +7,11 @@ const DATABASE_FILE = '/reelvaneDB.db';
 const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
 
 // The engine loads while the worker may still be waiting for the lock; only the storage waits for it.
+// The page's first message brings the engine's code, compiled already when it could be.
 const storage = createStorageWatch();
-const engine = loadEngine(storage);
+let engineCode: (module: WebAssembly.Module | null) => void = () => {};
+const compiled = new Promise<WebAssembly.Module | null>((resolve) => (engineCode = resolve));
+const engine = compiled.then((module) => loadEngine(storage, module));
 engine.catch(() => {});
 
 const handle = startWorkerCore({
@@ -23,4 +26,13 @@ const handle = startWorkerCore({
   },
 });
 
-scope.addEventListener('message', (event: MessageEvent<TransactionRequest>) => handle(event.data));
+scope.addEventListener('message', (event: MessageEvent<PageMessage>) => {
+  const message = event.data;
+  if (message.type === 'engine') {
+    engineCode(message.module);
+    return;
+  }
+  // A page that sent no engine message first gets the engine loaded here all the same.
+  engineCode(null);
+  handle(message);
+});

@@ -36,13 +36,35 @@ export function createStorageWatch(): StorageWatch {
  * messages instead. The OPFS VFSes other than the pool need cross-origin isolation, which the app does
  * not have, so they are not even tried.
  */
-export function loadEngine(watch?: StorageWatch): Promise<Sqlite3> {
-  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
-    debug: quiet,
-    log: quiet,
-    warn: quiet,
-    error: watch ? (...args: unknown[]) => watch.error(...args) : quiet,
-    disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+export async function loadEngine(
+  watch?: StorageWatch,
+  compiled?: WebAssembly.Module | null,
+): Promise<Sqlite3> {
+  const configure = () => {
+    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+      debug: quiet,
+      log: quiet,
+      warn: quiet,
+      error: watch ? (...args: unknown[]) => watch.error(...args) : quiet,
+      disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+    };
   };
-  return sqlite3InitModule();
+  configure();
+  if (!compiled) return sqlite3InitModule();
+  // The page compiled the engine's code while this worker's own code was still on its way: only the
+  // instance is made here. Should that fail, the engine is loaded the usual way.
+  let refused: (e: unknown) => void = quiet;
+  const failed = new Promise<never>((_, reject) => (refused = reject));
+  const init = (sqlite3InitModule as (moduleArg: object) => Promise<Sqlite3>)({
+    instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+      WebAssembly.instantiate(compiled, imports).then(done, refused);
+      return {};
+    },
+  });
+  try {
+    return await Promise.race([init, failed]);
+  } catch {
+    configure();
+    return sqlite3InitModule();
+  }
 }

@@ -23,6 +23,7 @@ const rows = () =>
   db.selectArrays('SELECT imdbID, title, dateAdded, dateWatched FROM movie_list ORDER BY id') as unknown[][];
 const LAST = MIGRATIONS.at(-1)?.version ?? 0;
 const upTo = (last: number) => MIGRATIONS.filter((m) => m.version <= last);
+const stepNamed = (name: string) => MIGRATIONS.find((m) => m.name === name)!.version;
 
 function release130(withIndexes: boolean): void {
   db.exec(RELEASE_1_3_0_SCHEMA.movieTable);
@@ -144,6 +145,19 @@ describe('the schema steps', () => {
     expect(names('table')).toEqual(expect.arrayContaining(['sync_entries', 'sync_state']));
     expect(db.selectValue('SELECT COUNT(*) FROM sync_state')).toBe(0);
     expect(rows()).toHaveLength(3);
+  });
+
+  it('keep every entry of a release 1.3.0 database when the pending imports table comes, and it starts empty', () => {
+    release130(true);
+    migrate(db, upTo(stepNamed('pending imports') - 1));
+    const before = rows();
+    migrate(db, upTo(stepNamed('pending imports')));
+    expect(rows()).toEqual(before);
+    expect(db.selectValue('SELECT COUNT(*) FROM pending_imports')).toBe(0);
+    db.exec("INSERT INTO pending_imports VALUES ('k', 'Heat', '1995', '{}', 1)");
+    expect(() => db.exec("INSERT INTO pending_imports VALUES ('k', 'Heat', '1995', '{}', 2)")).toThrow(
+      /UNIQUE/,
+    );
   });
 
   it('are numbered one after another from 1', () => {

@@ -124,6 +124,16 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE TABLE sync_entries (imdbID TEXT PRIMARY KEY, state TEXT NOT NULL)',
     ],
   },
+  {
+    version: 10,
+    name: 'pending imports',
+    statements: [
+      // Titles of an import that the movie service's daily limit left unmatched, one per title and year,
+      // with what the file said of each (as JSON), until a later matching stores or drops them.
+      'CREATE TABLE IF NOT EXISTS pending_imports (titleKey TEXT PRIMARY KEY, title TEXT NOT NULL, ' +
+        'year TEXT NOT NULL, candidate TEXT NOT NULL, addedAt INTEGER NOT NULL)',
+    ],
+  },
 ];
 
 /** The step after which the tables are there: before it, nothing of the library can be read or written. */

@@ -31,11 +31,22 @@ import {
   updateWatchedDateAndRating,
   upsertMovies,
   watchedQuery,
+  type ImportEntry,
   type ImportRow,
   type MovieDetails,
   type NewMovie,
   type TextValue,
 } from './movies';
+import { importExtras } from './import-extras';
+import {
+  donePending,
+  dropPending,
+  keepPending,
+  pendingCountQuery,
+  pendingImportsQuery,
+  pendingRows,
+  type PendingImport,
+} from './pending-imports';
 import type { Database, MovieEntry, Row, Statement, StatementReport } from './types';
 
 /**
@@ -123,6 +134,21 @@ export interface MovieStore {
     deleted: readonly DeletionRecord[],
     extras?: readonly Statement[],
   ): Promise<Written>;
+  /**
+   * An import from another app, in one transaction: the new entries (with what belongs to each), the
+   * titles left for a later matching, and the pending titles this import has settled. All or nothing.
+   */
+  importEntries(rows: readonly ImportEntry[], pending?: PendingChanges): Promise<Written>;
+  pendingImports(): Promise<Read<PendingImport[]>>;
+  pendingCount(): Promise<Read<number>>;
+  dropPendingImports(): Promise<Written>;
+}
+
+export interface PendingChanges {
+  keep: readonly PendingImport[];
+  done: readonly string[];
+  /** The time of the import, which the notes it stores carry. */
+  nowSeconds: number;
 }
 
 const written = (reports: StatementReport[]): Written =>
@@ -240,5 +266,25 @@ export function createMovieStore(db: Database): MovieStore {
       if (statements.length === 0) return Promise.resolve({ ok: true });
       return db.transaction(statements).then(written);
     },
+    importEntries: (rows, pending) =>
+      db
+        .transaction([
+          ...importInsert(rows),
+          ...importExtras(rows, pending?.nowSeconds ?? Math.floor(Date.now() / 1000)),
+          ...keepPending(pending?.keep ?? []),
+          ...donePending(pending?.done ?? []),
+        ])
+        .then(written),
+    pendingImports: () =>
+      db.transaction([pendingImportsQuery()]).then((reports) => {
+        const rows = pendingRows(reports[0]);
+        return rows ? { ok: true, value: rows } : { ok: false, reports };
+      }),
+    pendingCount: () =>
+      db.transaction([pendingCountQuery()]).then((reports) => {
+        const [report] = reports;
+        return report?.ok ? { ok: true, value: countOf(report, 'n') } : { ok: false, reports };
+      }),
+    dropPendingImports: () => db.transaction([dropPending()]).then(written),
   };
 }

@@ -247,6 +247,19 @@ export interface ImportRow {
   dateWatched: string | number;
 }
 
+/** An entry of an import from another app: its row, every viewing (oldest first), its note and tags. */
+export interface ImportEntry extends ImportRow {
+  watches: ImportWatch[];
+  note: string;
+  tags: string[];
+}
+
+export interface ImportWatch {
+  watchedAt: number;
+  /** "0.5" to "5", or "" for none. */
+  rating: string;
+}
+
 /**
  * Imported entries carry no details from the service yet, only the title and year their file gave. Run all
  * statements in one transaction: all rows or none.

@@ -7,6 +7,17 @@ export interface TransactionRequest {
   statements: Statement[];
 }
 
+/**
+ * The page's first message to a new worker: the engine's code compiled already (or null, and the worker
+ * compiles it itself). The worker waits for it before it loads the engine.
+ */
+export interface EngineMessage {
+  type: 'engine';
+  module: WebAssembly.Module | null;
+}
+
+export type PageMessage = TransactionRequest | EngineMessage;
+
 export type WorkerMessage =
   | { type: 'status'; status: StoreStatus; detail?: string; storageFull?: true }
   | { type: 'reports'; id: number; reports: StatementReport[] };

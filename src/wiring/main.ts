@@ -24,7 +24,7 @@ import { createServiceClient, textField, type LimitedServiceClient } from '../se
 import { defaultLinkDeps, openStorePageFromMenu } from '../sharing/links';
 import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher, type DetailsFetcher } from '../service/details';
-import { openDatabase, type Connection } from '../store/connection';
+import type { Connection, OpenDatabaseOptions } from '../store/connection';
 import { DELETED_KEPT_SECONDS } from '../store/entries';
 import { createMovieStore } from '../store/movie-store';
 import { createSyncRowsStore } from '../store/sync-state';
@@ -101,16 +101,22 @@ export interface MainContext {
   late: LateHooks;
 }
 
-function buildMainContext(doc: Document, win: Window, platform: Platform): MainContext {
+/**
+ * The database opened by the page's first module (start.ts) before this code was even fetched: the
+ * worker's start (its code, the database engine, the storage) takes long and needs nothing of the page.
+ */
+export interface EarlyStart {
+  db: Connection;
+  /** Shows the database's status reports, those that came already first. */
+  showStatus(show: NonNullable<OpenDatabaseOptions['onStatus']>): void;
+}
+
+function buildMainContext(doc: Document, win: Window, platform: Platform, early: EarlyStart): MainContext {
   // Brought back from the back/forward cache, the screen would show the lists as they were when it was
   // left, though another screen (an import) may have changed them since: it starts afresh instead.
   platform.navigation.onRestoredFromCache(() => win.location.reload());
-  // The worker's start (its code, the database engine, the storage) takes long and needs nothing of the
-  // page: it goes first and gets ready while the rest of the screen is built.
-  const db = watchStorageSpace(
-    openDatabase({ onStatus: (status, detail, full) => showStoreStatus(doc, status, detail, full) }),
-    (full) => showStorageFull(doc, full, NOT_SAVING_TEXT),
-  );
+  early.showStatus((status, detail, full) => showStoreStatus(doc, status, detail, full));
+  const db = watchStorageSpace(early.db, (full) => showStorageFull(doc, full, NOT_SAVING_TEXT));
   const content = byId('content', doc);
   const alerts = createAlerts(platform.dialog);
   // An alert resolves when dismissed; a store failure waits for nothing.
@@ -502,10 +508,10 @@ function wireLayout({ doc, win, pages, platform }: MainContext): void {
 }
 
 /** Builds the main screen; the order of the steps is the order of their effects. */
-export function startMainScreen(doc: Document, platform: Platform): void {
+export function startMainScreen(doc: Document, platform: Platform, early: EarlyStart): void {
   const win = doc.defaultView;
   if (!win) return;
-  const ctx = buildMainContext(doc, win, platform);
+  const ctx = buildMainContext(doc, win, platform, early);
   wireNetwork(ctx);
   wireSettingsStart(ctx);
   const lists = wireLists(ctx);
@@ -525,6 +531,9 @@ export function startMainScreen(doc: Document, platform: Platform): void {
   wireSync(ctx, lists, loaded);
 }
 
-const platform = createPlatform(window);
-platform.device.whenReady(() => startMainScreen(document, platform));
-platform.webApp.registerOfflineApp();
+/** Called by start.ts once this code has come. */
+export function runMainScreen(early: EarlyStart): void {
+  const platform = createPlatform(window);
+  platform.device.whenReady(() => startMainScreen(document, platform, early));
+  platform.webApp.registerOfflineApp();
+}

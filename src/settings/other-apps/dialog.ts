@@ -14,7 +14,11 @@ export const NETWORK_NOTE = (n: number) =>
 export const matchingText = (done: number, total: number) =>
   `Matching ${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')}…`;
 
-export type PreviewChoice = 'import' | 'cancel';
+export const LIMIT_NOTE = (n: number) =>
+  `The movie service allows no more requests today. ${n === 1 ? '1 title waits' : `${n.toLocaleString('en-US')} titles wait`} on this device: import what matched now, and "Finish importing" in Settings matches the rest on a later day.`;
+export const dropText = (n: number) => `Drop the ${n.toLocaleString('en-US')} left`;
+
+export type PreviewChoice = 'import' | 'cancel' | 'drop';
 
 export interface OtherAppDialog {
   /** Claims the screen (after the toast, when it shows); false when another pop-up holds it. */
@@ -22,7 +26,8 @@ export interface OtherAppDialog {
   retitle(title: string): void;
   /** A step under way; Cancel calls `onCancel` and closes. Without `onCancel` there is no Cancel. */
   working(text: string, onCancel: (() => void) | null, progress?: { done: number; total: number }): void;
-  preview(plan: ImportPlan, networkNeeded: number): Promise<PreviewChoice>;
+  /** With `dropCount`, the titles left for later (that many) can be dropped from the preview too. */
+  preview(plan: ImportPlan, networkNeeded: number, options?: { dropCount?: number }): Promise<PreviewChoice>;
   /** A plain message with a button that closes the dialog. */
   message(text: string): void;
   close(): void;
@@ -36,8 +41,13 @@ export interface OtherAppDialogDeps {
   toast: Pick<Toast, 'inUse' | 'onceClosed'>;
 }
 
+/** Figures shown only when they are not 0; when finishing, the titles left cannot hold the second set. */
+const WHEN_ANY: ReadonlySet<string> = new Set(['inProgress', 'pending']);
+const WHEN_ANY_FINISHING: ReadonlySet<string> = new Set([...WHEN_ANY, 'present', 'episodes', 'notFilms']);
+
 const SUMMARY: Array<[key: keyof ImportPlan, label: string, sub?: boolean]> = [
   ['toWatch', 'To Watch'],
+  ['inProgress', 'being watched, on hold or dropped', true],
   ['watched', 'Watched'],
   ['rated', 'with ratings', true],
   ['present', 'Already in your library, skipped'],
@@ -73,6 +83,7 @@ export function createOtherAppDialog(deps: OtherAppDialogDeps): OtherAppDialog {
   });
   const importButton = dialogButton(doc, 'other-app-popup', 'confirm-other-app-popup', 'Import', 'primary');
   const cancelButton = dialogButton(doc, 'other-app-popup', 'cancel-other-app-popup', 'Cancel', 'secondary');
+  const dropButton = dialogButton(doc, 'other-app-popup', 'drop-other-app-popup', 'Drop', 'secondary');
 
   const element = el(
     'dialog',
@@ -91,7 +102,7 @@ export function createOtherAppDialog(deps: OtherAppDialogDeps): OtherAppDialog {
       note,
       unmatchedHeading,
       unmatched,
-      el('div', { class: 'other-app-popup-buttons' }, [importButton, cancelButton]),
+      el('div', { class: 'other-app-popup-buttons' }, [importButton, dropButton, cancelButton]),
     ],
   );
   deps.container.append(element);
@@ -113,6 +124,7 @@ export function createOtherAppDialog(deps: OtherAppDialogDeps): OtherAppDialog {
     unmatched.hidden = true;
     importButton.hidden = !parts.importing;
     importButton.disabled = false;
+    dropButton.hidden = true;
     cancelButton.hidden = false;
   }
 
@@ -173,7 +185,8 @@ export function createOtherAppDialog(deps: OtherAppDialogDeps): OtherAppDialog {
       }
       onCancel = cancelled;
     },
-    preview(plan, networkNeeded) {
+    preview(plan, networkNeeded, options = {}) {
+      const anything = plan.rows.length > 0 || plan.pending.length > 0;
       show({ summary: true, importing: true, status: plan.rows.length === 0 });
       status.textContent = plan.rows.length === 0 ? NOTHING_NEW : '';
       cancelButton.textContent = 'Cancel';
@@ -182,7 +195,10 @@ export function createOtherAppDialog(deps: OtherAppDialogDeps): OtherAppDialog {
         ([key, label, sub]) => [key, label, plan[key] as number, sub],
       );
       rows.push(['unmatched', 'Not matched', plan.unmatched.length]);
+      rows.push(['pending', 'Left for a later day', plan.pending.length]);
       for (const [key, label, value, sub] of rows) {
+        if ((options.dropCount === undefined ? WHEN_ANY : WHEN_ANY_FINISHING).has(key) && value === 0)
+          continue;
         summary.append(
           el('div', { class: ['other-app-popup-figure', sub ? 'other-app-popup-figure-sub' : ''] }, [
             el('dt', { text: label }),
@@ -190,10 +206,16 @@ export function createOtherAppDialog(deps: OtherAppDialogDeps): OtherAppDialog {
           ]),
         );
       }
-      if (networkNeeded > 0) {
+      const notes = [
+        networkNeeded > 0 ? NETWORK_NOTE(networkNeeded) : '',
+        plan.pending.length > 0 ? LIMIT_NOTE(plan.pending.length) : '',
+      ].filter(Boolean);
+      if (notes.length > 0) {
         note.hidden = false;
-        note.textContent = NETWORK_NOTE(networkNeeded);
+        note.textContent = notes.join(' ');
       }
+      dropButton.hidden = options.dropCount === undefined;
+      dropButton.textContent = dropText(options.dropCount ?? 0);
       unmatched.replaceChildren(
         ...plan.unmatched.map((u) =>
           el('li', {}, [
@@ -204,15 +226,17 @@ export function createOtherAppDialog(deps: OtherAppDialogDeps): OtherAppDialog {
       );
       unmatchedHeading.textContent = 'Not matched';
       unmatchedHeading.hidden = unmatched.hidden = plan.unmatched.length === 0;
-      importButton.disabled = plan.rows.length === 0;
+      importButton.disabled = !anything;
       (importButton.disabled ? cancelButton : importButton).focus();
       return new Promise<PreviewChoice>((resolve) => {
         onCancel = () => resolve('cancel');
-        importButton.onclick = () => {
-          importButton.onclick = null;
+        const choose = (choice: PreviewChoice) => {
+          importButton.onclick = dropButton.onclick = null;
           onCancel = null;
-          resolve('import');
+          resolve(choice);
         };
+        importButton.onclick = () => choose('import');
+        dropButton.onclick = () => choose('drop');
       });
     },
     message(text) {

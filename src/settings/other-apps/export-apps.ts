@@ -1,3 +1,4 @@
+import { createEntryExtrasStore } from '../../store/entry-extras';
 import { createMovieStore } from '../../store/movie-store';
 import { CHECK_DEVICE_ERROR, rowToEntry } from '../../store/movies';
 import type { MovieEntry } from '../../store/types';
@@ -10,7 +11,23 @@ import { letterboxdRating } from './mapping';
  * app's import from another app reads back).
  */
 
-export const OTHER_APPS_COLUMNS = ['imdbID', 'Title', 'Year', 'Rating', 'WatchedDate'] as const;
+export const OTHER_APPS_COLUMNS = [
+  'imdbID',
+  'Title',
+  'Year',
+  'Rating',
+  'WatchedDate',
+  'Rewatch',
+  'Tags',
+  'Review',
+] as const;
+
+/** What belongs to an entry besides its row: every watch (any order), its note and tags. */
+export interface EntryExtras {
+  watches: readonly { watchedAt: number; rating: string }[];
+  note: string;
+  tags: readonly string[];
+}
 export const EXPORTED_FOR_APPS_ANDROID = 'Successfully exported ReelvaneForLetterboxd.csv to Downloads';
 export const EXPORTED_FOR_APPS = 'Successfully exported ReelvaneForLetterboxd.csv';
 
@@ -36,29 +53,46 @@ export function localDay(seconds: number): string {
 }
 
 /**
- * One row per entry: a rating only for rated watched entries, a watched date only for watched ones. A
- * stored rating outside half a star to five stars (possible through the backup import) is left out.
+ * One row per watch, oldest first, every one after the first a rewatch; an entry without watches is one
+ * row, with its rating only when it is watched and rated and its watched date only when watched. The tags
+ * go on every row, the note (as the review) on the latest. A stored rating outside half a star to five
+ * stars (possible through the backup import) is left out.
  */
-export function otherAppsRows(entries: readonly MovieEntry[]): string[][] {
-  return entries.map((e) => {
+export function otherAppsRows(
+  entries: readonly MovieEntry[],
+  extrasOf: (imdbID: string) => EntryExtras | undefined = () => undefined,
+): string[][] {
+  return entries.flatMap((e) => {
     const watched = e.dateWatched > 0;
     const year = e.year.trim();
-    return [
+    const extras = extrasOf(e.imdbID);
+    const tags = (extras?.tags ?? []).join(', ');
+    const note = extras?.note ?? '';
+    const row = (rating: string, watchedAt: number, rewatch: boolean, review: string) => [
       e.imdbID,
       e.title,
       /^\d{4}/.test(year) ? year.slice(0, 4) : year,
-      watched ? letterboxdRating(e.urating.trim()) : '',
-      watched ? localDay(e.dateWatched) : '',
+      watchedAt > 0 ? letterboxdRating(rating.trim()) : '',
+      watchedAt > 0 ? localDay(watchedAt) : '',
+      rewatch ? 'Yes' : '',
+      tags,
+      review,
     ];
+    const watches = watched ? [...(extras?.watches ?? [])].sort((a, b) => a.watchedAt - b.watchedAt) : [];
+    if (watches.length === 0) return [row(e.urating, watched ? e.dateWatched : 0, false, note)];
+    return watches.map((w, i) => row(w.rating, w.watchedAt, i > 0, i === watches.length - 1 ? note : ''));
   });
 }
 
 /** RFC 4180 (CRLF line ends, quotes where needed, "" inside), with formula-like fields made inert. */
-export async function otherAppsCsv(entries: readonly MovieEntry[]): Promise<string> {
+export async function otherAppsCsv(
+  entries: readonly MovieEntry[],
+  extrasOf?: (imdbID: string) => EntryExtras | undefined,
+): Promise<string> {
   const { default: Papa } = await import('papaparse');
   return (
     Papa.unparse(
-      { fields: [...OTHER_APPS_COLUMNS], data: otherAppsRows(entries) },
+      { fields: [...OTHER_APPS_COLUMNS], data: otherAppsRows(entries, extrasOf) },
       { newline: '\r\n', escapeFormulae: FORMULA_START },
     ) + '\r\n'
   );
@@ -79,8 +113,30 @@ export async function startOtherAppsExport(deps: OtherAppsExportDeps): Promise<v
     deps.showNotificationToast(NOTHING_TO_EXPORT);
     return;
   }
+  const extras = createEntryExtrasStore(deps.database());
+  const [watches, notes, tags] = await Promise.all([
+    extras.allWatches(),
+    extras.allNotes(),
+    extras.allTags(),
+  ]);
+  if (!watches.ok || !notes.ok || !tags.ok) {
+    await deps.showAlert(CHECK_DEVICE_ERROR);
+    return;
+  }
+  const byEntry = new Map<
+    string,
+    { watches: EntryExtras['watches'][number][]; note: string; tags: string[] }
+  >();
+  const of = (id: string) => {
+    let e = byEntry.get(id);
+    if (!e) byEntry.set(id, (e = { watches: [], note: '', tags: [] }));
+    return e;
+  };
+  for (const w of watches.value) of(w.imdbID).watches.push({ watchedAt: w.watchedAt, rating: w.rating });
+  for (const n of notes.value) of(n.imdbID).note = n.text;
+  for (const t of tags.value) of(t.imdbID).tags.push(t.tag);
   try {
-    await file.write(await otherAppsCsv(entries));
+    await file.write(await otherAppsCsv(entries, (id) => byEntry.get(id)));
   } catch {
     await deps.showAlert(CHECK_DEVICE_ERROR);
     return;

@@ -341,11 +341,25 @@ describe('mapping the files', () => {
           urating: '4',
           dateAdded: 1_700_000_000,
           dateWatched: 1_700_000_000,
+          watches: [{ watchedAt: 1_700_000_000, rating: '4' }],
+          note: '',
+          tags: [],
         },
-        { imdbID: 'tt0000002', title: '', year: '', urating: '', dateAdded: 1_700_000_000, dateWatched: 0 },
+        {
+          imdbID: 'tt0000002',
+          title: '',
+          year: '',
+          urating: '',
+          dateAdded: 1_700_000_000,
+          dateWatched: 0,
+          watches: [],
+          note: '',
+          tags: [],
+        },
       ],
       toWatch: 1,
       watched: 1,
+      inProgress: 0,
       rated: 1,
       present: 1,
       episodes: 0,
@@ -354,6 +368,7 @@ describe('mapping the files', () => {
         { title: '=Quoted', year: '1999', reason: NOT_FOUND },
         { title: '\tTabbed', year: '\r2001', reason: NOT_FOUND },
       ],
+      pending: [],
     });
   });
 });
@@ -489,16 +504,16 @@ describe('the export for other apps', () => {
     ];
     const text = await otherAppsCsv(entries);
     expect(text.split('\r\n')).toEqual([
-      'imdbID,Title,Year,Rating,WatchedDate',
-      'tt0000001,"Crouching Tiger, Hidden Dragon",2000,4,2021-03-04',
-      'tt0000002,"The ""Lighthouse"" Keeper",2011,,',
-      `tt0000003,"'=HYPERLINK(""x"")",2008,,2020-01-01`,
-      `tt0000004,"'-1+1",,,2020-01-02`,
-      'tt0000006,Seven,1995,,2020-01-04',
-      `tt0000005,"'@me\nand you",1999,0.5,2020-01-03`,
-      `tt0000007,"'\tTabbed",2001,,`,
+      'imdbID,Title,Year,Rating,WatchedDate,Rewatch,Tags,Review',
+      'tt0000001,"Crouching Tiger, Hidden Dragon",2000,4,2021-03-04,,,',
+      'tt0000002,"The ""Lighthouse"" Keeper",2011,,,,,',
+      `tt0000003,"'=HYPERLINK(""x"")",2008,,2020-01-01,,,`,
+      `tt0000004,"'-1+1",,,2020-01-02,,,`,
+      'tt0000006,Seven,1995,,2020-01-04,,,',
+      `tt0000005,"'@me\nand you",1999,0.5,2020-01-03,,,`,
+      `tt0000007,"'\tTabbed",2001,,,,,`,
       `tt0000008,"'`,
-      `Line",2002,,`,
+      `Line",2002,,,,,`,
       '',
     ]);
     const parsed = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;

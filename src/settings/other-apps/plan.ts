@@ -1,18 +1,22 @@
-import type { ImportRow } from '../../store/movies';
-import { mergeById, type Candidate, type Mapped, type Unmatched } from './mapping';
-import type { MatchOutcome } from './matching';
+import type { ImportEntry } from '../../store/movies';
+import { mergeById, settle, type Candidate, type Mapped, type Unmatched } from './mapping';
+import { LIMIT_REACHED, type MatchOutcome } from './matching';
 
 /** What the preview shows, and the rows "Import" stores. */
 export interface ImportPlan {
-  rows: ImportRow[];
+  rows: ImportEntry[];
   toWatch: number;
   watched: number;
+  /** Of To Watch: series the other app keeps as being watched, on hold or dropped. */
+  inProgress: number;
   rated: number;
   /** Already in the library: skipped, never changed. */
   present: number;
   episodes: number;
   notFilms: number;
   unmatched: Unmatched[];
+  /** Titles the movie service's daily limit left unmatched: kept on the device for later. */
+  pending: Candidate[];
 }
 
 /**
@@ -22,9 +26,10 @@ export interface ImportPlan {
 export function identified(
   mapped: Mapped,
   outcomes: readonly MatchOutcome[],
-): { candidates: Candidate[]; unmatched: Unmatched[] } {
+): { candidates: Candidate[]; unmatched: Unmatched[]; pending: Candidate[] } {
   const unmatched = [...mapped.unmatched];
   const candidates: Candidate[] = [];
+  const pending: Candidate[] = [];
   let next = 0;
   let matched = false;
   for (const c of mapped.candidates) {
@@ -36,10 +41,11 @@ export function identified(
     if (outcome && 'imdbID' in outcome) {
       candidates.push({ ...c, imdbID: outcome.imdbID });
       matched = true;
-    } else unmatched.push({ title: c.title, year: c.year, reason: outcome?.reason ?? '' });
+    } else if (outcome && outcome.reason === LIMIT_REACHED) pending.push(c);
+    else unmatched.push({ title: c.title, year: c.year, reason: outcome?.reason ?? '' });
   }
   // A large file of identifiers is merged once, off the screen's thread; only a match can add to it.
-  return { candidates: matched ? mergeById(candidates) : candidates, unmatched };
+  return { candidates: matched ? mergeById(candidates).map(settle) : candidates, unmatched, pending };
 }
 
 /** Leaves out what the library holds; a missing date becomes the time of the import. */
@@ -49,16 +55,19 @@ export function buildPlan(
   unmatched: readonly Unmatched[],
   skipped: Pick<Mapped, 'episodes' | 'notFilms'>,
   nowSeconds: number,
+  pending: readonly Candidate[] = [],
 ): ImportPlan {
   const plan: ImportPlan = {
     rows: [],
     toWatch: 0,
     watched: 0,
+    inProgress: 0,
     rated: 0,
     present: 0,
     episodes: skipped.episodes,
     notFilms: skipped.notFilms,
     unmatched: [...unmatched],
+    pending: [...pending],
   };
   for (const c of candidates) {
     if (c.imdbID === null) continue;
@@ -66,10 +75,13 @@ export function buildPlan(
       plan.present++;
       continue;
     }
+    const extras = { note: c.note ?? '', tags: c.tags ?? [] };
     if (c.watched) {
       const dateWatched = c.dateWatched ?? nowSeconds;
       plan.watched++;
       if (c.rating) plan.rated++;
+      const watches = (c.watches ?? []).map((w) => ({ watchedAt: w.at ?? dateWatched, rating: w.rating }));
+      if (watches.length > 1) watches.sort((a, b) => a.watchedAt - b.watchedAt);
       plan.rows.push({
         imdbID: c.imdbID,
         title: c.title,
@@ -77,9 +89,12 @@ export function buildPlan(
         urating: c.rating,
         dateAdded: c.dateAdded ?? dateWatched,
         dateWatched,
+        watches: watches.length > 0 ? watches : [{ watchedAt: dateWatched, rating: c.rating }],
+        ...extras,
       });
     } else {
       plan.toWatch++;
+      if (c.inProgress) plan.inProgress++;
       plan.rows.push({
         imdbID: c.imdbID,
         title: c.title,
@@ -87,6 +102,8 @@ export function buildPlan(
         urating: '',
         dateAdded: c.dateAdded ?? nowSeconds,
         dateWatched: 0,
+        watches: [],
+        ...extras,
       });
     }
   }

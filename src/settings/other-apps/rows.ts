@@ -12,6 +12,31 @@ import type { OtherAppsImport } from './run';
  */
 export const LOAD_FAILED = 'The import could not be started. Please try again.';
 
+/** The key under which the page keeps how many titles the store holds for "Finish importing". */
+export const PENDING_HINT_KEY = 'reelvane-pending-imports';
+
+/** The count of pending titles kept beside the database, so that showing the row needs no database. */
+function pendingHint(win: Window): { read(): number; write(count: number): void } {
+  return {
+    read() {
+      try {
+        const n = Number(win.localStorage.getItem(PENDING_HINT_KEY) ?? 0);
+        return Number.isInteger(n) && n > 0 ? n : 0;
+      } catch {
+        return 0;
+      }
+    },
+    write(count) {
+      try {
+        if (count > 0) win.localStorage.setItem(PENDING_HINT_KEY, String(count));
+        else win.localStorage.removeItem(PENDING_HINT_KEY);
+      } catch {
+        // Without the page's storage the row shows only in the visit that left the titles.
+      }
+    },
+  };
+}
+
 export function otherAppsRowHandlers(ctx: SettingsContext, deps: BackupDeps): SettingsRowHandlers {
   const toast = (message: string, action?: ToastAction) => ctx.toast.showNotificationToast(message, action);
   let flow: Promise<OtherAppsImport> | null = null;
@@ -34,8 +59,21 @@ export function otherAppsRowHandlers(ctx: SettingsContext, deps: BackupDeps): Se
         online: () => ctx.platform.network.isOnline(),
         requestQueue: client.limiter,
         moviesStored: () => void deps.keepLibrary(),
+        pendingChanged: showPending,
       });
     }));
+  const finishRow = byId('setting-option-finish-import', ctx.doc);
+  const hint = pendingHint(ctx.win);
+  /** "Finish importing (N left)", shown while an earlier import has titles left to match. */
+  function showPending(count: number): void {
+    hint.write(count);
+    finishRow.hidden = count === 0;
+    const label = finishRow.querySelector('.setting-label');
+    if (label) label.textContent = `Finish importing (${count.toLocaleString('en-US')} left)`;
+  }
+  // The screen opens the database only when a row needs it: the row is shown from the count that the
+  // last import left, and its tap reads the titles themselves (and mends the count when it was wrong).
+  showPending(hint.read());
   const picker = ctx.platform.filePicker.filesPicker({
     input: byId<HTMLInputElement>('import-other-app-file', ctx.doc),
     onChosen: (files: ChosenFile[]) =>
@@ -48,6 +86,14 @@ export function otherAppsRowHandlers(ctx: SettingsContext, deps: BackupDeps): Se
       ),
   });
   return {
+    'finish-import': () =>
+      void load().then(
+        (f) => f.finish(),
+        () => {
+          flow = null;
+          toast(LOAD_FAILED);
+        },
+      ),
     'import-other-app': () => void deps.platformName().then((platform) => picker.choose(platform)),
     'export-other-app': () =>
       void import('./export-apps').then((m) =>

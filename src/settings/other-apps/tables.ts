@@ -11,9 +11,9 @@ import {
 import { lineCount } from '../lines';
 
 /**
- * The files other apps give their users, recognised by their header line (or, in Letterboxd's ZIP file,
- * by the names of the files in it). This runs in the import's worker, which carries the CSV and ZIP
- * libraries: a large file takes its time there, not the screen's.
+ * The files other apps give their users, recognised by their header line or their names (Trakt's JSON
+ * files, TV Time's CSV files, the files in a ZIP file). This runs in the import's worker, which carries
+ * the CSV and ZIP libraries: a large file takes its time there, not the screen's.
  */
 
 /** A chosen file, or its bytes taken to the worker. */
@@ -30,8 +30,19 @@ export type TableKind =
   | 'letterboxd-ratings'
   | 'letterboxd-watchlist'
   | 'letterboxd-diary'
+  | 'letterboxd-reviews'
+  /** One of Letterboxd's own lists (lists/*.csv): its films get the list's name as a tag. */
+  | 'letterboxd-list'
   /** The CSV Letterboxd's own importer reads, which is also what "Export for other apps" writes. */
-  | 'letterboxd-import';
+  | 'letterboxd-import'
+  | 'trakt-history'
+  | 'trakt-watched'
+  | 'trakt-ratings'
+  | 'trakt-watchlist'
+  | 'trakt-comments'
+  | 'simkl'
+  | 'tvtime-movies'
+  | 'tvtime-shows';
 
 export type FileRow = Record<string, string | undefined>;
 
@@ -46,23 +57,80 @@ export type ReadOutcome = { ok: true; tables: Table[] } | { ok: false; message: 
 export const UNREADABLE = 'The file could not be read.';
 export const EMPTY_FILE = 'The file is empty.';
 export const NOT_RECOGNISED =
-  "This file is not an export of IMDb or Letterboxd. Choose IMDb's CSV file, or Letterboxd's ZIP file or one of the CSV files in it.";
+  'This file is not an export of IMDb, Letterboxd, Trakt, Simkl or TV Time. Choose the CSV or ZIP file the other app gave you, or the files in its ZIP file.';
 export const NOT_RECOGNISED_NAMED = (name: string) =>
-  `"${name}" is not an export of IMDb or Letterboxd. Choose IMDb's CSV files, or Letterboxd's ZIP file or the CSV files in it.`;
+  `"${name}" is not an export of IMDb, Letterboxd, Trakt, Simkl or TV Time. Choose the CSV or ZIP files the other app gave you, or the files in its ZIP file.`;
 export const NOTHING_IN_ZIP =
-  "This ZIP file holds none of Letterboxd's watched.csv, ratings.csv, watchlist.csv and diary.csv.";
+  "This ZIP file holds none of the files of Letterboxd's, Trakt's or TV Time's exports.";
+/** A TV Time file whose columns have all been renamed: nothing in it can be read. */
+export const NO_KNOWN_COLUMNS = (name: string, columns: readonly string[]) =>
+  `"${name}" has none of the columns the import reads (${columns.join(', ')}): it cannot be imported.`;
 
-/** The files of Letterboxd's ZIP file that the import reads; others (likes, lists, reviews…) are left. */
-const LETTERBOXD_FILES = ['watched.csv', 'ratings.csv', 'watchlist.csv', 'diary.csv'];
+/** The files of Letterboxd's ZIP file that the import reads; others (likes, comments…) are left. */
+const LETTERBOXD_FILES = ['watched.csv', 'ratings.csv', 'watchlist.csv', 'diary.csv', 'reviews.csv'];
 
 const baseName = (name: string) => name.slice(name.lastIndexOf('/') + 1).toLowerCase();
+
+/**
+ * TV Time renamed its columns between versions of its export: each thing the import reads is found under
+ * any of these names (compared without regard to letter case).
+ */
+export const TVTIME_COLUMNS = {
+  movieName: ['movie_name', 'movie_title', 'title', 'name'],
+  movieType: ['type', 'watch_type', 'action'],
+  movieDate: ['updated_at', 'watched_at', 'created_at', 'date'],
+  releaseDate: ['release_date', 'movie_release_date', 'released_at', 'release'],
+  showName: ['series_name', 'show_name', 'tv_show_name', 'name', 'title'],
+  showId: ['tvdb_id', 'series_id', 'show_id', 'tvdb'],
+} as const;
+
+/** The first of the names that the header holds, as the header spells it. */
+export function columnOf(header: readonly string[], names: readonly string[]): string | null {
+  for (const name of names) {
+    const found = header.find((h) => h.toLowerCase() === name);
+    if (found !== undefined) return found;
+  }
+  return null;
+}
+
+/** Trakt's JSON files, by name: where a file lies in the ZIP file does not matter, but for watched/. */
+function traktKind(path: string): TableKind | null {
+  const name = baseName(path);
+  if (/^watched-history(-\d+)?\.json$/.test(name)) return 'trakt-history';
+  if (name === 'watched-movies.json') return 'trakt-watched';
+  if (name === 'ratings-movies.json' || name === 'ratings-shows.json') return 'trakt-ratings';
+  if (/^lists-watchlist(-\d+)?\.json$/.test(name)) return 'trakt-watchlist';
+  if (/^comments(-\d+)?\.json$/.test(name)) return 'trakt-comments';
+  return null;
+}
+
+function tvTimeKind(path: string): 'tvtime-movies' | 'tvtime-shows' | null {
+  const name = baseName(path);
+  if (/^tracking-prod-records-v2\.csv$/.test(name)) return 'tvtime-shows';
+  if (/^tracking-prod-records\.csv$/.test(name)) return 'tvtime-movies';
+  return null;
+}
+
+/** The entries of a ZIP file that the import reads. */
+function wantedInZip(path: string): boolean {
+  const lower = path.toLowerCase();
+  // Letterboxd: only the top level and its lists/ folder (earlier, deleted entries lie in folders of their own).
+  if (LETTERBOXD_FILES.includes(lower)) return true;
+  if (/^lists\/[^/]+\.csv$/.test(lower)) return true;
+  return traktKind(path) !== null || tvTimeKind(path) !== null;
+}
 
 /** What a header line says the file is; null when it is none of the known exports. */
 export function recogniseHeader(header: readonly string[], fileName: string): TableKind | null {
   const has = (column: string) => header.includes(column);
+  const tvTime = tvTimeKind(fileName);
+  if (tvTime) return tvTime;
+  if (has('SIMKL_ID') && has('Title')) return 'simkl';
+  if (has('movie_name') && has('release_date')) return 'tvtime-movies';
   if (has('Const') && has('Title')) return 'imdb';
   if (has('imdbID') || (has('Title') && has('WatchedDate'))) return 'letterboxd-import';
   if (has('Name') && has('Year') && has('Letterboxd URI')) {
+    if (has('Review')) return 'letterboxd-reviews';
     if (has('Watched Date')) return 'letterboxd-diary';
     if (has('Rating')) return 'letterboxd-ratings';
     // watched.csv and watchlist.csv share their columns: only the name tells them apart.
@@ -104,11 +172,11 @@ function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
 }
 
 /**
- * Letterboxd's files out of its ZIP file, within the limits: the entries are counted, each one's declared
+ * The files the import reads out of a ZIP file, within the limits: the entries are counted, each one's declared
  * size is checked before it is unpacked, and what it unpacks to is counted as it comes, a small step of
  * the archive at a time, so that a ZIP file that unpacks to gigabytes is stopped after a few megabytes.
  */
-function unzipLetterboxd(bytes: Uint8Array): { name: string; bytes: Uint8Array }[] {
+function unzipWanted(bytes: Uint8Array): { name: string; bytes: Uint8Array }[] {
   const wanted: { name: string; chunks: Uint8Array[]; length: number; done: boolean }[] = [];
   let entries = 0;
   let unpacked = 0;
@@ -119,8 +187,7 @@ function unzipLetterboxd(bytes: Uint8Array): { name: string; bytes: Uint8Array }
       failure = new TooLarge();
       return;
     }
-    // Only the top level: the export keeps earlier, deleted entries in folders of their own.
-    if (!LETTERBOXD_FILES.includes(file.name.toLowerCase())) return;
+    if (!wantedInZip(file.name)) return;
     if ((file.originalSize ?? 0) > MAX_ENTRY_BYTES) {
       failure = new TooLarge();
       return;
@@ -156,13 +223,119 @@ function unzipLetterboxd(bytes: Uint8Array): { name: string; bytes: Uint8Array }
   return wanted.map((f) => ({ name: f.name, bytes: joined(f.chunks, f.length) }));
 }
 
+/** A file the import knows but cannot read: it is refused with this message. */
+class Refused extends Error {}
+
+/**
+ * One of Letterboxd's lists: a few lines about the list (its name among them), then a blank line and the
+ * films, headed "Position,Name,Year,…".
+ */
+function listTable(name: string, text: string): Table | null {
+  const films = /^Position,Name,Year\b/m.exec(text);
+  if (!films) return null;
+  const about = parseCsv(text.slice(text.indexOf('\n') + 1, films.index)).rows[0];
+  const listName = (about?.Name ?? '').trim() || baseName(name).replace(/\.csv$/, '');
+  const { rows } = parseCsv(text.slice(films.index));
+  for (const row of rows) row.List = listName;
+  return { kind: 'letterboxd-list', name, rows };
+}
+
+/** TV Time's files, with the columns found by any of their names; a file with none of them is refused. */
+function tvTimeTable(kind: 'tvtime-movies' | 'tvtime-shows', name: string, text: string): Table {
+  const { header, rows } = parseCsv(text);
+  const wanted =
+    kind === 'tvtime-movies'
+      ? {
+          title: TVTIME_COLUMNS.movieName,
+          type: TVTIME_COLUMNS.movieType,
+          at: TVTIME_COLUMNS.movieDate,
+          release: TVTIME_COLUMNS.releaseDate,
+        }
+      : { title: TVTIME_COLUMNS.showName, id: TVTIME_COLUMNS.showId };
+  const found = Object.entries(wanted).map(([key, names]) => [key, columnOf(header, names)] as const);
+  const nameColumn = found.find(([key]) => key === 'title')?.[1];
+  if (!nameColumn) {
+    throw new Refused(
+      NO_KNOWN_COLUMNS(
+        baseName(name),
+        Object.values(wanted).map((names) => names[0]!),
+      ),
+    );
+  }
+  const mapped = rows.map((row) => {
+    const out: FileRow = {};
+    for (const [key, column] of found) if (column) out[key] = row[column];
+    return out;
+  });
+  return { kind, name, rows: mapped };
+}
+
 function tableOf(name: string, bytes: Uint8Array, rowsLeft: number): Table | null {
   const text = decode(bytes);
+  const trakt = traktKind(name);
+  if (trakt) return traktTable(trakt, name, text, rowsLeft);
   // Lines after the header, counted before anything is parsed.
   if (lineCount(text) - 1 > rowsLeft) throw new TooLarge();
+  if (/^Letterboxd list export/i.test(text.replace(/^\uFEFF/, ''))) {
+    return listTable(name, text);
+  }
+  const tvTime = tvTimeKind(name);
+  if (tvTime) return tvTimeTable(tvTime, name, text);
   const { header, rows } = parseCsv(text);
   const kind = recogniseHeader(header, name);
+  if (kind === 'tvtime-movies' || kind === 'tvtime-shows') return tvTimeTable(kind, name, text);
   return kind ? { kind, name, rows } : null;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
+
+/**
+ * Trakt's entries, each as a row of plain texts: its type, its time, the film's or series' title, year
+ * and IMDb identifier, and the rating or comment that the file holds. Anything else is left.
+ */
+function traktTable(kind: TableKind, name: string, text: string, rowsLeft: number): Table {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch {
+    throw new Refused(`"${baseName(name)}" is not a readable Trakt file.`);
+  }
+  if (!Array.isArray(parsed)) throw new Refused(`"${baseName(name)}" is not a readable Trakt file.`);
+  if (parsed.length > rowsLeft) throw new TooLarge();
+  const rows: FileRow[] = [];
+  for (const entry of parsed as unknown[]) {
+    if (!isObject(entry)) continue;
+    const type =
+      textOf(entry.type).toLowerCase() ||
+      (isObject(entry.movie) ? 'movie' : isObject(entry.show) ? 'show' : '');
+    const item = isObject(entry.movie) ? entry.movie : isObject(entry.show) ? entry.show : null;
+    const ids = item && isObject(item.ids) ? item.ids : {};
+    const comment = isObject(entry.comment) ? textOf(entry.comment.comment) : textOf(entry.comment);
+    rows.push({
+      type,
+      at: textOf(
+        entry.watched_at ??
+          entry.last_watched_at ??
+          entry.listed_at ??
+          entry.rated_at ??
+          (isObject(entry.comment) ? entry.comment.created_at : entry.created_at),
+      ),
+      title: item ? textOf(item.title) : '',
+      year: item ? textOf(item.year) : '',
+      imdb: textOf(ids.imdb),
+      rating: textOf(entry.rating),
+      comment,
+    });
+  }
+  return { kind, name, rows };
 }
 
 export type FileBytes = { name: string; bytes: Uint8Array };
@@ -216,7 +389,7 @@ export async function readChosenFiles(files: readonly SourceFile[]): Promise<Rea
     try {
       if (isZip(bytes)) {
         const found: Table[] = [];
-        for (const entry of unzipLetterboxd(bytes)) {
+        for (const entry of unzipWanted(bytes)) {
           const table = tableOf(entry.name, entry.bytes, rowsLeft);
           if (table) {
             found.push(table);
@@ -231,6 +404,7 @@ export async function readChosenFiles(files: readonly SourceFile[]): Promise<Rea
         return { ok: false, message: files.length > 1 ? NOT_RECOGNISED_NAMED(name) : NOT_RECOGNISED };
       add(table);
     } catch (error) {
+      if (error instanceof Refused) return { ok: false, message: error.message };
       return refuse(error instanceof TooLarge ? TOO_LARGE : UNREADABLE);
     }
   }

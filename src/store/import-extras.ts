@@ -1,0 +1,55 @@
+import { NOTE_MAX_LENGTH, TAG_MAX_LENGTH, newWatchID } from './entry-extras';
+import type { ImportEntry } from './movies';
+import type { SqlValue, Statement } from './types';
+
+/**
+ * The watches, notes and tags that come with the entries of an import from another app, for the tables
+ * `watches`, `notes` and `tags`. Run in the transaction that inserts the entries themselves.
+ */
+
+/** As long as a note typed on the movie's page may be: a longer one from a file is cut there. */
+export const MAX_NOTE_LENGTH = NOTE_MAX_LENGTH;
+
+const PER_STATEMENT = 100;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+function rowsInsert(
+  table: string,
+  columns: string,
+  width: number,
+  rows: SqlValue[][],
+  conflict: string,
+): Statement[] {
+  const marks = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+  return chunks(rows, PER_STATEMENT).map((batch) => ({
+    sql: `INSERT INTO ${table} (${columns}) VALUES ${batch.map(() => marks).join(', ')}${conflict}`,
+    bind: batch.flat(),
+  }));
+}
+
+export function importExtras(
+  entries: readonly ImportEntry[],
+  nowSeconds: number,
+  newId: () => string = newWatchID,
+): Statement[] {
+  const watches: SqlValue[][] = [];
+  const notes: SqlValue[][] = [];
+  const tags: SqlValue[][] = [];
+  for (const e of entries) {
+    for (const w of e.watches) watches.push([newId(), e.imdbID, w.watchedAt, w.rating]);
+    const note = e.note.slice(0, MAX_NOTE_LENGTH);
+    if (note.trim() !== '') notes.push([e.imdbID, note, nowSeconds]);
+    const kept = e.tags.map((t) => t.trim().slice(0, TAG_MAX_LENGTH).trim()).filter(Boolean);
+    for (const tag of new Set(kept)) tags.push([e.imdbID, tag]);
+  }
+  return [
+    ...rowsInsert('watches', 'watchID, imdbID, watchedAt, rating', 4, watches, ''),
+    ...rowsInsert('notes', 'imdbID, text, updatedAt', 3, notes, ' ON CONFLICT (imdbID) DO NOTHING'),
+    ...rowsInsert('tags', 'imdbID, tag', 2, tags, ' ON CONFLICT DO NOTHING'),
+  ];
+}

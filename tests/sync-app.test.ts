@@ -275,6 +275,40 @@ test('the main screen syncs at start, and a change made offline goes out when th
   const b = await phone(browser);
   await connect(b, url);
   expect(await library(b)).toContain('tt0110912 Pulp Fiction to-watch 4.5');
+
+  // A rewatch with a rating, a note and a tag made on A's movie page reach B's.
+  await a.page.locator('#nav-link-to-watch').tap();
+  await a.page.locator('#movie-item-tt0110912 .movie-title').tap();
+  await a.page.locator('#movie-page-log-watch').tap();
+  await a.page.locator('#rating2-35').tap();
+  await a.page.locator('#rate-rating-popup').tap();
+  await a.page.locator('#movie-page-note').fill('with Ann, the director’s cut');
+  await a.page.locator('#movie-page-tag-input').fill('heist');
+  await a.page.keyboard.press('Enter');
+  const noted = a.page.waitForRequest((r) => r.method() === 'MOVE' && r.url().startsWith(url), {
+    timeout: 15_000,
+  });
+  await a.page.locator('#movie-page-close').tap();
+  await noted;
+  expect(await syncNow(b)).toBe('Synced just now');
+  const watchesOn = async (p: Phone) => {
+    await openHarness(p.page);
+    const [report] = await runSql(p.page, [
+      { sql: "SELECT watchID, watchedAt, rating FROM watches WHERE imdbID = 'tt0110912' ORDER BY watchID" },
+    ]);
+    return report?.ok ? report.rows : [];
+  };
+  const seen = await watchesOn(a);
+  // Unwatched before, it was watched again: that watch, its rating, its id.
+  expect(seen.map((w) => w.rating)).toEqual(['3.5']);
+  expect(await watchesOn(b)).toEqual(seen);
+  await b.page.goto('index.html');
+  await b.page.locator('#nav-link-watched').tap();
+  await expect(b.page.locator('#movie-item-tt0110912')).toHaveAttribute('data-urating', '3.5');
+  await b.page.locator('#movie-item-tt0110912 .movie-title').tap();
+  await expect(b.page.locator('#movie-page-watches .watch-entry')).toHaveCount(1);
+  await expect(b.page.locator('#movie-page-note')).toHaveValue('with Ann, the director’s cut');
+  await expect(b.page.locator('#movie-page-tags .tag-chip')).toHaveText(['heist×']);
   await a.context.close();
   await b.context.close();
 });

@@ -1,6 +1,7 @@
 import {
   byNewest,
   followLatestWatch,
+  followedColumns,
   newWatchID,
   NOTE_MAX_LENGTH,
   type EntryExtrasStore,
@@ -154,6 +155,11 @@ export interface Library {
   tagsInUse(): string[];
   /** The entry's tags become these (trimmed, empty ones and repeats left out). */
   setTags(imdbID: string, tags: readonly string[]): void;
+  /** Watches, a note and tags stored elsewhere (another device's, through sync): kept, not stored again. */
+  tookExtras(
+    imdbID: string,
+    extras: { watches: readonly Watch[]; note: string; tags: readonly string[] },
+  ): void;
 }
 
 export interface LibraryDeps {
@@ -566,6 +572,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       if (!slots.has(imdbID) || notes.get(imdbID) === text) return true;
       notes.set(imdbID, text);
       void deps.extras?.setNote(imdbID, text, Math.floor(now() / 1000)).then(reportFailure(NOTE_STORE_ERROR));
+      changed({});
       return true;
     },
 
@@ -597,7 +604,17 @@ export function createLibrary(deps: LibraryDeps): Library {
       if (clean.length > 0) tags.set(imdbID, clean);
       else tags.delete(imdbID);
       void deps.extras?.setTags(imdbID, clean).then(reportFailure(TAGS_STORE_ERROR));
+      changed({});
       view()?.tagsChanged?.(imdbID);
+    },
+
+    tookExtras(imdbID, extras) {
+      watches.set(imdbID, [...extras.watches].sort(byNewest));
+      notes.set(imdbID, extras.note);
+      const had = tags.get(imdbID) ?? [];
+      if (extras.tags.length > 0) tags.set(imdbID, [...extras.tags]);
+      else tags.delete(imdbID);
+      if (had.join('\n') !== extras.tags.join('\n')) view()?.tagsChanged?.(imdbID);
     },
   };
 
@@ -617,8 +634,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       statement = followLatestWatch(imdbID, 0, entry.urating);
       view()?.moved(entry, 'watched', 'to-watch');
     } else if (latest && (slot.list === 'watched' || how === 'log')) {
-      // A watch without a rating leaves the rating as it was, as "Skip" does.
-      const urating = latest.rating !== '' ? latest.rating : entry.urating;
+      const { urating } = followedColumns(entry, all) ?? entry;
       const from = slot.list;
       if (from === 'to-watch') {
         move(imdbID, 'to-watch', { dateWatched: latest.watchedAt, urating });
@@ -634,6 +650,7 @@ export function createLibrary(deps: LibraryDeps): Library {
     const stored =
       how !== 'remove' ? extras.putWatch(watch, statement) : extras.removeWatch(watch.watchID, statement);
     void stored.then(reportFailure(WATCH_STORE_ERROR));
+    changed({});
   }
 
   return library;

@@ -78,6 +78,56 @@ export function insertWatch(w: Watch): Statement {
   };
 }
 
+/** Stores a watch, new or changed. */
+export function upsertWatch(w: Watch): Statement {
+  return {
+    sql:
+      'INSERT INTO watches (watchID, imdbID, watchedAt, rating) VALUES (?, ?, ?, ?) ' +
+      'ON CONFLICT (watchID) DO UPDATE SET watchedAt = excluded.watchedAt, rating = excluded.rating',
+    bind: [w.watchID, w.imdbID, w.watchedAt, w.rating],
+  };
+}
+
+export function deleteWatch(watchID: string): Statement {
+  return { sql: 'DELETE FROM watches WHERE watchID = ?', bind: [watchID] };
+}
+
+/** An empty text removes the note. */
+export function writeNote(imdbID: string, text: string, updatedAt: number): Statement {
+  return text === ''
+    ? { sql: 'DELETE FROM notes WHERE imdbID = ?', bind: [imdbID] }
+    : {
+        sql:
+          'INSERT INTO notes (imdbID, text, updatedAt) VALUES (?, ?, ?) ' +
+          'ON CONFLICT (imdbID) DO UPDATE SET text = excluded.text, updatedAt = excluded.updatedAt',
+        bind: [imdbID, text, updatedAt],
+      };
+}
+
+/** The entry's tags become exactly these. */
+export function writeTags(imdbID: string, tags: readonly string[]): Statement[] {
+  return [
+    { sql: 'DELETE FROM tags WHERE imdbID = ?', bind: [imdbID] },
+    ...tags.map((tag) => ({
+      sql: 'INSERT OR IGNORE INTO tags (imdbID, tag) VALUES (?, ?)',
+      bind: [imdbID, tag],
+    })),
+  ];
+}
+
+/**
+ * The watched date and rating of a Watched entry that follow its latest watch (`watches` newest first):
+ * a watch without a rating leaves the rating as it was, as "Skip" does. Null when it has no watch.
+ */
+export function followedColumns(
+  entry: { readonly urating: string },
+  watches: readonly Watch[],
+): { dateWatched: number; urating: string } | null {
+  const latest = watches[0];
+  if (!latest) return null;
+  return { dateWatched: latest.watchedAt, urating: latest.rating !== '' ? latest.rating : entry.urating };
+}
+
 /** The list's own columns that follow an entry's latest watch. */
 export function followLatestWatch(imdbID: string, dateWatched: number, urating: string): Statement {
   return {
@@ -135,25 +185,9 @@ export function createEntryExtrasStore(db: Database): EntryExtrasStore {
       read(db, [{ sql: 'SELECT watchID, imdbID, watchedAt, rating FROM watches' }], (reports) =>
         rowsAt(reports, 0).map(rowToWatch).sort(byNewest),
       ),
-    putWatch: (w, follow) =>
-      db
-        .transaction([
-          {
-            sql:
-              'INSERT INTO watches (watchID, imdbID, watchedAt, rating) VALUES (?, ?, ?, ?) ' +
-              'ON CONFLICT (watchID) DO UPDATE SET watchedAt = excluded.watchedAt, rating = excluded.rating',
-            bind: [w.watchID, w.imdbID, w.watchedAt, w.rating],
-          },
-          ...(follow ? [follow] : []),
-        ])
-        .then(written),
+    putWatch: (w, follow) => db.transaction([upsertWatch(w), ...(follow ? [follow] : [])]).then(written),
     removeWatch: (watchID, follow) =>
-      db
-        .transaction([
-          { sql: 'DELETE FROM watches WHERE watchID = ?', bind: [watchID] },
-          ...(follow ? [follow] : []),
-        ])
-        .then(written),
+      db.transaction([deleteWatch(watchID), ...(follow ? [follow] : [])]).then(written),
     noteOf: (imdbID) =>
       read(db, [{ sql: 'SELECT text FROM notes WHERE imdbID = ?', bind: [imdbID] }], (reports) =>
         textOf(rowsAt(reports, 0)[0]?.text),
@@ -166,33 +200,12 @@ export function createEntryExtrasStore(db: Database): EntryExtrasStore {
           updatedAt: num(r.updatedAt),
         })),
       ),
-    setNote: (imdbID, text, updatedAt) =>
-      db
-        .transaction([
-          text === ''
-            ? { sql: 'DELETE FROM notes WHERE imdbID = ?', bind: [imdbID] }
-            : {
-                sql:
-                  'INSERT INTO notes (imdbID, text, updatedAt) VALUES (?, ?, ?) ' +
-                  'ON CONFLICT (imdbID) DO UPDATE SET text = excluded.text, updatedAt = excluded.updatedAt',
-                bind: [imdbID, text, updatedAt],
-              },
-        ])
-        .then(written),
+    setNote: (imdbID, text, updatedAt) => db.transaction([writeNote(imdbID, text, updatedAt)]).then(written),
     allTags: () =>
       read(db, [{ sql: 'SELECT imdbID, tag FROM tags ORDER BY rowid' }], (reports) =>
         rowsAt(reports, 0).map((r) => ({ imdbID: textOf(r.imdbID), tag: textOf(r.tag) })),
       ),
-    setTags: (imdbID, tags) =>
-      db
-        .transaction([
-          { sql: 'DELETE FROM tags WHERE imdbID = ?', bind: [imdbID] },
-          ...tags.map((tag) => ({
-            sql: 'INSERT OR IGNORE INTO tags (imdbID, tag) VALUES (?, ?)',
-            bind: [imdbID, tag],
-          })),
-        ])
-        .then(written),
+    setTags: (imdbID, tags) => db.transaction(writeTags(imdbID, tags)).then(written),
     detailsOf: (imdbID) =>
       read(
         db,

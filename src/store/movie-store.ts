@@ -47,7 +47,7 @@ import {
   pendingRows,
   type PendingImport,
 } from './pending-imports';
-import type { Database, MovieEntry, Row, StatementReport } from './types';
+import type { Database, MovieEntry, Row, Statement, StatementReport } from './types';
 
 /**
  * The movie store's operations by name, each one transaction opened when it is called (so the order of
@@ -126,9 +126,14 @@ export interface MovieStore {
   importRows(rows: readonly ImportRow[]): Promise<Written>;
   /**
    * Another device's changes in one transaction: whole entries in the lists (inserted or replaced, their
-   * deletion records dropped) and deletions (out of the lists, into their records).
+   * deletion records dropped) and deletions (out of the lists, into their records), with the statements
+   * that write their watches, notes and tags.
    */
-  storeSynced(entries: readonly MovieEntry[], deleted: readonly DeletionRecord[]): Promise<Written>;
+  storeSynced(
+    entries: readonly MovieEntry[],
+    deleted: readonly DeletionRecord[],
+    extras?: readonly Statement[],
+  ): Promise<Written>;
   /**
    * An import from another app, in one transaction: the new entries (with what belongs to each), the
    * titles left for a later matching, and the pending titles this import has settled. All or nothing.
@@ -250,9 +255,14 @@ export function createMovieStore(db: Database): MovieStore {
       });
     },
     importRows: (rows) => db.transaction(importInsert(rows)).then(written),
-    storeSynced(entries, deleted) {
+    storeSynced(entries, deleted, extras = []) {
       const ids = entries.map((e) => e.imdbID);
-      const statements = [...upsertMovies(entries), ...dropRecordsOf(ids), ...syncedDeletions(deleted)];
+      const statements = [
+        ...upsertMovies(entries),
+        ...dropRecordsOf(ids),
+        ...syncedDeletions(deleted),
+        ...extras,
+      ];
       if (statements.length === 0) return Promise.resolve({ ok: true });
       return db.transaction(statements).then(written);
     },

@@ -202,6 +202,34 @@ export const LIBRARY_SINK_CONTRACT: ContractCase<LibrarySink>[] = [
     },
   },
   {
+    name: 'watches, the note and tags come with the entry, and a watch changed or removed elsewhere changes here',
+    async run(sink, check) {
+      const first = entry('tt1', {
+        list: 'watched',
+        dateWatched: 1_700_200_000,
+        urating: '4',
+        watches: [
+          { watchID: 'w-a', watchedAt: 1_700_100_000, rating: '3' },
+          { watchID: 'w-b', watchedAt: 1_700_200_000, rating: '4' },
+        ],
+        notes: 'with Ann',
+        tags: ['crime', 'heist'],
+      });
+      await sink.applyRemote([{ imdbID: 'tt1', after: first, before: null }]);
+      check.equal(...compared(await sink.snapshot(), [first]));
+      const changed = {
+        ...first,
+        dateWatched: 1_700_100_000,
+        urating: '5',
+        watches: [{ watchID: 'w-a', watchedAt: 1_700_100_000, rating: '5' }],
+        notes: '',
+        tags: ['heist'],
+      };
+      await sink.applyRemote([{ imdbID: 'tt1', after: changed, before: first }]);
+      check.equal(...compared(await sink.snapshot(), [changed]));
+    },
+  },
+  {
     name: 'a thousand changes in one call are all stored',
     async run(sink, check) {
       const many = Array.from({ length: 1000 }, (_, i) =>

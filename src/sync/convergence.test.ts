@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createSyncEngine, openSyncFolder } from './engine';
-import type { LibraryEntry } from './library';
+import type { LibraryEntry, SyncWatch } from './library';
 import { memorySyncStore } from './sync-store';
 import { MemoryLibrary, movie } from './test-support';
 import type { DavEntry, DavFolder } from './webdav';
+
+const byID = (watches: SyncWatch[]): SyncWatch[] =>
+  [...watches].sort((a, b) => (a.watchID < b.watchID ? -1 : a.watchID > b.watchID ? 1 : 0));
 
 /** A WebDAV folder in memory: the same answers as a server for what the engine asks. */
 function memoryFolder(): DavFolder & { files: Map<string, Uint8Array> } {
@@ -70,8 +73,9 @@ function edit(library: MemoryLibrary, next: () => number, seconds: number): void
     { deletedAt: seconds },
     { deletedAt: null },
     { title: `Details ${seconds}` },
-    { watches: [...new Set([...(had.watches ?? []), seconds])].sort((a, b) => a - b) },
+    { watches: byID([...(had.watches ?? []), { watchID: `w${seconds}`, watchedAt: seconds, rating: '' }]) },
     { watches: (had.watches ?? []).slice(1) },
+    { watches: (had.watches ?? []).map((w, i) => (i === 0 ? { ...w, rating: String(seconds % 5) } : w)) },
     { notes: `Note ${seconds}` },
   ];
   library.change(id, changes[Math.floor(roll * changes.length)]!);

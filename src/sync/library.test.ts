@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createClock, parseStamp } from './hlc';
+import { createClock, formatStamp, parseStamp } from './hlc';
 import { entryOf, localChanges, remoteChanges, type LibraryEntry } from './library';
-import { mergeInto, type LibraryState } from './state';
+import { mergeInto, stateFromWire, stateToWire, type LibraryState } from './state';
 
 export function movie(imdbID: string, over: Partial<LibraryEntry> = {}): LibraryEntry {
   return {
@@ -26,6 +26,7 @@ export function movie(imdbID: string, over: Partial<LibraryEntry> = {}): Library
 // One device's clock across looks, a second on for each.
 let wallNow = 1_800_000_000_000;
 const phoneClock = createClock('phone', () => wallNow);
+const s = (wall: number) => formatStamp({ wall, counter: 0, device: 'tablet' });
 
 function look(state: LibraryState, snapshot: LibraryEntry[], wall = (wallNow += 1000)): LibraryState {
   wallNow = Math.max(wallNow, wall);
@@ -40,7 +41,11 @@ describe('changes found by comparing the library with what sync knows', () => {
   it('finds nothing when the library is as sync knows it, and the view round-trips', () => {
     const state: LibraryState = new Map();
     const library = [
-      movie('tt1', { watches: [1_700_000_500], notes: 'with Ann', tags: ['crime'] }),
+      movie('tt1', {
+        watches: [{ watchID: 'a1', watchedAt: 1_700_000_500, rating: '4' }],
+        notes: 'with Ann',
+        tags: ['crime'],
+      }),
       movie('tt2'),
     ];
     look(state, library);
@@ -74,16 +79,46 @@ describe('changes found by comparing the library with what sync knows', () => {
     expect(look(state, [movie('tt2')]).size).toBe(0);
   });
 
-  it('adds and takes back set elements one by one', () => {
+  it('adds and takes back tags one by one', () => {
     const state: LibraryState = new Map();
-    look(state, [movie('tt1', { watches: [1, 2] })]);
-    const changes = look(state, [movie('tt1', { watches: [2, 3] })]);
-    const watches = changes.get('tt1')?.sets.get('watches');
-    expect([...(watches ?? [])].map(([k, v]) => [k, v.value])).toEqual([
-      ['3', true],
-      ['1', false],
+    look(state, [movie('tt1', { tags: ['a', 'b'] })]);
+    const changes = look(state, [movie('tt1', { tags: ['b', 'c'] })]);
+    const tags = changes.get('tt1')?.sets.get('tags');
+    expect([...(tags ?? [])].map(([k, v]) => [k, v.value])).toEqual([
+      ['c', true],
+      ['a', false],
     ]);
-    expect(entryOf('tt1', state.get('tt1')!)?.watches).toEqual([2, 3]);
+    expect(entryOf('tt1', state.get('tt1')!)?.tags).toEqual(['b', 'c']);
+  });
+
+  it('stamps a watch added, a watch whose time or rating changed and a watch removed, and no other', () => {
+    const w = (watchID: string, watchedAt: number, rating = '') => ({ watchID, watchedAt, rating });
+    const state: LibraryState = new Map();
+    look(state, [movie('tt1', { watches: [w('a', 1), w('b', 2), w('c', 3, '2')] })]);
+    const changes = look(state, [movie('tt1', { watches: [w('a', 1), w('b', 2, '5'), w('d', 4)] })]);
+    const log = changes.get('tt1')?.records?.get('watchLog');
+    expect([...(log ?? [])].map(([k, v]) => [k, v.value]).sort()).toEqual([
+      ['b', { watchedAt: 2, rating: '5' }],
+      ['c', null],
+      ['d', { watchedAt: 4, rating: '' }],
+    ]);
+    expect(entryOf('tt1', state.get('tt1')!)?.watches).toEqual([w('a', 1), w('b', 2, '5'), w('d', 4)]);
+    expect(look(state, [movie('tt1', { watches: [w('d', 4), w('b', 2, '5'), w('a', 1)] })]).size).toBe(0);
+  });
+
+  it('reads a file of an earlier version, whose watches are bare times, and leaves those times as they came', () => {
+    const old = stateFromWire({
+      tt1: {
+        f: { list: ['watched', s(1)], dateWatched: [1_700_000_000, s(1)], notes: ['seen twice', s(1)] },
+        s: { watches: { '1700000000': [true, s(1)] }, tags: { crime: [true, s(1)] } },
+      },
+    });
+    const entry = entryOf('tt1', old.get('tt1')!);
+    expect(entry).toMatchObject({ list: 'watched', watches: [], notes: 'seen twice', tags: ['crime'] });
+    const changes = look(old, [entry!]).get('tt1');
+    expect(changes?.records).toBeUndefined();
+    expect(changes?.sets.size ?? 0).toBe(0);
+    expect(stateToWire(old).tt1?.s?.watches).toEqual({ '1700000000': [true, s(1)] });
   });
 
   it("stamps a library that was there before sync with each entry's own latest time", () => {

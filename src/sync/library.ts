@@ -1,5 +1,21 @@
 import { formatStamp, parseStamp, type Clock, type Stamp } from './hlc';
-import { emptyEntry, type EntryState, type FieldValue, type LibraryState } from './state';
+import {
+  emptyEntry,
+  type EntryState,
+  type FieldValue,
+  type LibraryState,
+  type RecordValue,
+  type Stamped,
+} from './state';
+
+/** One viewing of the movie, as sync carries it. */
+export interface SyncWatch {
+  watchID: string;
+  /** Whole seconds. */
+  watchedAt: number;
+  /** The user's rating of that viewing, the empty text for none. */
+  rating: string;
+}
 
 /** One movie of the library as the model holds it, deleted ones (with `deletedAt`) included. */
 export interface LibraryEntry {
@@ -25,10 +41,10 @@ export interface LibraryEntry {
   /** Whole seconds when the entry was deleted (a deletion record), null while it is in a list. */
   deletedAt: number | null;
   /**
-   * Times (whole seconds) the movie was watched, the notes and the tags, once the model keeps them: a
+   * The watches (by watchID, in that order), the notes and the tags, once the model keeps them: a
    * snapshot leaves out what the model does not keep; what sync hands over always has all three.
    */
-  watches?: number[];
+  watches?: SyncWatch[];
   notes?: string;
   tags?: string[];
 }
@@ -69,7 +85,10 @@ const NUMBER_FIELDS = ['dateAdded', 'dateWatched'] as const;
  * another never merge into an entry in To Watch with a watched time.
  */
 const LIST_FIELDS: readonly string[] = ['list', 'dateWatched'];
-const SETS = { watches: 'watches', tags: 'tags' } as const;
+// Watches travel as records by watchID. The set "watches" of bare times that earlier files carry named no
+// watch and no rating; it is left as it came (and passed on) but no longer read.
+const SETS = { tags: 'tags' } as const;
+const WATCH_LOG = 'watchLog';
 
 /** The entry that a replicated state stands for, or null when it never got a list (only details arrived). */
 export function entryOf(imdbID: string, state: EntryState): LibraryEntry | null {
@@ -107,10 +126,7 @@ export function entryOf(imdbID: string, state: EntryState): LibraryEntry | null 
   // them aside.
   const notes = field('notes');
   entry.notes = typeof notes === 'string' ? notes : '';
-  entry.watches = present(state, SETS.watches)
-    .map(Number)
-    .filter(Number.isFinite)
-    .sort((a, b) => a - b);
+  entry.watches = watchesOf(state);
   entry.tags = present(state, SETS.tags).sort();
   return entry;
 }
@@ -120,6 +136,22 @@ function present(state: EntryState, set: string): string[] {
   if (!elements) return [];
   return [...elements].filter(([, v]) => v.value).map(([element]) => element);
 }
+
+const byWatchID = (a: SyncWatch, b: SyncWatch): number =>
+  a.watchID < b.watchID ? -1 : a.watchID > b.watchID ? 1 : 0;
+
+function watchesOf(state: EntryState): SyncWatch[] {
+  const out: SyncWatch[] = [];
+  for (const [watchID, { value }] of state.records?.get(WATCH_LOG) ?? []) {
+    if (value === null) continue;
+    const { watchedAt, rating } = value;
+    if (typeof watchedAt !== 'number' || !Number.isSafeInteger(watchedAt)) continue;
+    out.push({ watchID, watchedAt, rating: typeof rating === 'string' ? rating : '' });
+  }
+  return out.sort(byWatchID);
+}
+
+const watchValue = (w: SyncWatch): RecordValue => ({ watchedAt: w.watchedAt, rating: w.rating });
 
 function fieldsOf(entry: LibraryEntry): Map<string, FieldValue> {
   const fields = new Map<string, FieldValue>();
@@ -136,7 +168,6 @@ function fieldsOf(entry: LibraryEntry): Map<string, FieldValue> {
 
 function setsOf(entry: LibraryEntry): Map<string, Set<string>> {
   const sets = new Map<string, Set<string>>();
-  if (entry.watches) sets.set(SETS.watches, new Set(entry.watches.map(String)));
   if (entry.tags) sets.set(SETS.tags, new Set(entry.tags));
   return sets;
 }
@@ -182,6 +213,24 @@ export function localChanges(
     for (const [name, value] of fields) {
       if (!differs(name) && !(listMoved && LIST_FIELDS.includes(name))) continue;
       changeOf(entry.imdbID).fields.set(name, { value, at: known ? at() : firstStamp(entry) });
+    }
+    if (entry.watches) {
+      const knownLog = known?.records?.get(WATCH_LOG);
+      const log = new Map<string, Stamped<RecordValue>>();
+      const ids = new Set<string>();
+      for (const watch of entry.watches) {
+        ids.add(watch.watchID);
+        const value = watchValue(watch);
+        const had = knownLog?.get(watch.watchID)?.value;
+        if (had && JSON.stringify(had) === JSON.stringify(value)) continue;
+        log.set(watch.watchID, { value, at: at() });
+      }
+      for (const [watchID, { value }] of knownLog ?? [])
+        if (value !== null && !ids.has(watchID)) log.set(watchID, { value: null, at: at() });
+      if (log.size) {
+        const change = changeOf(entry.imdbID);
+        (change.records ??= new Map()).set(WATCH_LOG, log);
+      }
     }
     for (const [name, elements] of setsOf(entry)) {
       const knownSet = known?.sets.get(name);

@@ -5,6 +5,7 @@ import { createLibrary, type Library } from '../lists/library';
 import { mountSkeleton, movieEntry } from '../lists/test-support';
 import { initialPageState } from '../shell/state';
 import { loadEngine, type Sqlite3 } from '../store/engine';
+import { createEntryExtrasStore } from '../store/entry-extras';
 import { createMovieStore, type MovieStore } from '../store/movie-store';
 import { memoryDatabase } from '../store/test-support';
 import type { Database } from '../store/types';
@@ -54,6 +55,14 @@ describe('the library model keeps the sync contract', () => {
     const { library, store } = model(fresh());
     await c.run(modelSink(store, library), check);
   });
+  it.each(LIBRARY_SINK_CONTRACT.map((c) => [c.name, c] as const))(
+    'with watches, notes and tags: %s',
+    async (_, c) => {
+      const db = fresh();
+      const { library, store } = model(db);
+      await c.run(modelSink(store, library, createEntryExtrasStore(db)), check);
+    },
+  );
 });
 
 describe("another device's changes on this one", () => {
@@ -121,6 +130,34 @@ describe("another device's changes on this one", () => {
     await sink.applyRemote([{ imdbID: 'a', before: a, after: { ...a, urating: '2' } }]);
     expect(m.library.get('a')?.urating).toBe('2');
     expect(m.drawn).toContain('removed a from to-watch');
+  });
+
+  it('bring a rewatch, a note and tags, keep the note changed here, and the list follows the latest watch', async () => {
+    const db = fresh();
+    const { library, store } = model(db);
+    const extras = createEntryExtrasStore(db);
+    await store.storeSynced([movieEntry({ imdbID: 'w', dateWatched: 1_700_000_500, urating: '3' })], []);
+    library.load('watched', (await store.readLists()).watched!);
+    const sink = modelSink(store, library, extras);
+    const w = (await sink.snapshot())[0]!;
+    expect(w).toMatchObject({ watches: [], notes: '', tags: [] });
+    await extras.setNote('w', 'mine', 1_700_000_600);
+    const rewatch = { watchID: 'r1', watchedAt: 1_760_000_000, rating: '4.5' };
+    // The other device's own columns are not trusted to match its watches: they follow the watches here.
+    await sink.applyRemote([
+      { imdbID: 'w', before: w, after: { ...w, watches: [rewatch], notes: 'theirs', tags: ['heist'] } },
+    ]);
+    expect(library.get('w')).toMatchObject({ dateWatched: 1_760_000_000, urating: '4.5' });
+    expect(await library.watchesOf('w')).toEqual([{ ...rewatch, imdbID: 'w' }]);
+    expect(library.tagsOf('w')).toEqual(['heist']);
+    expect(await library.noteOf('w')).toBe('mine');
+    expect((await sink.snapshot())[0]).toMatchObject({
+      dateWatched: 1_760_000_000,
+      urating: '4.5',
+      watches: [rewatch],
+      notes: 'mine',
+      tags: ['heist'],
+    });
   });
 
   it('do not bring back an entry the user deleted since sync last looked', async () => {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { formatStamp } from './hlc';
-import { mergeInto, stateFromWire, stateToWire, StateFormatError, type LibraryState } from './state';
+import {
+  cloneState,
+  mergeInto,
+  stateFromWire,
+  stateToWire,
+  StateFormatError,
+  type LibraryState,
+} from './state';
 
 /** A small seeded random source, so a failing order can be run again. */
 function random(seed: number): () => number {
@@ -43,6 +50,17 @@ function changes(next: () => number, count: number): LibraryState[] {
       const value =
         next() < 0.2 ? null : next() < 0.5 ? Math.floor(next() * 5) : `v${Math.floor(next() * 3)}`;
       state.get(id)!.fields.set(field, { value, at });
+    } else if (next() < 0.5) {
+      // A watch added, changed (another time or rating) or removed, on any device.
+      const watchID = `w${Math.floor(next() * 3)}`;
+      const value =
+        next() < 0.3
+          ? null
+          : {
+              watchedAt: 1_700_000_000 + Math.floor(next() * 3),
+              rating: next() < 0.5 ? '' : String(Math.floor(next() * 5)),
+            };
+      state.get(id)!.records = new Map([['watchLog', new Map([[watchID, { value, at }]])]]);
     } else {
       const element = String(1_700_000_000 + Math.floor(next() * 3));
       state.get(id)!.sets.set('watches', new Map([[element, { value: next() < 0.7, at }]]));
@@ -132,6 +150,46 @@ describe('merging library states', () => {
     expect([...entry.sets.get('watches')!.keys()].sort()).toEqual(['1600000000', '1700000000']);
   });
 
+  it('keeps of each watch its latest values or its removal, and a watch added elsewhere beside it', () => {
+    const s = (wall: number, device: string) => formatStamp({ wall, counter: 0, device });
+    const log = (...watches: [string, { watchedAt: number; rating: string } | null, string][]) =>
+      new Map([
+        [
+          'tt1',
+          {
+            fields: new Map(),
+            sets: new Map(),
+            records: new Map([['watchLog', new Map(watches.map(([id, value, at]) => [id, { value, at }]))]]),
+          },
+        ],
+      ]);
+    const phone: LibraryState = log(
+      ['a', { watchedAt: 100, rating: '3' }, s(1000, 'phone')],
+      ['b', { watchedAt: 200, rating: '' }, s(1000, 'phone')],
+      ['c', { watchedAt: 300, rating: '' }, s(1000, 'phone')],
+    );
+    const tablet: LibraryState = log(
+      ['a', { watchedAt: 100, rating: '5' }, s(2000, 'tablet')],
+      ['b', null, s(2000, 'tablet')],
+      ['c', null, s(500, 'tablet')],
+      ['d', { watchedAt: 400, rating: '1' }, s(2000, 'tablet')],
+    );
+    const one = cloneState(phone);
+    mergeInto(one, tablet);
+    const other = cloneState(tablet);
+    mergeInto(other, phone);
+    expect(canonical(one)).toBe(canonical(other));
+    expect(
+      Object.fromEntries([...one.get('tt1')!.records!.get('watchLog')!].map(([k, v]) => [k, v.value])),
+    ).toEqual({
+      a: { watchedAt: 100, rating: '5' },
+      b: null,
+      c: { watchedAt: 300, rating: '' },
+      d: { watchedAt: 400, rating: '1' },
+    });
+    expect(canonical(stateFromWire(JSON.parse(JSON.stringify(stateToWire(one)))))).toBe(canonical(one));
+  });
+
   it.each([
     ['entries not an object', []],
     ['a field without a stamp', { tt1: { f: { title: ['Heat'] } } }],
@@ -149,6 +207,16 @@ describe('merging library states', () => {
       { tt1: { s: { watches: { '1': [1, formatStamp({ wall: 1, counter: 0, device: 'a' })] } } } },
     ],
     ['an empty id', { '': { f: {} } }],
+    [
+      'a watch that is not an object of values',
+      { tt1: { r: { watchLog: { w1: [[1], formatStamp({ wall: 1, counter: 0, device: 'a' })] } } } },
+    ],
+    [
+      'a watch value that is itself an object',
+      {
+        tt1: { r: { watchLog: { w1: [{ rating: {} }, formatStamp({ wall: 1, counter: 0, device: 'a' })] } } },
+      },
+    ],
   ])('refuses a state with %s', (_, wire) => {
     expect(() => stateFromWire(wire)).toThrow(StateFormatError);
   });

@@ -14,9 +14,17 @@ export interface Stamped<T> {
   at: Stamp;
 }
 
+/** An element of a record set (a watch): its values, or null once it was removed. */
+export type RecordValue = Readonly<Record<string, FieldValue>> | null;
+
 export interface EntryState {
   fields: Map<string, Stamped<FieldValue>>;
   sets: Map<string, Map<string, Stamped<boolean>>>;
+  /**
+   * Sets whose elements carry values (the watches, by watchID): each element is its latest values or its
+   * removal, by the latest stamp. Left out where there are none.
+   */
+  records?: Map<string, Map<string, Stamped<RecordValue>>>;
 }
 
 export type LibraryState = Map<string, EntryState>;
@@ -24,6 +32,7 @@ export type LibraryState = Map<string, EntryState>;
 const FIELD_NAME = /^[A-Za-z][A-Za-z0-9]{0,31}$/;
 const MAX_TEXT = 20_000;
 const MAX_ELEMENT = 200;
+const MAX_RECORD_FIELDS = 16;
 
 export function emptyEntry(): EntryState {
   return { fields: new Map(), sets: new Map() };
@@ -73,6 +82,21 @@ function mergeEntry(into: EntryState, from: EntryState): boolean {
       }
     }
   }
+  for (const [name, elements] of from.records ?? []) {
+    into.records ??= new Map();
+    let set = into.records.get(name);
+    if (!set) {
+      set = new Map();
+      into.records.set(name, set);
+    }
+    for (const [element, value] of elements) {
+      const had = set.get(element);
+      if (!had || wins(value, had)) {
+        set.set(element, { value: value.value === null ? null : { ...value.value }, at: value.at });
+        changed = true;
+      }
+    }
+  }
   return changed;
 }
 
@@ -91,16 +115,20 @@ export function latestStamp(state: LibraryState): Stamp | null {
   for (const entry of state.values()) {
     for (const field of entry.fields.values()) see(field.at);
     for (const set of entry.sets.values()) for (const element of set.values()) see(element.at);
+    for (const set of entry.records?.values() ?? []) for (const element of set.values()) see(element.at);
   }
   return latest;
 }
 
-// On the wire and in the database: { "tt0113277": { "f": { "title": ["Heat", stamp] }, "s": { "watches": { "1700000000": [true, stamp] } } } }
+// On the wire and in the database: { "tt0113277": { "f": { "title": ["Heat", stamp] }, "s": { "tags": { "crime": [true, stamp] } },
+//   "r": { "watchLog": { "<watchID>": [{ "watchedAt": 1700000000, "rating": "4" }, stamp] } } } }
+// A version that knows no "r" reads the rest of the file as before.
 
 type WireStamped<T> = [T, Stamp];
 export interface WireEntry {
   f?: Record<string, WireStamped<FieldValue>>;
   s?: Record<string, Record<string, WireStamped<boolean>>>;
+  r?: Record<string, Record<string, WireStamped<RecordValue>>>;
 }
 export type WireState = Record<string, WireEntry>;
 
@@ -116,6 +144,14 @@ export function entryToWire(entry: EntryState): WireEntry {
       const out = Object.create(null) as Record<string, WireStamped<boolean>>;
       for (const [element, { value, at }] of elements) out[element] = [value, at];
       wire.s[name] = out;
+    }
+  }
+  if (entry.records?.size) {
+    wire.r = Object.create(null) as Record<string, Record<string, WireStamped<RecordValue>>>;
+    for (const [name, elements] of entry.records) {
+      const out = Object.create(null) as Record<string, WireStamped<RecordValue>>;
+      for (const [element, { value, at }] of elements) out[element] = [value, at];
+      wire.r[name] = out;
     }
   }
   return wire;
@@ -172,7 +208,33 @@ export function entryFromWire(wire: unknown): EntryState {
       entry.sets.set(name, set);
     }
   }
+  if (wire.r !== undefined) {
+    if (!isRecord(wire.r)) throw new StateFormatError('records are not an object');
+    for (const [name, elements] of Object.entries(wire.r)) {
+      if (!FIELD_NAME.test(name) || !isRecord(elements))
+        throw new StateFormatError(`records ${JSON.stringify(name)}`);
+      const set = new Map<string, Stamped<RecordValue>>();
+      for (const [element, pair] of Object.entries(elements)) {
+        if (element.length === 0 || element.length > MAX_ELEMENT)
+          throw new StateFormatError(`records ${name} element`);
+        if (!Array.isArray(pair) || pair.length !== 2 || !isRecordValue(pair[0]) || !isStamp(pair[1]))
+          throw new StateFormatError(`records ${name} element ${JSON.stringify(element)}`);
+        set.set(element, { value: pair[0] === null ? null : { ...pair[0] }, at: pair[1] });
+      }
+      entry.records ??= new Map();
+      entry.records.set(name, set);
+    }
+  }
   return entry;
+}
+
+function isRecordValue(value: unknown): value is RecordValue {
+  if (value === null) return true;
+  if (!isRecord(value)) return false;
+  const pairs = Object.entries(value);
+  return (
+    pairs.length <= MAX_RECORD_FIELDS && pairs.every(([name, v]) => FIELD_NAME.test(name) && isFieldValue(v))
+  );
 }
 
 export function stateFromWire(wire: unknown): LibraryState {

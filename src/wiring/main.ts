@@ -379,7 +379,7 @@ function wireSync({ db, win, platform, late }: MainContext, lists: Lists, loaded
     http: platform.syncHttp,
     credentials: deviceCredentials(platform.secrets, win),
     state: databaseSyncStore(createSyncRowsStore(db)),
-    sink: modelSink(createMovieStore(db), lists.library),
+    sink: modelSink(createMovieStore(db), lists.library, createEntryExtrasStore(db)),
     reader: workerReader(),
   });
   const scheduler = createSyncScheduler({ sync: controls, network: platform.network, timers: globalTimers });

@@ -3,6 +3,7 @@ import { createPlatform, type Platform } from '../platform';
 import { startInfoScreen } from '../settings/screen';
 import { startSyncScreen } from '../settings/sync-screen';
 import { openDatabase } from '../store/connection';
+import { createEntryExtrasStore } from '../store/entry-extras';
 import { createMovieStore } from '../store/movie-store';
 import { showStoreStatus } from '../store/status-banner';
 import { createSyncRowsStore } from '../store/sync-state';
@@ -19,7 +20,7 @@ export function startSyncPage(doc: Document, win: Window, platform: Platform): v
     http: platform.syncHttp,
     credentials: deviceCredentials(platform.secrets, win),
     state: databaseSyncStore(createSyncRowsStore(db)),
-    sink: modelSink(createMovieStore(db)),
+    sink: modelSink(createMovieStore(db), undefined, createEntryExtrasStore(db)),
     reader: workerReader(),
   });
   void startSyncScreen(byId('sync-content', doc), {

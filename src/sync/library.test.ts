@@ -2,26 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createClock, formatStamp, parseStamp } from './hlc';
 import { entryOf, localChanges, remoteChanges, type LibraryEntry } from './library';
 import { mergeInto, stateFromWire, stateToWire, type LibraryState } from './state';
-
-export function movie(imdbID: string, over: Partial<LibraryEntry> = {}): LibraryEntry {
-  return {
-    imdbID,
-    list: 'toWatch',
-    title: `Title ${imdbID}`,
-    year: '1995',
-    poster: '',
-    genre: 'Drama',
-    rated: 'R',
-    runtime: '170 min',
-    reviewRating: '8.3',
-    type: 'movie',
-    urating: '',
-    dateAdded: 1_700_000_000,
-    dateWatched: 0,
-    deletedAt: null,
-    ...over,
-  };
-}
+import { movie } from './test-support';
 
 // One device's clock across looks, a second on for each.
 let wallNow = 1_800_000_000_000;

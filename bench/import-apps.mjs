@@ -146,7 +146,11 @@ function traktFile() {
   return { name: 'trakt-export.zip', mimeType: 'application/zip', buffer: Buffer.from(zipSync(files)) };
 }
 
-async function traktImport(page, file) {
+/**
+ * Picks the file for "Import from another app", waits for its preview, checks the preview's figures
+ * (`keys` and the `expected` texts) and confirms it. Returns when the preview came and the file changed.
+ */
+async function previewAndConfirm(page, file, keys, expected, what) {
   await openSettings(page, '__reelvaneBenchImportApps', WAIT_MS);
   const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
   await page.locator('#setting-option-import-other-app').click();
@@ -156,11 +160,23 @@ async function traktImport(page, file) {
     const changed = out.changes['import-other-app-file']?.at(-1);
     return changed && out.previews.length > 0 ? { preview: out.previews.at(-1), changed } : null;
   });
-  const counts = await page.evaluate(() =>
-    ['watched', 'episodes'].map((k) => document.getElementById(`other-app-count-${k}`)?.textContent),
+  const counts = await page.evaluate(
+    (ids) => ids.map((k) => document.getElementById(`other-app-count-${k}`)?.textContent),
+    keys,
   );
-  if (counts.join() !== '8,000,4,000') throw new Error(`the Trakt preview showed ${counts.join(' / ')}`);
+  if (counts.join() !== expected) throw new Error(`${what} showed ${counts.join(' / ')}`);
   await page.locator('#confirm-other-app-popup').click();
+  return { preview, changed };
+}
+
+async function traktImport(page, file) {
+  const { preview, changed } = await previewAndConfirm(
+    page,
+    file,
+    ['watched', 'episodes'],
+    '8,000,4,000',
+    'the Trakt preview',
+  );
   const { toast, confirmed, longest, visit } = await waitFor(
     page,
     (since) => {
@@ -226,20 +242,13 @@ async function ownImport(page, file) {
 }
 
 async function otherAppImport(page, file) {
-  await openSettings(page, '__reelvaneBenchImportApps', WAIT_MS);
-  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
-  await page.locator('#setting-option-import-other-app').click();
-  await (await chooser).setFiles(file);
-  const { preview, changed } = await waitFor(page, () => {
-    const out = window.__reelvaneBenchImportApps;
-    const changed = out.changes['import-other-app-file']?.at(-1);
-    return changed && out.previews.length > 0 ? { preview: out.previews.at(-1), changed } : null;
-  });
-  const counts = await page.evaluate(() =>
-    ['toWatch', 'watched'].map((k) => document.getElementById(`other-app-count-${k}`)?.textContent),
+  const { preview, changed } = await previewAndConfirm(
+    page,
+    file,
+    ['toWatch', 'watched'],
+    '2,000,3,000',
+    'the preview',
   );
-  if (counts.join() !== '2,000,3,000') throw new Error(`the preview showed ${counts.join(' / ')}`);
-  await page.locator('#confirm-other-app-popup').click();
   const { toast, confirmed } = await waitFor(page, () => {
     const out = window.__reelvaneBenchImportApps;
     const confirmed = out.confirms.at(-1);

@@ -7,7 +7,8 @@ import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-export const DIST = resolve(ROOT, 'dist-test');
+// BENCH_DIST: another test build to measure (an earlier one kept aside, to compare side by side).
+export const DIST = resolve(process.env.BENCH_DIST ?? resolve(ROOT, 'dist-test'));
 export const HARNESS = 'tests/harness/index.html';
 export const BENCH_PAGE = 'tests/harness/bench/index.html';
 export const WAIT_MS = 30_000;

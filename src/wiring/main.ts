@@ -26,6 +26,7 @@ import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher, type DetailsFetcher } from '../service/details';
 import type { Connection, OpenDatabaseOptions } from '../store/connection';
 import { DELETED_KEPT_SECONDS } from '../store/entries';
+import type { ListRows } from '../store/list-rows';
 import { createMovieStore } from '../store/movie-store';
 import { createSyncRowsStore } from '../store/sync-state';
 import { DETAILS_UPDATE_ERROR, markNotFound, MOVIE_TABLE_ERROR } from '../store/movies';
@@ -349,24 +350,45 @@ function wireStartLoad({ db, alert }: MainContext, lists: Lists): Promise<unknow
   const { start, whole } = store.openLists(lists.firstScreenful);
   // Deleted movies wait 30 days in Recently deleted; after that a start drops them, after its reads.
   void store.purgeDeleted({ before: Math.floor(Date.now() / 1000) - DELETED_KEPT_SECONDS });
-  void start.then((opened) => {
+  const taken = start.then(async (opened) => {
     if (!opened.tables) {
       alert(MOVIE_TABLE_ERROR, opened.reports);
       return;
     }
     const { toWatch, watched, counts } = opened;
-    if (toWatch)
-      lists.loadToWatch(toWatch, { total: counts.toWatch, all: whole.then((w) => w.toWatch ?? undefined) });
-    if (watched)
-      lists.loadWatched(watched, { total: counts.watched, all: whole.then((w) => w.watched ?? undefined) });
+    // Each list takes the whole list's rows in slices: the lists are whole once both have taken theirs.
+    const load = (
+      loadList: Lists['loadToWatch'],
+      first: typeof toWatch,
+      total: number,
+      all: Promise<ListRows | undefined>,
+    ) =>
+      new Promise<void>((taken) => {
+        if (first) loadList(first, { total, all, taken });
+        else taken();
+      });
+    await Promise.all([
+      load(
+        lists.loadToWatch,
+        toWatch,
+        counts.toWatch,
+        whole.then((w) => w.toWatch ?? undefined),
+      ),
+      load(
+        lists.loadWatched,
+        watched,
+        counts.watched,
+        whole.then((w) => w.watched ?? undefined),
+      ),
+    ]);
     // The tags filter the lists once every card is in.
-    void whole
-      .then(() => createEntryExtrasStore(db).allTags())
+    void createEntryExtrasStore(db)
+      .allTags()
       .then((read) => {
         if (read.ok && read.value.length > 0) lists.library.loadTags(read.value);
       });
   });
-  return Promise.all([start, whole]);
+  return Promise.all([taken, whole]);
 }
 
 /**

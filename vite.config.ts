@@ -53,8 +53,7 @@ function contentSecurityPolicyPlugin(optionsFor: (page: string) => PolicyOptions
 
 /**
  * The main screen's first module (start.ts) starts the database and only then asks for the screen's
- * code: the screen's code is fetched from the start all the same, beside it. The engine's code is the
- * database worker's to fetch, from its first moment.
+ * code: the screen's code and the engine's are fetched from the start all the same, beside it.
  */
 function fetchMainScreenEarly(): Plugin {
   return {
@@ -78,6 +77,7 @@ function fetchMainScreenEarly(): Plugin {
         for (const file of chunk.dynamicImports) follow(file);
         // The theme's variables and base rules come first, as the screen's code imports them first.
         sheets.sort((a, b) => Number(b.startsWith('assets/theme-')) - Number(a.startsWith('assets/theme-')));
+        const code = Object.keys(bundle).find((file) => file.endsWith('.wasm'));
         return [
           // Render-blocking as they were when the screen's code was the page's first module.
           ...sheets.map((file) => ({
@@ -90,6 +90,21 @@ function fetchMainScreenEarly(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
             injectTo: 'head' as const,
           })),
+          ...(code
+            ? [
+                {
+                  tag: 'link',
+                  attrs: {
+                    rel: 'preload',
+                    as: 'fetch',
+                    type: 'application/wasm',
+                    crossorigin: true,
+                    href: `./${code}`,
+                  },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
         ];
       },
     },

@@ -48,6 +48,10 @@ function readable(read) {
   }
 }
 
+// The build names each file under assets/ by a hash of its content, so a new build has new names: such a
+// file is kept without asking again, as the app's own offline cache and the phone builds keep them.
+const HASHED = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+
 /** Whether the request's validators match the file as it is now. */
 function unchanged(req, etag, modified) {
   const match = req.headers['if-none-match'];
@@ -94,12 +98,12 @@ const server = createServer((req, res) => {
     createReadStream(file).pipe(res);
     return;
   }
-  // Every other file is asked for again each time but answered "not modified" while it is unchanged, as a
-  // static web server does: the browser then keeps what it made of the file (compiled code) between visits.
+  // The others are asked for again each time, answered "not modified" while unchanged, as a static web
+  // server does; either way the browser keeps what it made of a file (compiled code) between visits.
   const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
   const headers = {
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': 'no-cache',
+    'Cache-Control': HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
     ETag: etag,
     'Last-Modified': stat.mtime.toUTCString(),
   };

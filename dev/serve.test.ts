@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -70,6 +70,16 @@ describe('the local server', () => {
     const changed = await fetch(`${origin}/app.js`, { headers: { 'If-None-Match': etag } });
     expect(changed.status).toBe(200);
     expect(await changed.text()).toBe('export const a = 22;');
+  });
+
+  it("keeps the build's hashed files without asking again, and asks again for the rest", async () => {
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'main-AbC_12-x.js'), 'export {};');
+    writeFileSync(join(dir, 'assets', 'notes.txt'), 'plain');
+    const hashed = await fetch(`${origin}/assets/main-AbC_12-x.js`);
+    expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await fetch(`${origin}/assets/notes.txt`)).headers.get('cache-control')).toBe('no-cache');
+    expect((await fetch(`${origin}/index.html`)).headers.get('cache-control')).toBe('no-cache');
   });
 
   it('never lets the service worker be kept', async () => {

@@ -176,4 +176,52 @@ describe('openDatabase', () => {
     expect(settled).toEqual([1, 3]);
     expect(worker.requests.map((r) => r.id)).toEqual([1, 3]);
   });
+
+  it("sends the engine's compiled code first, holding back the transactions opened before it, to every worker", async () => {
+    const messages: unknown[][] = [];
+    const page = new EventTarget();
+    let compiled: (m: WebAssembly.Module | null) => void = () => {};
+    const code = new Promise<WebAssembly.Module | null>((resolve) => (compiled = resolve));
+    let compiles = 0;
+    const db = openDatabase({
+      target: page,
+      compileEngine: () => {
+        compiles++;
+        return code;
+      },
+      createWorker: () => {
+        const sent: unknown[] = [];
+        messages.push(sent);
+        return {
+          postMessage: (m: unknown) => sent.push(m),
+          addEventListener() {},
+          terminate() {},
+        } as unknown as Worker;
+      },
+    });
+    void db.transaction([{ sql: 'SELECT 1' }]);
+    void db.transaction([{ sql: 'SELECT 2' }]);
+    await Promise.resolve();
+    expect(messages[0]).toEqual([]);
+    const module = { compiled: true } as unknown as WebAssembly.Module;
+    compiled(module);
+    await code;
+    await Promise.resolve();
+    expect(messages[0]?.map((m) => (m as { type: string; id?: number }).id ?? m)).toEqual([
+      { type: 'engine', module },
+      1,
+      2,
+    ]);
+    // Back from the back/forward cache: the new worker gets the same code, compiled once.
+    page.dispatchEvent(new Event('pagehide'));
+    page.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    await Promise.resolve();
+    void db.transaction([{ sql: 'SELECT 3' }]);
+    await Promise.resolve();
+    expect(messages[1]?.map((m) => (m as { type: string; id?: number }).id ?? m)).toEqual([
+      { type: 'engine', module },
+      3,
+    ]);
+    expect(compiles).toBe(1);
+  });
 });

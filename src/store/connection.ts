@@ -1,4 +1,11 @@
-import { errorText, failedTransaction, type TransactionRequest, type WorkerMessage } from './protocol';
+import engineCodeURL from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import {
+  errorText,
+  failedTransaction,
+  type EngineMessage,
+  type TransactionRequest,
+  type WorkerMessage,
+} from './protocol';
 import type { Database, Statement, StatementReport, StoreStatus } from './types';
 
 export interface OpenDatabaseOptions {
@@ -6,6 +13,11 @@ export interface OpenDatabaseOptions {
   onStatus?: (status: StoreStatus, detail?: string, storageFull?: boolean) => void;
   /** How the database worker is made; tests hand in a stand-in. */
   createWorker?: () => Worker;
+  /**
+   * The engine's code, compiled by the page while the worker's own code loads; by default compiled here
+   * for the real worker, and none for a stand-in.
+   */
+  compileEngine?: () => Promise<WebAssembly.Module | null>;
   /** Where pagehide and pageshow arrive; the page's window unless a test hands in another. */
   target?: EventTarget;
 }
@@ -34,6 +46,18 @@ function startDatabaseWorker(): Worker {
   return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
 }
 
+/** The engine's code compiled as it streams in, or null where that cannot be done (the worker then does it). */
+export function compileEngine(url: string = engineCodeURL): Promise<WebAssembly.Module | null> {
+  if (typeof WebAssembly === 'undefined' || typeof WebAssembly.compileStreaming !== 'function')
+    return Promise.resolve(null);
+  return WebAssembly.compileStreaming(fetch(url, { credentials: 'same-origin' })).catch(() => null);
+}
+
+interface Held {
+  request: TransactionRequest;
+  entry: Pending;
+}
+
 /**
  * Opens the app's database through its worker. The worker is ended on pagehide, which also gives up its
  * lock on the database so the next page can open it, and a new one is started when the page comes back
@@ -42,12 +66,17 @@ function startDatabaseWorker(): Worker {
 export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
   const createWorker = options.createWorker ?? startDatabaseWorker;
   const target = options.target ?? window;
+  const compile = options.compileEngine ?? (options.createWorker ? null : compileEngine);
+  // Started once, before the worker, and handed to every worker this page starts.
+  const engineCode = compile ? compile() : null;
   // Kept in the order opened; a transaction settles only after every one opened before it.
   const pending: Pending[] = [];
   let worker: Worker | null = null;
   let broken = '';
   let closing = false;
   let nextId = 1;
+  // Transactions opened before the engine message went out, which must be the worker's first.
+  let held: Held[] | null = null;
 
   const status = (s: StoreStatus, detail?: string, storageFull?: boolean): void =>
     options.onStatus?.(s, detail, storageFull);
@@ -55,6 +84,7 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
   const stop = (): void => {
     worker?.terminate();
     worker = null;
+    held = null;
   };
 
   const flush = (): void => {
@@ -70,12 +100,20 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
     flush();
   };
 
-  const post = (w: Worker, request: TransactionRequest, entry: Pending): void => {
+  const post = (w: Worker, { request, entry }: Held): void => {
     try {
       w.postMessage(request);
     } catch (e) {
       entry.reports = failedTransaction(entry.count, errorText(e));
       flush();
+    }
+  };
+
+  const sendEngine = (w: Worker, module: WebAssembly.Module | null): void => {
+    try {
+      w.postMessage({ type: 'engine', module } satisfies EngineMessage);
+    } catch {
+      w.postMessage({ type: 'engine', module: null } satisfies EngineMessage);
     }
   };
 
@@ -89,6 +127,18 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
       return;
     }
     worker = w;
+    // A stand-in worker is sent no engine message; the real one loads its engine on its first
+    // transaction when it gets none.
+    if (engineCode) {
+      const waiting: Held[] = [];
+      held = waiting;
+      void engineCode.then((module) => {
+        if (worker !== w) return;
+        sendEngine(w, module);
+        held = null;
+        for (const h of waiting) post(w, h);
+      });
+    }
     w.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
       if (worker !== w) return;
       const message = event.data;
@@ -132,7 +182,9 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
         } else if (!worker) {
           entry.reports = failedTransaction(statements.length, broken || PAGE_LEFT_ERROR);
         } else {
-          post(worker, { type: 'transaction', id: entry.id, statements }, entry);
+          const request: TransactionRequest = { type: 'transaction', id: entry.id, statements };
+          if (held) held.push({ request, entry });
+          else post(worker, { request, entry });
         }
         flush();
       });

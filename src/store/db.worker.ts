@@ -1,25 +1,17 @@
-import engineCodeURL from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { createStorageWatch, loadEngine } from './engine';
 import type { PageMessage } from './protocol';
-import { createStorageWatch } from './storage-full';
 import { startWorkerCore } from './worker-core';
 
 const DATABASE_FILE = '/reelvaneDB.db';
 
 const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
 
-/** The engine's code compiled as it streams in, or null where that cannot be done (the engine then does it). */
-function compileEngineCode(url: string): Promise<WebAssembly.Module | null> {
-  if (typeof WebAssembly === 'undefined' || typeof WebAssembly.compileStreaming !== 'function')
-    return Promise.resolve(null);
-  return WebAssembly.compileStreaming(fetch(url, { credentials: 'same-origin' })).catch(() => null);
-}
-
-// This module is kept small so that it starts at once: the engine's code is fetched and compiled from
-// here, beside the lock, while the engine's own script (most of this worker's code) loads. Only the
-// storage waits for the lock.
-const compiled = compileEngineCode(engineCodeURL);
+// The engine loads while the worker may still be waiting for the lock; only the storage waits for it.
+// The page's first message brings the engine's code, compiled already when it could be.
 const storage = createStorageWatch();
-const engine = import('./engine').then(async ({ loadEngine }) => loadEngine(storage, await compiled));
+let engineCode: (module: WebAssembly.Module | null) => void = () => {};
+const compiled = new Promise<WebAssembly.Module | null>((resolve) => (engineCode = resolve));
+const engine = compiled.then((module) => loadEngine(storage, module));
 engine.catch(() => {});
 
 const handle = startWorkerCore({
@@ -34,4 +26,13 @@ const handle = startWorkerCore({
   },
 });
 
-scope.addEventListener('message', (event: MessageEvent<PageMessage>) => handle(event.data));
+scope.addEventListener('message', (event: MessageEvent<PageMessage>) => {
+  const message = event.data;
+  if (message.type === 'engine') {
+    engineCode(message.module);
+    return;
+  }
+  // A page that sent no engine message first gets the engine loaded here all the same.
+  engineCode(null);
+  handle(message);
+});

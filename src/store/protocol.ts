@@ -7,7 +7,16 @@ export interface TransactionRequest {
   statements: Statement[];
 }
 
-export type PageMessage = TransactionRequest;
+/**
+ * The page's first message to a new worker: the engine's code compiled already (or null, and the worker
+ * compiles it itself). The worker waits for it before it loads the engine.
+ */
+export interface EngineMessage {
+  type: 'engine';
+  module: WebAssembly.Module | null;
+}
+
+export type PageMessage = TransactionRequest | EngineMessage;
 
 export type WorkerMessage =
   | { type: 'status'; status: StoreStatus; detail?: string; storageFull?: true }

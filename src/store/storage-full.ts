@@ -11,32 +11,6 @@ export function isQuotaError(value: unknown): boolean {
   return name === 'QuotaExceededError' || message === SHORT_WRITE;
 }
 
-/**
- * Notices the storage's reports of a write refused for lack of space. The pool storage turns such a
- * refusal into a plain I/O error for SQLite and tells the cause only to the engine's error log, so that
- * log is where it is caught.
- */
-export interface StorageWatch {
-  /** The engine's error log. */
-  error(...args: unknown[]): void;
-  /** Whether a write was refused for lack of space since the last call. */
-  takeFull(): boolean;
-}
-
-export function createStorageWatch(): StorageWatch {
-  let full = false;
-  return {
-    error(...args) {
-      if (args.some(isQuotaError)) full = true;
-    },
-    takeFull() {
-      const was = full;
-      full = false;
-      return was;
-    },
-  };
-}
-
 /** Added to a failure's message when the device had no room left for the write. */
 export const OUT_OF_SPACE = 'Your phone is out of storage space.';
 

@@ -8,6 +8,9 @@
 //   BENCH_ONLY=sync               the sync section alone (import-apps: the import from another app alone;
 //                                 start: the start-up and floor figures alone, without sorting and backup;
 //                                 in phone mode taps or sizes: that part alone)
+//   BENCH_DIST=/path/dist-test   another test build, kept aside, to measure side by side with this one
+//   BENCH_DISK=1                  each context over a profile on disk, as a browser or a phone keeps its
+//                                 storage, instead of a private one held in memory (bench/common.mjs)
 //   BENCH_CSS='.movie-item {…}'   extra style rules for every page of the run (main screen and floor
 //                                 alike), to try a style change side by side before making it
 //

@@ -1,10 +1,10 @@
-import type { Row, Statement, StatementReport } from './types';
+import type { Row, SqlValue, Statement, StatementReport } from './types';
 
 /**
  * A whole list read as one text that SQLite makes itself: reading a long list value by value through
  * the engine's bridge costs several times more than the query, and handing thousands of row objects to
- * the page costs as much again. The text holds one JSON object per row, one row a line, in the query's
- * order; the page reads it a part at a time, so that no part keeps it busy for long.
+ * the page costs as much again. The text holds one JSON array of the row's values per row, one row a
+ * line, in the query's order; the page reads it a part at a time, so that no part keeps it busy for long.
  */
 export interface ListRows {
   /** How many rows the list has. */
@@ -18,18 +18,22 @@ const jsonValue = (column: string): string =>
   `CASE typeof(${column}) WHEN 'blob' THEN CAST(${column} AS TEXT) ELSE ${column} END`;
 
 /**
- * The rows of `query` (its columns named in `columns`) as one text. An aggregate keeps the order of the
- * rows its subquery gives (SQLite does not drop a subquery's ORDER BY under an aggregate other than
- * count, min or max); no JSON text holds a line break, so the lines are the rows.
+ * The rows of `query` (with the columns `columns`) as one text. An aggregate keeps the order of the rows
+ * its subquery gives (SQLite does not drop a subquery's ORDER BY under an aggregate other than count,
+ * min or max); no JSON text holds a line break, so the lines are the rows. The column names come back
+ * beside them.
  */
 export function listRowsQuery(
   query: string,
   columns: readonly string[],
   bind?: Statement['bind'],
 ): Statement {
-  const object = `json_object(${columns.map((c) => `'${c}', ${jsonValue(c)}`).join(', ')})`;
+  const values = `json_array(${columns.map(jsonValue).join(', ')})`;
+  const names = `json_array(${columns.map((c) => `'${c}'`).join(', ')})`;
   return {
-    sql: `SELECT count(*) AS count, group_concat(${object}, ',' || char(10)) AS rows FROM (${query})`,
+    sql:
+      `SELECT count(*) AS count, group_concat(${values}, ',' || char(10)) AS rows, ${names} AS columns ` +
+      `FROM (${query})`,
     ...(bind ? { bind } : {}),
   };
 }
@@ -40,6 +44,12 @@ export function listRowsOf(report: StatementReport | undefined): ListRows | null
   const row = report.rows[0];
   const count = Number(row?.count ?? 0);
   const text = typeof row?.rows === 'string' ? row.rows : '';
+  const columns = typeof row?.columns === 'string' ? (JSON.parse(row.columns) as string[]) : [];
+  const asRow = (values: SqlValue[]): Row => {
+    const out: Row = {};
+    for (let i = 0; i < columns.length; i++) out[columns[i]!] = values[i] ?? null;
+    return out;
+  };
   return {
     count,
     *parts(size) {
@@ -50,7 +60,7 @@ export function listRowsOf(report: StatementReport | undefined): ListRows | null
         // Each line but the last ends with the comma before the next line.
         const last = end < 0;
         const part = last ? text.slice(start) : text.slice(start, end - 1);
-        yield JSON.parse(`[${part}]`) as Row[];
+        yield (JSON.parse(`[${part}]`) as SqlValue[][]).map(asRow);
         start = last ? text.length : end + 1;
       }
     },

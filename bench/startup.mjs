@@ -170,15 +170,19 @@ export async function measureStart(page, size, expected, keep) {
   keep.figure(`start ${size}, next frame`, s.painted);
   const group = `start ${size}`;
   const m = s.marks;
-  keep.stage(group, 'response end', s.responseEnd);
-  keep.stage(group, 'database worker created', m.workerCreated);
-  keep.stage(group, 'first transaction sent', m.posted[0]);
-  keep.stage(group, 'database ready', m['status:ready']);
-  keep.stage(group, 'its reports received', m.reports[0]);
-  keep.stage(group, 'items in the DOM', s.built);
-  keep.stage(group, 'layout done', s.laidOut);
-  keep.stage(group, 'next frame', s.painted);
-  return { waited: s.statuses.includes('waiting') };
+  // Drawn from the start snapshot, the lists are in before the database has answered: its stages that
+  // came later are not taken (the stage table shows in how many starts each came first).
+  const before = (t) => (t !== undefined && t <= s.painted ? t : undefined);
+  const stage = (name, t) => t !== undefined && keep.stage(group, name, t);
+  stage('response end', s.responseEnd);
+  stage('database worker created', before(m.workerCreated));
+  stage('first transaction sent', before(m.posted[0]));
+  stage('database ready', before(m['status:ready']));
+  stage('its reports received', before(m.reports[0]));
+  stage('items in the DOM', s.built);
+  stage('layout done', s.laidOut);
+  stage('next frame', s.painted);
+  return { waited: s.statuses.includes('waiting'), fromSnapshot: before(m.reports[0]) === undefined || m.reports[0] > s.built };
 }
 
 /** One start of the floor page over the same rows from memory. */

@@ -64,6 +64,9 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
     return false;
   }
 
+  // Left before the database answered, the page has not seen the snapshot contradicted: it stays.
+  let leaving = false;
+  win.addEventListener('pagehide', () => (leaving = true), { once: true });
   const held = heldBy(snapshot, start, whole);
   deps.holdUntil(held);
   void held.then((ok) => {
@@ -71,8 +74,13 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
       void whole.then((rows) => keep(rows, true));
       return;
     }
-    dropStartSnapshot(storage);
-    win.location.reload();
+    // The connection fails its reads on pagehide before this page's own listener has run: one turn later,
+    // a page being left knows it.
+    win.setTimeout(() => {
+      if (leaving) return;
+      dropStartSnapshot(storage);
+      win.location.reload();
+    }, 0);
   });
   const later = (list: 'toWatch' | 'watched') => ({
     total: snapshot.counts[list],

@@ -4,10 +4,10 @@ import {
   changesLists,
   dropStartSnapshot,
   listWritesMark,
-  readStartSnapshot,
   SNAPSHOT_WHOLE_MAX,
   snapshotHolds,
   writeStartSnapshot,
+  type KeptSnapshot,
   type StartSnapshot,
 } from '../store/start-snapshot';
 import type { Database, Row, Statement, StatementReport } from '../store/types';
@@ -17,6 +17,8 @@ export interface SnapshotStartDeps {
   win: Window;
   lists: Pick<Lists, 'loadToWatch' | 'loadWatched' | 'firstScreenful' | 'listElement'>;
   release: string;
+  /** The snapshot the page read as it started, if any, with the lists' write mark of that moment. */
+  kept: KeptSnapshot;
   /** The start's reads, opened before this is called. */
   start: Promise<ListsStart>;
   whole: Promise<WholeLists>;
@@ -46,8 +48,7 @@ const never = new Promise<never>(() => undefined);
 export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
   const { win, lists, start, whole } = deps;
   const storage = pageStorage(win);
-  const mark = listWritesMark(storage);
-  const snapshot = readStartSnapshot(storage, deps.release);
+  const { mark, snapshot } = deps.kept;
   // Kept for the next start from the rows this one reads, unless the snapshot drawn was theirs already.
   const keep = (rows: WholeLists, used: boolean) => {
     if (used || !rows.toWatch || !rows.watched) return;

@@ -50,18 +50,17 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
   const storage = pageStorage(win);
   const { mark, snapshot } = deps.kept;
   // Kept for the next start from the rows this one reads, unless the snapshot drawn was theirs already.
-  const keep = (rows: WholeLists, used: boolean) => {
-    if (used || !rows.toWatch || !rows.watched) return;
-    writeStartSnapshot(
-      storage,
-      deps.release,
-      mark,
-      { toWatch: rows.toWatch, watched: rows.watched },
-      lists.firstScreenful,
-    );
-  };
   if (!snapshot) {
-    void whole.then((rows) => keep(rows, false));
+    // Kept for the next start from the very reads that start will check it against: a long library's
+    // first rows from the start's read (rows with equal keys may come in another order in the whole one).
+    void Promise.all([start, whole]).then(([opened, rows]) => {
+      if (!opened.tables || !opened.toWatch || !opened.watched || !rows.toWatch || !rows.watched) return;
+      const small = opened.counts.toWatch + opened.counts.watched <= SNAPSHOT_WHOLE_MAX;
+      const kept = small
+        ? { toWatch: rows.toWatch, watched: rows.watched }
+        : { toWatch: opened.toWatch, watched: opened.watched, counts: opened.counts };
+      writeStartSnapshot(storage, deps.release, mark, kept, lists.firstScreenful);
+    });
     return false;
   }
 
@@ -71,10 +70,7 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
   const held = heldBy(snapshot, start, whole);
   deps.holdUntil(held);
   void held.then((ok) => {
-    if (ok) {
-      void whole.then((rows) => keep(rows, true));
-      return;
-    }
+    if (ok) return;
     // The connection fails its reads on pagehide before this page's own listener has run: one turn later,
     // a page being left knows it.
     win.setTimeout(() => {

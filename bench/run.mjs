@@ -6,8 +6,9 @@
 //   CHROMIUM_PATH=/path/chromium  otherwise `which chromium`
 //   BENCH_CPU=4                   phone mode instead (bench/phone.mjs): CPU slowed 4×, taps and keys
 //   BENCH_ONLY=sync               the sync section alone (import-apps: the import from another app alone;
-//                                 start: the start-up and floor figures alone, without sorting and backup;
-//                                 in phone mode taps or sizes: that part alone)
+//                                 start: start-up, sorting and backup side by side alone; startup: the
+//                                 start-up and floor figures alone; in phone mode taps, sizes, stats or
+//                                 movie-page: that part alone)
 //   BENCH_DIST=/path/dist-test   another test build, kept aside, to measure side by side with this one
 //   BENCH_DISK=1                  each context over a profile on disk, as a browser or a phone keeps its
 //                                 storage, instead of a private one held in memory (bench/common.mjs)
@@ -71,7 +72,8 @@ async function main() {
       return await measurePhone(browser, baseURL, { cpu: PHONE_CPU, reps, only: ONLY });
     }
     if (ONLY === 'import-apps') return await measureImportApps(browser, baseURL, REPS);
-    if (ONLY === 'start') return await measureSideBySide(browser, baseURL, { startOnly: true });
+    if (ONLY === 'start') return await measureSideBySide(browser, baseURL);
+    if (ONLY === 'startup') return await measureSideBySide(browser, baseURL, { startOnly: true });
     if (ONLY !== 'sync') {
       await measureSideBySide(browser, baseURL);
       await measureImportApps(browser, baseURL, REPS);
@@ -91,6 +93,8 @@ async function measureSideBySide(browser, baseURL, { startOnly = false } = {}) {
   const stages = new Figures();
   const notes = [];
   let waits = 0;
+  let fromSnapshot = 0;
+  let starts = 0;
 
   const { pages, refreshRequests } = await openStartPages(browser, baseURL, SIZES, { css: EXTRA_CSS, notes });
   const backup = startOnly ? null : await openBackup(browser, baseURL, BIG, notes);
@@ -100,7 +104,12 @@ async function measureSideBySide(browser, baseURL, { startOnly = false } = {}) {
     const keep = keeper(figures, stages, warmUp);
     for (const size of SIZES) {
       const { page, expected } = pages[size];
-      if ((await measureStart(page, size, expected, keep)).waited) waits++;
+      const started = await measureStart(page, size, expected, keep);
+      if (started.waited) waits++;
+      if (!warmUp) {
+        starts++;
+        if (started.fromSnapshot) fromSnapshot++;
+      }
       // Sorting and filtering run in a fresh page every time, so warming up does nothing for them.
       if (size === BIG && !warmUp && !startOnly) {
         const note = await measureSorting(page, expected, keep);
@@ -115,6 +124,9 @@ async function measureSideBySide(browser, baseURL, { startOnly = false } = {}) {
   for (const { page } of [...Object.values(pages), ...(backup ? [backup] : [])]) await page.context().close();
   if (refreshRequests.count > 0) throw new Error(`${refreshRequests.count} refresh requests were sent`);
   if (waits > 0) notes.push(`${waits} main-screen starts waited for the database lock`);
+  notes.push(
+    `${fromSnapshot} of ${starts} measured main-screen starts drew their lists before the database's first answer (start snapshot)`,
+  );
 
   console.log(
     `\nReelvane benchmark: ${REPS} repetitions (after one warm-up), headless Chromium, ${Date.now() - began} ms in all`,

@@ -8,6 +8,7 @@ import { mountLists, type ListName, type Lists } from '../lists';
 import { setItemNotFound } from '../lists/item';
 import { createItemUpdates } from '../lists/item-updates';
 import { watchEntriesOnScreen } from '../lists/on-screen';
+import { createSnapshotKeeper, startFromSnapshot } from '../lists/snapshot-start';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
 import type { OfferUndo } from '../lists/undo-offer';
@@ -31,6 +32,7 @@ import { createMovieStore } from '../store/movie-store';
 import { createSyncRowsStore } from '../store/sync-state';
 import { DETAILS_UPDATE_ERROR, markNotFound, MOVIE_TABLE_ERROR } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
+import type { KeptSnapshot } from '../store/start-snapshot';
 import { NOT_SAVING_TEXT, storeAlerts, watchStorageSpace, type StoreAlert } from '../store/storage-full';
 import { showStorageFull, showStoreStatus } from '../store/status-banner';
 import { createAgreementGate } from '../shell/agreement';
@@ -71,6 +73,11 @@ export interface LateHooks {
   closeCornerMenu(): void;
   /** Set by wireSync. Each change of the library made on this screen is looked for by sync. */
   libraryChanged(): void;
+  /**
+   * Set by wireLists. How many entries the library holds (the start snapshot keeps a small one whole) and
+   * how many rows of each list make the first screenful (all it keeps of a long one).
+   */
+  snapshotShape(): { entries: number; first: number };
 }
 
 function notWiredYet(name: keyof LateHooks): () => never {
@@ -87,6 +94,10 @@ export interface MainContext {
   content: HTMLElement;
   platform: Platform;
   db: Connection;
+  /** Keeps the transactions opened from now on unsent until `held` is true (the start snapshot's check). */
+  holdWrites(held: Promise<boolean>): void;
+  /** The start snapshot the page found as it started. */
+  keptSnapshot: KeptSnapshot;
   /** One alert after another, never two at once; a full phone is told once. */
   alert: StoreAlert;
   /** Asks the browser, once, not to throw the library away under storage pressure. */
@@ -108,6 +119,8 @@ export interface MainContext {
  */
 export interface EarlyStart {
   db: Connection;
+  /** The start snapshot the first module found (see startFromSnapshot). */
+  snapshot: KeptSnapshot;
   /** Shows the database's status reports, those that came already first. */
   showStatus(show: NonNullable<OpenDatabaseOptions['onStatus']>): void;
 }
@@ -117,7 +130,6 @@ function buildMainContext(doc: Document, win: Window, platform: Platform, early:
   // left, though another screen (an import) may have changed them since: it starts afresh instead.
   platform.navigation.onRestoredFromCache(() => win.location.reload());
   early.showStatus((status, detail, full) => showStoreStatus(doc, status, detail, full));
-  const db = watchStorageSpace(early.db, (full) => showStorageFull(doc, full, NOT_SAVING_TEXT));
   const content = byId('content', doc);
   const alerts = createAlerts(platform.dialog);
   // An alert resolves when dismissed; a store failure waits for nothing.
@@ -130,7 +142,13 @@ function buildMainContext(doc: Document, win: Window, platform: Platform, early:
     refreshDetails: notWiredYet('refreshDetails'),
     closeCornerMenu: notWiredYet('closeCornerMenu'),
     libraryChanged: notWiredYet('libraryChanged'),
+    snapshotShape: notWiredYet('snapshotShape'),
   };
+  const snapshot = createSnapshotKeeper(
+    watchStorageSpace(early.db, (full) => showStorageFull(doc, full, NOT_SAVING_TEXT)),
+    { win, release: APP_RELEASE, shape: () => late.snapshotShape() },
+  );
+  const db = snapshot.db;
   const pages = createPages({ doc, state, exitSelectionMode: () => late.exitSelectionMode() });
   const popups = createPopupManager();
   const toast = createToast({ doc, container: content, popups });
@@ -143,6 +161,8 @@ function buildMainContext(doc: Document, win: Window, platform: Platform, early:
     content,
     platform,
     db,
+    holdWrites: (held) => snapshot.holdUntil(held),
+    keptSnapshot: early.snapshot,
     alert,
     keepLibrary: platform.webApp.storageKeeper(),
     state,
@@ -229,7 +249,7 @@ function wireSearch(
 }
 
 function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
-  return mountLists({
+  const lists = mountLists({
     doc,
     state,
     db,
@@ -238,6 +258,11 @@ function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
     fetchDetails: (imdbID) => late.refreshDetails(imdbID),
     libraryChanged: () => late.libraryChanged(),
   });
+  late.snapshotShape = () => ({
+    entries: lists.library.size('to-watch') + lists.library.size('watched'),
+    first: lists.firstScreenful,
+  });
+  return lists;
 }
 
 /** A change shown with the toast's Undo; undone, the search results show where each movie is again. */
@@ -343,52 +368,75 @@ function wireDetails(ctx: MainContext, lists: Lists): void {
 }
 
 /** Resolves once both whole lists are in the library (or could not be read). */
-function wireStartLoad({ db, alert }: MainContext, lists: Lists): Promise<unknown> {
+function wireStartLoad(
+  { db, alert, win, holdWrites, keptSnapshot }: MainContext,
+  lists: Lists,
+): Promise<unknown> {
   // The first screenful of each list is asked for on its own, so a long list shows as soon as a short one;
   // the whole lists follow at once after it, so both read the same rows.
   const store = createMovieStore(db);
   const { start, whole } = store.openLists(lists.firstScreenful);
+  // The tags filter the lists once every card is in. They are asked for with the lists, so that any read
+  // a card's tap makes later (the movie page's) finds them in.
+  const tags = createEntryExtrasStore(db).allTags();
   // Deleted movies wait 30 days in Recently deleted; after that a start drops them, after its reads.
   void store.purgeDeleted({ before: Math.floor(Date.now() / 1000) - DELETED_KEPT_SECONDS });
-  const taken = start.then(async (opened) => {
+  // Each list takes the whole list's rows a part at a time: the lists are whole once both have taken theirs.
+  let toWatchTaken: () => void = () => undefined;
+  let watchedTaken: () => void = () => undefined;
+  const taken = Promise.all([
+    new Promise<void>((resolve) => (toWatchTaken = resolve)),
+    new Promise<void>((resolve) => (watchedTaken = resolve)),
+  ]);
+  const fromSnapshot = startFromSnapshot({
+    win,
+    lists,
+    release: APP_RELEASE,
+    kept: keptSnapshot,
+    start,
+    whole,
+    holdUntil: holdWrites,
+    taken: (list) => (list === 'toWatch' ? toWatchTaken() : watchedTaken()),
+  });
+  void start.then((opened) => {
+    if (fromSnapshot) return;
     if (!opened.tables) {
       alert(MOVIE_TABLE_ERROR, opened.reports);
+      toWatchTaken();
+      watchedTaken();
       return;
     }
     const { toWatch, watched, counts } = opened;
-    // Each list takes the whole list's rows in slices: the lists are whole once both have taken theirs.
-    const load = (
-      loadList: Lists['loadToWatch'],
-      first: typeof toWatch,
-      total: number,
-      all: Promise<ListRows | undefined>,
-    ) =>
-      new Promise<void>((taken) => {
-        if (first) loadList(first, { total, all, taken });
-        else taken();
-      });
-    await Promise.all([
-      load(
-        lists.loadToWatch,
+    const later = (total: number, all: Promise<ListRows | undefined>, done: () => void) => ({
+      total,
+      all,
+      taken: done,
+    });
+    if (toWatch)
+      lists.loadToWatch(
         toWatch,
-        counts.toWatch,
-        whole.then((w) => w.toWatch ?? undefined),
-      ),
-      load(
-        lists.loadWatched,
+        later(
+          counts.toWatch,
+          whole.then((w) => w.toWatch ?? undefined),
+          toWatchTaken,
+        ),
+      );
+    else toWatchTaken();
+    if (watched)
+      lists.loadWatched(
         watched,
-        counts.watched,
-        whole.then((w) => w.watched ?? undefined),
-      ),
-    ]);
-    // The tags filter the lists once every card is in.
-    void createEntryExtrasStore(db)
-      .allTags()
-      .then((read) => {
-        if (read.ok && read.value.length > 0) lists.library.loadTags(read.value);
-      });
+        later(
+          counts.watched,
+          whole.then((w) => w.watched ?? undefined),
+          watchedTaken,
+        ),
+      );
+    else watchedTaken();
   });
-  return Promise.all([taken, whole]);
+  void Promise.all([taken, tags]).then(([, read]) => {
+    if (read.ok && read.value.length > 0) lists.library.loadTags(read.value);
+  });
+  return Promise.all([start, whole, taken]);
 }
 
 /**
@@ -448,8 +496,8 @@ function wireSharing({ doc, win, platform, toast }: MainContext, lists: Lists) {
     win,
     platform,
     {
-      toWatch: lists.listElement('to-watch'),
-      watched: lists.listElement('watched'),
+      toWatch: lists.listRoot('to-watch'),
+      watched: lists.listRoot('watched'),
       listOf: (imdbID) => lists.library.listOf(imdbID),
     },
     (message) => toast.showNotificationToast(message),
@@ -495,7 +543,7 @@ function wireMoviePage(ctx: MainContext, lists: Lists, status: WatchedStatus): M
     doc,
     state,
     library: lists.library,
-    listElement: (list) => lists.listElement(list),
+    listRoot: (list) => lists.listRoot(list),
     container: content,
     askRating: (imdbID, handlers, start) => status.openRatingDialog(imdbID, handlers, start),
     fetchDetails: extraDetailsFetch(ctx),

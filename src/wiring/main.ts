@@ -27,8 +27,7 @@ import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher, type DetailsFetcher } from '../service/details';
 import type { Connection, OpenDatabaseOptions } from '../store/connection';
 import { DELETED_KEPT_SECONDS } from '../store/entries';
-import type { ListRows } from '../store/list-rows';
-import { createMovieStore } from '../store/movie-store';
+import { createMovieStore, type ListsStart, type WholeListRows } from '../store/movie-store';
 import { createSyncRowsStore } from '../store/sync-state';
 import { DETAILS_UPDATE_ERROR, markNotFound, MOVIE_TABLE_ERROR } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
@@ -367,6 +366,35 @@ function wireDetails(ctx: MainContext, lists: Lists): void {
   late.refreshDetails = (imdbID) => details.refresh(imdbID);
 }
 
+/** The lists from the start's reads: the first rows at once, the rest as the whole lists come. */
+function loadFromStart(
+  lists: Lists,
+  opened: ListsStart,
+  whole: Promise<WholeListRows>,
+  done: Record<'toWatch' | 'watched', () => void>,
+  alert: StoreAlert,
+): void {
+  if (!opened.tables) {
+    alert(MOVIE_TABLE_ERROR, opened.reports);
+    done.toWatch();
+    done.watched();
+    return;
+  }
+  for (const list of ['toWatch', 'watched'] as const) {
+    const first = opened[list];
+    if (!first) {
+      done[list]();
+      continue;
+    }
+    const load = list === 'toWatch' ? lists.loadToWatch : lists.loadWatched;
+    load(first, {
+      total: opened.counts[list],
+      all: whole.then((w) => w[list] ?? undefined),
+      taken: done[list],
+    });
+  }
+}
+
 /** Resolves once both whole lists are in the library (or could not be read). */
 function wireStartLoad(
   { db, alert, win, holdWrites, keptSnapshot }: MainContext,
@@ -382,11 +410,10 @@ function wireStartLoad(
   // Deleted movies wait 30 days in Recently deleted; after that a start drops them, after its reads.
   void store.purgeDeleted({ before: Math.floor(Date.now() / 1000) - DELETED_KEPT_SECONDS });
   // Each list takes the whole list's rows a part at a time: the lists are whole once both have taken theirs.
-  let toWatchTaken: () => void = () => undefined;
-  let watchedTaken: () => void = () => undefined;
+  const done = { toWatch: () => {}, watched: () => {} };
   const taken = Promise.all([
-    new Promise<void>((resolve) => (toWatchTaken = resolve)),
-    new Promise<void>((resolve) => (watchedTaken = resolve)),
+    new Promise<void>((resolve) => (done.toWatch = resolve)),
+    new Promise<void>((resolve) => (done.watched = resolve)),
   ]);
   const fromSnapshot = startFromSnapshot({
     win,
@@ -396,43 +423,9 @@ function wireStartLoad(
     start,
     whole,
     holdUntil: holdWrites,
-    taken: (list) => (list === 'toWatch' ? toWatchTaken() : watchedTaken()),
+    taken: (list) => done[list](),
   });
-  void start.then((opened) => {
-    if (fromSnapshot) return;
-    if (!opened.tables) {
-      alert(MOVIE_TABLE_ERROR, opened.reports);
-      toWatchTaken();
-      watchedTaken();
-      return;
-    }
-    const { toWatch, watched, counts } = opened;
-    const later = (total: number, all: Promise<ListRows | undefined>, done: () => void) => ({
-      total,
-      all,
-      taken: done,
-    });
-    if (toWatch)
-      lists.loadToWatch(
-        toWatch,
-        later(
-          counts.toWatch,
-          whole.then((w) => w.toWatch ?? undefined),
-          toWatchTaken,
-        ),
-      );
-    else toWatchTaken();
-    if (watched)
-      lists.loadWatched(
-        watched,
-        later(
-          counts.watched,
-          whole.then((w) => w.watched ?? undefined),
-          watchedTaken,
-        ),
-      );
-    else watchedTaken();
-  });
+  if (!fromSnapshot) void start.then((opened) => loadFromStart(lists, opened, whole, done, alert));
   void Promise.all([taken, tags]).then(([, read]) => {
     if (read.ok && read.value.length > 0) lists.library.loadTags(read.value);
   });

@@ -3,6 +3,8 @@
 //   BENCH_CPU=4                   CPU slowdown for every figure (DevTools protocol,
 //                                 Emulation.setCPUThrottlingRate)
 //   BENCH_REPS=5                  measured repetitions (default 5), after one warm-up round that is dropped
+//   BENCH_ONLY=sizes              only these parts, comma-separated: taps, sizes, stats, movie-page
+//   BENCH_SIZES=2000,10000        only these sizes in the sizes part (ratios missing a size are left out)
 //
 // Every page is 390×844 with touch. Two parts:
 //   2,000 entries, CPU slowed: real taps and keys, the start-up's long tasks, and the floor: the same
@@ -23,23 +25,26 @@ import { measureMoviePage, printMoviePage } from './movie-page.mjs';
 import { VIEWPORT } from './common.mjs';
 
 /** Measures both parts and prints the phone report. */
-export async function measurePhone(browser, baseURL, { cpu, reps }) {
+export async function measurePhone(browser, baseURL, { cpu, reps, only = '' }) {
   const began = Date.now();
   const notes = [];
-  const taps = await measurePhoneTaps(browser, baseURL, { cpu, reps, notes });
-  const sizes = await measurePhoneSizes(browser, baseURL, { reps, notes, cpu });
-  const stats = await measureStats(browser, baseURL, { cpu, reps, notes });
-  const moviePage = await measureMoviePage(browser, baseURL, { cpu, reps, notes });
+  const parts = new Set(only.split(',').filter(Boolean));
+  const run = (part) => parts.size === 0 || parts.has(part);
+  const taps = run('taps') && (await measurePhoneTaps(browser, baseURL, { cpu, reps, notes }));
+  const sizes = run('sizes') && (await measurePhoneSizes(browser, baseURL, { reps, notes, cpu }));
+  const stats = run('stats') && (await measureStats(browser, baseURL, { cpu, reps, notes }));
+  const moviePage = run('movie-page') && (await measureMoviePage(browser, baseURL, { cpu, reps, notes }));
 
   console.log(
     `\nReelvane phone benchmark: ${reps} repetitions (after one warm-up), headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height} touch, ${Date.now() - began} ms in all`,
   );
-  printPhoneTaps(taps, cpu);
-  printPhoneSizes(sizes, cpu);
-  printStats(stats, cpu);
-  printMoviePage(moviePage, cpu);
+  if (taps) printPhoneTaps(taps, cpu);
+  if (sizes) printPhoneSizes(sizes, cpu);
+  if (stats) printStats(stats, cpu);
+  if (moviePage) printMoviePage(moviePage, cpu);
   console.log(`\n${'ratio (of medians)'.padEnd(46)}${'value'.padStart(9)}${'goal'.padStart(9)}  verdict`);
-  for (const [name, value, goal] of [...phoneTapsRatios(taps), ...phoneSizesRatios(sizes)]) {
+  const ratios = [...(taps ? phoneTapsRatios(taps) : []), ...(sizes ? phoneSizesRatios(sizes) : [])];
+  for (const [name, value, goal] of ratios) {
     const verdict = goal === null ? 'for information' : value <= goal ? 'PASS' : 'OVER';
     console.log(
       `${name.padEnd(46)}${value.toFixed(2).padStart(9)}${(goal === null ? '-' : `≤ ${goal}`).padStart(9)}  ${verdict}`,

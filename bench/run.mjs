@@ -5,7 +5,8 @@
 //   BENCH_REPS=7                  measured repetitions (default 7), after one warm-up round that is dropped
 //   CHROMIUM_PATH=/path/chromium  otherwise `which chromium`
 //   BENCH_CPU=4                   phone mode instead (bench/phone.mjs): CPU slowed 4×, taps and keys
-//   BENCH_ONLY=sync               the sync section alone (import-apps: the import from another app alone)
+//   BENCH_ONLY=sync               the sync section alone (import-apps: the import from another app alone;
+//                                 in phone mode a list of its parts, see bench/phone.mjs)
 //   BENCH_CSS='.movie-item {…}'   extra style rules for every page of the run (main screen and floor
 //                                 alike), to try a style change side by side before making it
 //
@@ -63,7 +64,7 @@ async function main() {
     const baseURL = `http://127.0.0.1:${port}/`;
     if (PHONE_CPU > 0) {
       const reps = Math.max(1, Number(process.env.BENCH_REPS ?? 5));
-      return await measurePhone(browser, baseURL, { cpu: PHONE_CPU, reps });
+      return await measurePhone(browser, baseURL, { cpu: PHONE_CPU, reps, only: ONLY });
     }
     if (ONLY === 'import-apps') return await measureImportApps(browser, baseURL, REPS);
     if (ONLY !== 'sync') {

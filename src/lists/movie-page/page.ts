@@ -24,7 +24,8 @@ export interface MoviePageDeps {
   doc: Document;
   state: PageState;
   library: Library;
-  listElement(list: ListName): HTMLElement;
+  /** The list's element, to listen on. */
+  listRoot(list: ListName): HTMLElement;
   /** Where the page is put: the content area, which holds the toast that may show over it. */
   container: HTMLElement;
   /** Opens the rating dialog over the page with these handlers, on `start` when given. */
@@ -415,6 +416,8 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     note.value = '';
     note.disabled = true;
     tagInput.value = '';
+    // Just after a start the tags may still be on their way: they are drawn, and can be changed, once in.
+    tagInput.disabled = true;
     drawTags();
     watchList.replaceChildren();
     about.replaceChildren();
@@ -426,6 +429,8 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
       drawWatches(ws);
       note.value = text;
       note.disabled = false;
+      tagInput.disabled = false;
+      drawTags();
     });
     void deps.storedDetails(imdbID).then((stored) => {
       if (mine !== opening) return;
@@ -516,7 +521,7 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     open(itemImdbID(card));
   };
   for (const list of ['to-watch', 'watched'] as const) {
-    const el = deps.listElement(list);
+    const el = deps.listRoot(list);
     el.addEventListener('pointerdown', onPress, true);
     el.addEventListener(
       'touchend',

@@ -56,8 +56,10 @@ const MIN_ITEM_PX = 100;
  * (they keep their drawn height).
  */
 const NEAR = 1.5;
-const AHEAD = 5;
-const PARK = 8;
+const AHEAD = 4;
+const PARK = 6;
+/** How long the list has not moved when it counts as come to rest. */
+const STILL_MS = 200;
 /** Right after a sort or filter, only what shows is made ready before the frame; the rest comes after it. */
 const SHOWN = 0.25;
 /** A filtered-out item takes no room: it has no place to be near. */
@@ -161,16 +163,35 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
     }
   }
 
-  /** Readies what the screen and the way ahead need, in one batch, when something within NEAR is not. */
-  function fill(): void {
-    if (notReady(NEAR).length === 0) return;
-    const ready = notReady(AHEAD);
-    const far = farAway(PARK).filter((item) => !item.contains(doc.activeElement));
-    makeReady(ready);
-    for (const item of far) {
+  function parkAll(items: readonly HTMLElement[]): void {
+    for (const item of items) {
+      if (item.contains(doc.activeElement)) continue;
       park(item);
       live.delete(item);
     }
+  }
+
+  /** Readies what the screen and the way ahead need, in one batch, when something within NEAR is not. */
+  function fill(): void {
+    if (notReady(NEAR).length > 0) {
+      const ready = notReady(AHEAD);
+      const far = farAway(PARK);
+      makeReady(ready);
+      parkAll(far);
+    }
+    parkWhenStill();
+  }
+
+  // The cards left behind are parked once the list has come to rest, not as each passes out of reach,
+  // which would lay the list out in every scrolled frame.
+  let stillTimer: number | undefined;
+  function parkWhenStill(): void {
+    if (!win) return;
+    if (stillTimer !== undefined) win.clearTimeout(stillTimer);
+    stillTimer = win.setTimeout(() => {
+      stillTimer = undefined;
+      parkAll(farAway(PARK));
+    }, STILL_MS);
   }
 
   /** After the frame that shows a change: the rest of the batch. */

@@ -3,6 +3,8 @@
 //   BENCH_CPU=4                   CPU slowdown for every figure (DevTools protocol,
 //                                 Emulation.setCPUThrottlingRate)
 //   BENCH_REPS=5                  measured repetitions (default 5), after one warm-up round that is dropped
+//   BENCH_ONLY=taps               that part alone: taps (2,000 entries with their floor), sizes, stats or
+//                                 movie-page
 //
 // Every page is 390×844 with touch. Two parts:
 //   2,000 entries, CPU slowed: real taps and keys, the start-up's long tasks, and the floor: the same
@@ -23,23 +25,27 @@ import { measureMoviePage, printMoviePage } from './movie-page.mjs';
 import { VIEWPORT } from './common.mjs';
 
 /** Measures both parts and prints the phone report. */
-export async function measurePhone(browser, baseURL, { cpu, reps }) {
+export async function measurePhone(browser, baseURL, { cpu, reps, only = '' }) {
   const began = Date.now();
   const notes = [];
-  const taps = await measurePhoneTaps(browser, baseURL, { cpu, reps, notes });
-  const sizes = await measurePhoneSizes(browser, baseURL, { reps, notes, cpu });
-  const stats = await measureStats(browser, baseURL, { cpu, reps, notes });
-  const moviePage = await measureMoviePage(browser, baseURL, { cpu, reps, notes });
+  const part = (name) => !only || only === name;
+  const taps = part('taps') ? await measurePhoneTaps(browser, baseURL, { cpu, reps, notes }) : null;
+  const sizes = part('sizes') ? await measurePhoneSizes(browser, baseURL, { reps, notes, cpu }) : null;
+  const stats = part('stats') ? await measureStats(browser, baseURL, { cpu, reps, notes }) : null;
+  const moviePage = part('movie-page')
+    ? await measureMoviePage(browser, baseURL, { cpu, reps, notes })
+    : null;
 
   console.log(
     `\nReelvane phone benchmark: ${reps} repetitions (after one warm-up), headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height} touch, ${Date.now() - began} ms in all`,
   );
-  printPhoneTaps(taps, cpu);
-  printPhoneSizes(sizes, cpu);
-  printStats(stats, cpu);
-  printMoviePage(moviePage, cpu);
+  if (taps) printPhoneTaps(taps, cpu);
+  if (sizes) printPhoneSizes(sizes, cpu);
+  if (stats) printStats(stats, cpu);
+  if (moviePage) printMoviePage(moviePage, cpu);
   console.log(`\n${'ratio (of medians)'.padEnd(46)}${'value'.padStart(9)}${'goal'.padStart(9)}  verdict`);
-  for (const [name, value, goal] of [...phoneTapsRatios(taps), ...phoneSizesRatios(sizes)]) {
+  const ratios = [...(taps ? phoneTapsRatios(taps) : []), ...(sizes ? phoneSizesRatios(sizes) : [])];
+  for (const [name, value, goal] of ratios) {
     const verdict = goal === null ? 'for information' : value <= goal ? 'PASS' : 'OVER';
     console.log(
       `${name.padEnd(46)}${value.toFixed(2).padStart(9)}${(goal === null ? '-' : `≤ ${goal}`).padStart(9)}  ${verdict}`,

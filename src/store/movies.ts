@@ -1,3 +1,4 @@
+import { listRowsQuery } from './list-rows';
 import type { MovieEntry, Row, SqlValue, Statement, StatementReport } from './types';
 
 /**
@@ -72,6 +73,16 @@ export function toWatchQuery(limit?: number): Statement {
 /** The Watched query, most recently watched first; with `limit`, only that many of its first rows. */
 export function watchedQuery(limit?: number): Statement {
   return limit === undefined ? { sql: WATCHED_QUERY } : { sql: `${WATCHED_QUERY} LIMIT ?`, bind: [limit] };
+}
+
+/** The whole To Watch list, in the order of its query, as one text (read it with `listRowsOf`). */
+export function toWatchRows(): Statement {
+  return listRowsQuery(TO_WATCH_QUERY, MOVIE_COLUMNS);
+}
+
+/** The whole Watched list, in the order of its query, as one text (read it with `listRowsOf`). */
+export function watchedRows(): Statement {
+  return listRowsQuery(WATCHED_QUERY, MOVIE_COLUMNS);
 }
 
 /** The number of To Watch entries and of Watched entries, as the columns `toWatch` and `watched`. */

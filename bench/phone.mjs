@@ -3,6 +3,7 @@
 //   BENCH_CPU=4                   CPU slowdown for every figure (DevTools protocol,
 //                                 Emulation.setCPUThrottlingRate)
 //   BENCH_REPS=5                  measured repetitions (default 5), after one warm-up round that is dropped
+//   BENCH_ONLY=taps               the 2,000-entry part alone (its taps, start-up and floor)
 //
 // Every page is 390×844 with touch. Two parts:
 //   2,000 entries, CPU slowed: real taps and keys, the start-up's long tasks, and the floor: the same
@@ -23,10 +24,19 @@ import { measureMoviePage, printMoviePage } from './movie-page.mjs';
 import { VIEWPORT } from './common.mjs';
 
 /** Measures both parts and prints the phone report. */
-export async function measurePhone(browser, baseURL, { cpu, reps }) {
+export async function measurePhone(browser, baseURL, { cpu, reps, only = '' }) {
   const began = Date.now();
   const notes = [];
   const taps = await measurePhoneTaps(browser, baseURL, { cpu, reps, notes });
+  if (only === 'taps') {
+    console.log(
+      `\nReelvane phone benchmark, the 2,000-entry part alone: ${reps} repetitions (after one warm-up), headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height} touch, ${Date.now() - began} ms in all`,
+    );
+    printPhoneTaps(taps, cpu);
+    printPhoneRatios(phoneTapsRatios(taps));
+    for (const note of notes) console.log(`note: ${note}`);
+    return;
+  }
   const sizes = await measurePhoneSizes(browser, baseURL, { reps, notes, cpu });
   const stats = await measureStats(browser, baseURL, { cpu, reps, notes });
   const moviePage = await measureMoviePage(browser, baseURL, { cpu, reps, notes });
@@ -38,12 +48,16 @@ export async function measurePhone(browser, baseURL, { cpu, reps }) {
   printPhoneSizes(sizes, cpu);
   printStats(stats, cpu);
   printMoviePage(moviePage, cpu);
+  printPhoneRatios([...phoneTapsRatios(taps), ...phoneSizesRatios(sizes)]);
+  for (const note of notes) console.log(`note: ${note}`);
+}
+
+function printPhoneRatios(ratios) {
   console.log(`\n${'ratio (of medians)'.padEnd(46)}${'value'.padStart(9)}${'goal'.padStart(9)}  verdict`);
-  for (const [name, value, goal] of [...phoneTapsRatios(taps), ...phoneSizesRatios(sizes)]) {
+  for (const [name, value, goal] of ratios) {
     const verdict = goal === null ? 'for information' : value <= goal ? 'PASS' : 'OVER';
     console.log(
       `${name.padEnd(46)}${value.toFixed(2).padStart(9)}${(goal === null ? '-' : `≤ ${goal}`).padStart(9)}  ${verdict}`,
     );
   }
-  for (const note of notes) console.log(`note: ${note}`);
 }

@@ -5,7 +5,9 @@
 //   BENCH_REPS=7                  measured repetitions (default 7), after one warm-up round that is dropped
 //   CHROMIUM_PATH=/path/chromium  otherwise `which chromium`
 //   BENCH_CPU=4                   phone mode instead (bench/phone.mjs): CPU slowed 4×, taps and keys
-//   BENCH_ONLY=sync               the sync section alone (import-apps: the import from another app alone)
+//   BENCH_ONLY=sync               the sync section alone (import-apps: the import from another app alone;
+//                                 side-by-side: start-up, floor, sorting and backup alone; in phone mode,
+//                                 taps: the 2,000-entry taps and start-up alone)
 //   BENCH_CSS='.movie-item {…}'   extra style rules for every page of the run (main screen and floor
 //                                 alike), to try a style change side by side before making it
 //
@@ -63,9 +65,10 @@ async function main() {
     const baseURL = `http://127.0.0.1:${port}/`;
     if (PHONE_CPU > 0) {
       const reps = Math.max(1, Number(process.env.BENCH_REPS ?? 5));
-      return await measurePhone(browser, baseURL, { cpu: PHONE_CPU, reps });
+      return await measurePhone(browser, baseURL, { cpu: PHONE_CPU, reps, only: ONLY });
     }
     if (ONLY === 'import-apps') return await measureImportApps(browser, baseURL, REPS);
+    if (ONLY === 'side-by-side') return await measureSideBySide(browser, baseURL);
     if (ONLY !== 'sync') {
       await measureSideBySide(browser, baseURL);
       await measureImportApps(browser, baseURL, REPS);

@@ -6,6 +6,7 @@ import {
   type TransactionRequest,
   type WorkerMessage,
 } from './protocol';
+import { changesLists, dropStartSnapshot } from './start-snapshot';
 import type { Database, Statement, StatementReport, StoreStatus } from './types';
 
 export interface OpenDatabaseOptions {
@@ -20,6 +21,19 @@ export interface OpenDatabaseOptions {
   compileEngine?: () => Promise<WebAssembly.Module | null>;
   /** Where pagehide and pageshow arrive; the page's window unless a test hands in another. */
   target?: EventTarget;
+  /**
+   * Where the main screen keeps its start snapshot, which every write to the lists drops before it is
+   * sent, whichever screen sends it; the page's local storage unless a test hands in another.
+   */
+  snapshotStorage?: Storage | null;
+}
+
+function pageStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
 }
 
 interface Pending {
@@ -66,6 +80,7 @@ interface Held {
 export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
   const createWorker = options.createWorker ?? startDatabaseWorker;
   const target = options.target ?? window;
+  const snapshotStorage = options.snapshotStorage === undefined ? pageStorage() : options.snapshotStorage;
   const compile = options.compileEngine ?? (options.createWorker ? null : compileEngine);
   // Started once, before the worker, and handed to every worker this page starts.
   const engineCode = compile ? compile() : null;
@@ -174,6 +189,7 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
 
   return {
     transaction(statements: Statement[]): Promise<StatementReport[]> {
+      if (changesLists(statements)) dropStartSnapshot(snapshotStorage);
       return new Promise((resolve) => {
         const entry: Pending = { id: nextId++, count: statements.length, resolve };
         pending.push(entry);

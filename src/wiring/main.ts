@@ -8,6 +8,7 @@ import { mountLists, type ListName, type Lists } from '../lists';
 import { setItemNotFound } from '../lists/item';
 import { createItemUpdates } from '../lists/item-updates';
 import { watchEntriesOnScreen } from '../lists/on-screen';
+import { createSnapshotKeeper, startFromSnapshot } from '../lists/snapshot-start';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
 import type { OfferUndo } from '../lists/undo-offer';
@@ -70,6 +71,11 @@ export interface LateHooks {
   closeCornerMenu(): void;
   /** Set by wireSync. Each change of the library made on this screen is looked for by sync. */
   libraryChanged(): void;
+  /**
+   * Set by wireLists. How many entries the library holds (the start snapshot keeps a small one whole) and
+   * how many rows of each list make the first screenful (all it keeps of a long one).
+   */
+  snapshotShape(): { entries: number; first: number };
 }
 
 function notWiredYet(name: keyof LateHooks): () => never {
@@ -86,6 +92,8 @@ export interface MainContext {
   content: HTMLElement;
   platform: Platform;
   db: Connection;
+  /** Keeps the transactions opened from now on unsent until `held` is true (the start snapshot's check). */
+  holdWrites(held: Promise<boolean>): void;
   /** One alert after another, never two at once; a full phone is told once. */
   alert: StoreAlert;
   /** Asks the browser, once, not to throw the library away under storage pressure. */
@@ -116,7 +124,6 @@ function buildMainContext(doc: Document, win: Window, platform: Platform, early:
   // left, though another screen (an import) may have changed them since: it starts afresh instead.
   platform.navigation.onRestoredFromCache(() => win.location.reload());
   early.showStatus((status, detail, full) => showStoreStatus(doc, status, detail, full));
-  const db = watchStorageSpace(early.db, (full) => showStorageFull(doc, full, NOT_SAVING_TEXT));
   const content = byId('content', doc);
   const alerts = createAlerts(platform.dialog);
   // An alert resolves when dismissed; a store failure waits for nothing.
@@ -129,7 +136,13 @@ function buildMainContext(doc: Document, win: Window, platform: Platform, early:
     refreshDetails: notWiredYet('refreshDetails'),
     closeCornerMenu: notWiredYet('closeCornerMenu'),
     libraryChanged: notWiredYet('libraryChanged'),
+    snapshotShape: notWiredYet('snapshotShape'),
   };
+  const snapshot = createSnapshotKeeper(
+    watchStorageSpace(early.db, (full) => showStorageFull(doc, full, NOT_SAVING_TEXT)),
+    { win, release: APP_RELEASE, shape: () => late.snapshotShape() },
+  );
+  const db = snapshot.db;
   const pages = createPages({ doc, state, exitSelectionMode: () => late.exitSelectionMode() });
   const popups = createPopupManager();
   const toast = createToast({ doc, container: content, popups });
@@ -142,6 +155,7 @@ function buildMainContext(doc: Document, win: Window, platform: Platform, early:
     content,
     platform,
     db,
+    holdWrites: (held) => snapshot.holdUntil(held),
     alert,
     keepLibrary: platform.webApp.storageKeeper(),
     state,
@@ -228,7 +242,7 @@ function wireSearch(
 }
 
 function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
-  return mountLists({
+  const lists = mountLists({
     doc,
     state,
     db,
@@ -237,6 +251,11 @@ function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
     fetchDetails: (imdbID) => late.refreshDetails(imdbID),
     libraryChanged: () => late.libraryChanged(),
   });
+  late.snapshotShape = () => ({
+    entries: lists.library.size('to-watch') + lists.library.size('watched'),
+    first: lists.firstScreenful,
+  });
+  return lists;
 }
 
 /** A change shown with the toast's Undo; undone, the search results show where each movie is again. */
@@ -342,14 +361,26 @@ function wireDetails(ctx: MainContext, lists: Lists): void {
 }
 
 /** Resolves once both whole lists are in the library (or could not be read). */
-function wireStartLoad({ db, alert }: MainContext, lists: Lists): Promise<unknown> {
+function wireStartLoad({ db, alert, win, holdWrites }: MainContext, lists: Lists): Promise<unknown> {
   // The first screenful of each list is asked for on its own, so a long list shows as soon as a short one;
   // the whole lists follow at once after it, so both read the same rows.
   const store = createMovieStore(db);
   const { start, whole } = store.openLists(lists.firstScreenful);
+  // The tags filter the lists once every card is in. They are asked for with the lists, so that any read
+  // a card's tap makes later (the movie page's) finds them in.
+  const tags = createEntryExtrasStore(db).allTags();
   // Deleted movies wait 30 days in Recently deleted; after that a start drops them, after its reads.
   void store.purgeDeleted({ before: Math.floor(Date.now() / 1000) - DELETED_KEPT_SECONDS });
+  const fromSnapshot = startFromSnapshot({
+    win,
+    lists,
+    release: APP_RELEASE,
+    start,
+    whole,
+    holdUntil: holdWrites,
+  });
   void start.then((opened) => {
+    if (fromSnapshot) return;
     if (!opened.tables) {
       alert(MOVIE_TABLE_ERROR, opened.reports);
       return;
@@ -359,12 +390,9 @@ function wireStartLoad({ db, alert }: MainContext, lists: Lists): Promise<unknow
       lists.loadToWatch(toWatch, { total: counts.toWatch, all: whole.then((w) => w.toWatch ?? undefined) });
     if (watched)
       lists.loadWatched(watched, { total: counts.watched, all: whole.then((w) => w.watched ?? undefined) });
-    // The tags filter the lists once every card is in.
-    void whole
-      .then(() => createEntryExtrasStore(db).allTags())
-      .then((read) => {
-        if (read.ok && read.value.length > 0) lists.library.loadTags(read.value);
-      });
+  });
+  void Promise.all([whole, tags]).then(([, read]) => {
+    if (read.ok && read.value.length > 0) lists.library.loadTags(read.value);
   });
   return Promise.all([start, whole]);
 }

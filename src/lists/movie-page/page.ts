@@ -415,6 +415,8 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     note.value = '';
     note.disabled = true;
     tagInput.value = '';
+    // Just after a start the tags may still be on their way: they are drawn, and can be changed, once in.
+    tagInput.disabled = true;
     drawTags();
     watchList.replaceChildren();
     about.replaceChildren();
@@ -426,6 +428,8 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
       drawWatches(ws);
       note.value = text;
       note.disabled = false;
+      tagInput.disabled = false;
+      drawTags();
     });
     void deps.storedDetails(imdbID).then((stored) => {
       if (mine !== opening) return;

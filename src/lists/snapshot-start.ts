@@ -1,0 +1,204 @@
+import { listCountsQuery, toWatchQuery, watchedQuery } from '../store/movies';
+import type { ListsStart, WholeLists } from '../store/movie-store';
+import {
+  changesLists,
+  dropStartSnapshot,
+  listWritesMark,
+  readStartSnapshot,
+  SNAPSHOT_WHOLE_MAX,
+  snapshotHolds,
+  writeStartSnapshot,
+  type StartSnapshot,
+} from '../store/start-snapshot';
+import type { Database, Row, Statement, StatementReport } from '../store/types';
+import type { Lists } from './index';
+
+export interface SnapshotStartDeps {
+  win: Window;
+  lists: Pick<Lists, 'loadToWatch' | 'loadWatched' | 'firstScreenful' | 'listElement'>;
+  release: string;
+  /** The start's reads, opened before this is called. */
+  start: Promise<ListsStart>;
+  whole: Promise<WholeLists>;
+  /** Keeps every transaction opened from now on unsent until the snapshot is known to hold (see SnapshotKeeper). */
+  holdUntil(held: Promise<boolean>): void;
+}
+
+function pageStorage(win: Window): Storage | null {
+  try {
+    return win.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+const never = new Promise<never>(() => undefined);
+
+/**
+ * Draws the lists from the snapshot the last change left, when there is one, before the database has
+ * answered. The cards work at once, but until the stored rows have shown the snapshot to be theirs nothing
+ * reaches the database, so no change made from a row that might be stale is ever stored; then the rest of
+ * each list follows as it would, and what was done meanwhile is stored in order. A snapshot the stored
+ * rows contradict (another window changed them, the storage was cleared) is dropped with everything done
+ * on it, and the screen starts again from the database. Returns false when there is no snapshot: the
+ * caller loads the lists from the start's reads.
+ */
+export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
+  const { win, lists, start, whole } = deps;
+  const storage = pageStorage(win);
+  const mark = listWritesMark(storage);
+  const snapshot = readStartSnapshot(storage, deps.release);
+  // Kept for the next start from the rows this one reads, unless the snapshot drawn was theirs already.
+  const keep = (rows: WholeLists, used: boolean) => {
+    if (used || !rows.toWatch || !rows.watched) return;
+    writeStartSnapshot(
+      storage,
+      deps.release,
+      mark,
+      { toWatch: rows.toWatch, watched: rows.watched },
+      lists.firstScreenful,
+    );
+  };
+  if (!snapshot) {
+    void whole.then((rows) => keep(rows, false));
+    return false;
+  }
+
+  const held = heldBy(snapshot, start, whole);
+  deps.holdUntil(held);
+  void held.then((ok) => {
+    if (ok) {
+      void whole.then((rows) => keep(rows, true));
+      return;
+    }
+    dropStartSnapshot(storage);
+    win.location.reload();
+  });
+  const later = (list: 'toWatch' | 'watched') => ({
+    total: snapshot.counts[list],
+    all: held.then((ok) => (ok ? whole.then((rows) => rows[list] ?? undefined) : never)),
+  });
+  lists.loadToWatch(snapshot.toWatch, later('toWatch'));
+  lists.loadWatched(snapshot.watched, later('watched'));
+  return true;
+}
+
+/** Whether the stored rows are the snapshot's: its first rows against the start's, a whole one against the whole lists. */
+function heldBy(
+  snapshot: StartSnapshot,
+  start: Promise<ListsStart>,
+  whole: Promise<WholeLists>,
+): Promise<boolean> {
+  const isWhole =
+    snapshot.toWatch.length === snapshot.counts.toWatch &&
+    snapshot.watched.length === snapshot.counts.watched;
+  if (isWhole)
+    return whole.then(({ toWatch, watched }) =>
+      Boolean(toWatch && watched && snapshotHolds(snapshot, { toWatch, watched })),
+    );
+  return start.then((opened) =>
+    Boolean(
+      opened.tables &&
+      opened.toWatch &&
+      opened.watched &&
+      snapshotHolds(snapshot, { toWatch: opened.toWatch, watched: opened.watched }, opened.counts),
+    ),
+  );
+}
+
+export interface SnapshotKeeperDeps {
+  win: Window;
+  release: string;
+  /**
+   * How many entries the library holds now (a small one keeps both whole lists) and how many rows of
+   * each list a long one keeps.
+   */
+  shape(): { entries: number; first: number };
+  /** After a change, how long the lists must stay unchanged before their rows are read again. */
+  quietMs?: number;
+}
+
+const QUIET_MS = 1000;
+
+export interface SnapshotKeeper<D> {
+  /** The main screen's database. */
+  db: D;
+  /**
+   * Transactions opened from now on wait, unsent and in order, until `held` settles: sent when it is
+   * true, never when it is false (the screen starts again).
+   */
+  holdUntil(held: Promise<boolean>): void;
+}
+
+/**
+ * The database of the main screen, which after every write to the lists (the connection dropped the
+ * snapshot as it sent it) reads the rows again once the lists have been quiet for a moment, and keeps
+ * them as the next start's snapshot.
+ */
+export function createSnapshotKeeper<D extends Database>(
+  inner: D,
+  deps: SnapshotKeeperDeps,
+): SnapshotKeeper<D> {
+  const { win } = deps;
+  const storage = pageStorage(win);
+  let timer: number | undefined;
+  let waiting: Promise<boolean> | null = null;
+
+  const send = (statements: Statement[]): Promise<StatementReport[]> => {
+    if (!waiting) return inner.transaction(statements);
+    // Chained on the one promise, the held transactions are opened in the order they came.
+    return waiting.then((ok) => (ok ? inner.transaction(statements) : never));
+  };
+  const db = { ...inner, transaction: send };
+
+  const read = async () => {
+    const mark = listWritesMark(storage);
+    const { entries, first } = deps.shape();
+    const limit = entries <= SNAPSHOT_WHOLE_MAX ? undefined : first;
+    const [toWatch, watched, counts] = await db.transaction([
+      toWatchQuery(limit),
+      watchedQuery(limit),
+      listCountsQuery(),
+    ]);
+    const rows = (r: StatementReport | undefined): Row[] | null => (r?.ok ? r.rows : null);
+    const t = rows(toWatch);
+    const w = rows(watched);
+    const c = rows(counts)?.[0];
+    if (!t || !w || !c) return;
+    const total = { toWatch: Number(c.toWatch), watched: Number(c.watched) };
+    // Rows read while the lists changed again are left: the write after them sets another read going.
+    if (limit === undefined && (t.length !== total.toWatch || w.length !== total.watched)) return;
+    writeStartSnapshot(storage, deps.release, mark, { toWatch: t, watched: w, counts: total }, first);
+  };
+
+  const schedule = () => {
+    if (timer !== undefined) win.clearTimeout(timer);
+    timer = win.setTimeout(() => {
+      timer = undefined;
+      const run = () => void read();
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 2000 });
+      else run();
+    }, deps.quietMs ?? QUIET_MS);
+  };
+
+  return {
+    db: {
+      ...inner,
+      transaction(statements: Statement[]) {
+        const reports = send(statements);
+        if (changesLists(statements)) void reports.finally(schedule);
+        return reports;
+      },
+    },
+    holdUntil(held) {
+      const gate = held.then(
+        (ok) => ok,
+        () => false,
+      );
+      waiting = gate;
+      void gate.then(() => {
+        if (waiting === gate) waiting = null;
+      });
+    },
+  };
+}

@@ -6,7 +6,7 @@
 //   CHROMIUM_PATH=/path/chromium  otherwise `which chromium`
 //   BENCH_CPU=4                   phone mode instead (bench/phone.mjs): CPU slowed 4×, taps and keys
 //   BENCH_ONLY=sync               the sync section alone (import-apps: the import from another app alone;
-//                                 side-by-side: start-up, floor, sorting and backup alone; in phone mode,
+//                                 start: start-up, sorting and backup side by side alone; in phone mode,
 //                                 taps: the 2,000-entry taps and start-up alone)
 //   BENCH_CSS='.movie-item {…}'   extra style rules for every page of the run (main screen and floor
 //                                 alike), to try a style change side by side before making it
@@ -68,7 +68,7 @@ async function main() {
       return await measurePhone(browser, baseURL, { cpu: PHONE_CPU, reps, only: ONLY });
     }
     if (ONLY === 'import-apps') return await measureImportApps(browser, baseURL, REPS);
-    if (ONLY === 'side-by-side') return await measureSideBySide(browser, baseURL);
+    if (ONLY === 'start') return await measureSideBySide(browser, baseURL);
     if (ONLY !== 'sync') {
       await measureSideBySide(browser, baseURL);
       await measureImportApps(browser, baseURL, REPS);
@@ -88,6 +88,8 @@ async function measureSideBySide(browser, baseURL) {
   const stages = new Figures();
   const notes = [];
   let waits = 0;
+  let fromSnapshot = 0;
+  let starts = 0;
 
   const { pages, refreshRequests } = await openStartPages(browser, baseURL, SIZES, { css: EXTRA_CSS, notes });
   const backup = await openBackup(browser, baseURL, BIG, notes);
@@ -97,7 +99,12 @@ async function measureSideBySide(browser, baseURL) {
     const keep = keeper(figures, stages, warmUp);
     for (const size of SIZES) {
       const { page, expected } = pages[size];
-      if ((await measureStart(page, size, expected, keep)).waited) waits++;
+      const started = await measureStart(page, size, expected, keep);
+      if (started.waited) waits++;
+      if (!warmUp) {
+        starts++;
+        if (started.fromSnapshot) fromSnapshot++;
+      }
       // Sorting and filtering run in a fresh page every time, so warming up does nothing for them.
       if (size === BIG && !warmUp) {
         const note = await measureSorting(page, expected, keep);
@@ -112,6 +119,7 @@ async function measureSideBySide(browser, baseURL) {
   for (const { page } of [...Object.values(pages), backup]) await page.context().close();
   if (refreshRequests.count > 0) throw new Error(`${refreshRequests.count} refresh requests were sent`);
   if (waits > 0) notes.push(`${waits} main-screen starts waited for the database lock`);
+  notes.push(`${fromSnapshot} of ${starts} measured main-screen starts drew their lists before the database's first answer (start snapshot)`);
 
   console.log(
     `\nReelvane benchmark: ${REPS} repetitions (after one warm-up), headless Chromium, ${Date.now() - began} ms in all`,

@@ -5,8 +5,9 @@
 //                  Watched, every entry complete so no refresh request goes out): from navigation start
 //                  until both lists hold all their movie items and a layout read after that has returned.
 //                  Timed in the page by an init script (a MutationObserver that counts the items).
-//                  Beside it: the moment the items were all in the DOM (before that layout read), and
-//                  the end of the next frame.
+//                  Beside it: the moment the items were all in the DOM (before that layout read), the
+//                  end of the next frame, and the moment the whole lists read from the database came (a
+//                  start drawn from the start snapshot has its items before that).
 //   floor N        the same lists built by the same code (mountLists, loadToWatch, loadWatched) in the
 //                  same frame and styles, fed the same rows from memory instead of the database
 //                  (tests/harness/bench/), timed the same way from navigation start.
@@ -32,7 +33,7 @@ function startObserver(expected) {
   const floor = path.endsWith('/tests/harness/bench/index.html') && query.get('mode') === 'start';
   if (!main && !floor) return;
   const now = () => performance.now();
-  const out = { done: false, marks: { posted: [], reports: [] }, statuses: [] };
+  const out = { done: false, main, marks: { posted: [], reports: [] }, statuses: [] };
   window.__reelvaneBenchStart = out;
 
   if (main && window.Worker) {
@@ -48,6 +49,9 @@ function startObserver(expected) {
             out.marks[`status:${data.status}`] ??= now();
           } else if (data?.type === 'reports') {
             out.marks.reports.push(now());
+            // The read of the whole lists: the moment the lists on screen are the stored ones.
+            if (data.reports?.some((r) => r.rows?.length === expected.toWatch && expected.toWatch > 0))
+              out.marks.storedLists ??= now();
           }
         });
         this.addEventListener('error', (event) => out.statuses.push(`worker error: ${event.message}`));
@@ -128,9 +132,16 @@ async function timeStart(page, path) {
   await page.goto('about:blank');
   await page.goto(path, { waitUntil: 'commit' });
   try {
-    const handle = await page.waitForFunction(() => window.__reelvaneBenchStart?.done, null, {
-      timeout: WAIT_MS,
-    });
+    // On the main screen, also until the whole stored lists have come (a start drawn from its snapshot is
+    // done before that).
+    const handle = await page.waitForFunction(
+      () => {
+        const s = window.__reelvaneBenchStart;
+        return s?.done && (!s.main || s.marks.storedLists !== undefined);
+      },
+      null,
+      { timeout: WAIT_MS },
+    );
     await handle.dispose();
   } catch (e) {
     const seen = await page
@@ -168,17 +179,22 @@ export async function measureStart(page, size, expected, keep) {
   keep.figure(`start ${size}`, s.laidOut);
   keep.figure(`start ${size}, items in the DOM`, s.built);
   keep.figure(`start ${size}, next frame`, s.painted);
+  keep.figure(`start ${size}, stored lists in`, s.marks.storedLists);
   const group = `start ${size}`;
   const m = s.marks;
-  keep.stage(group, 'response end', s.responseEnd);
-  keep.stage(group, 'database worker created', m.workerCreated);
-  keep.stage(group, 'first transaction sent', m.posted[0]);
-  keep.stage(group, 'database ready', m['status:ready']);
-  keep.stage(group, 'its reports received', m.reports[0]);
-  keep.stage(group, 'items in the DOM', s.built);
-  keep.stage(group, 'layout done', s.laidOut);
-  keep.stage(group, 'next frame', s.painted);
-  return { waited: s.statuses.includes('waiting') };
+  // Drawn from the start snapshot, the lists are in before the database has answered: its stages that
+  // came later are not taken (the stage table shows in how many starts each came first).
+  const before = (t) => (t !== undefined && t <= s.painted ? t : undefined);
+  const stage = (name, t) => t !== undefined && keep.stage(group, name, t);
+  stage('response end', s.responseEnd);
+  stage('database worker created', before(m.workerCreated));
+  stage('first transaction sent', before(m.posted[0]));
+  stage('database ready', before(m['status:ready']));
+  stage('its reports received', before(m.reports[0]));
+  stage('items in the DOM', s.built);
+  stage('layout done', s.laidOut);
+  stage('next frame', s.painted);
+  return { waited: s.statuses.includes('waiting'), fromSnapshot: before(m.reports[0]) === undefined || m.reports[0] > s.built };
 }
 
 /** One start of the floor page over the same rows from memory. */

@@ -45,6 +45,8 @@ export interface Lists {
   addGenreOption(list: ListName, name: string): void;
   clearUnnecessaryGenres(list: ListName): void;
   listElement(list: ListName): HTMLElement;
+  /** The list's element to listen on, its items perhaps still coming: nothing waits for them. */
+  listRoot(list: ListName): HTMLElement;
 }
 
 /** Builds both list pages (filter-and-sort section, then the list) and registers their handlers. */
@@ -113,6 +115,7 @@ export function mountLists(deps: ListsDeps): Lists {
       complete();
       return lists[list].el;
     },
+    listRoot: (list) => lists[list].el,
   };
 }
 

@@ -4,10 +4,10 @@ import {
   changesLists,
   dropStartSnapshot,
   listWritesMark,
-  readStartSnapshot,
   SNAPSHOT_WHOLE_MAX,
   snapshotHolds,
   writeStartSnapshot,
+  type KeptSnapshot,
   type StartSnapshot,
 } from '../store/start-snapshot';
 import type { Database, Row, Statement, StatementReport } from '../store/types';
@@ -17,6 +17,8 @@ export interface SnapshotStartDeps {
   win: Window;
   lists: Pick<Lists, 'loadToWatch' | 'loadWatched' | 'firstScreenful' | 'listElement'>;
   release: string;
+  /** The snapshot the page read as it started, if any, with the lists' write mark of that moment. */
+  kept: KeptSnapshot;
   /** The start's reads, opened before this is called. */
   start: Promise<ListsStart>;
   whole: Promise<WholeLists>;
@@ -46,33 +48,36 @@ const never = new Promise<never>(() => undefined);
 export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
   const { win, lists, start, whole } = deps;
   const storage = pageStorage(win);
-  const mark = listWritesMark(storage);
-  const snapshot = readStartSnapshot(storage, deps.release);
+  const { mark, snapshot } = deps.kept;
   // Kept for the next start from the rows this one reads, unless the snapshot drawn was theirs already.
-  const keep = (rows: WholeLists, used: boolean) => {
-    if (used || !rows.toWatch || !rows.watched) return;
-    writeStartSnapshot(
-      storage,
-      deps.release,
-      mark,
-      { toWatch: rows.toWatch, watched: rows.watched },
-      lists.firstScreenful,
-    );
-  };
   if (!snapshot) {
-    void whole.then((rows) => keep(rows, false));
+    // Kept for the next start from the very reads that start will check it against: a long library's
+    // first rows from the start's read (rows with equal keys may come in another order in the whole one).
+    void Promise.all([start, whole]).then(([opened, rows]) => {
+      if (!opened.tables || !opened.toWatch || !opened.watched || !rows.toWatch || !rows.watched) return;
+      const small = opened.counts.toWatch + opened.counts.watched <= SNAPSHOT_WHOLE_MAX;
+      const kept = small
+        ? { toWatch: rows.toWatch, watched: rows.watched }
+        : { toWatch: opened.toWatch, watched: opened.watched, counts: opened.counts };
+      writeStartSnapshot(storage, deps.release, mark, kept, lists.firstScreenful);
+    });
     return false;
   }
 
+  // Left before the database answered, the page has not seen the snapshot contradicted: it stays.
+  let leaving = false;
+  win.addEventListener('pagehide', () => (leaving = true), { once: true });
   const held = heldBy(snapshot, start, whole);
   deps.holdUntil(held);
   void held.then((ok) => {
-    if (ok) {
-      void whole.then((rows) => keep(rows, true));
-      return;
-    }
-    dropStartSnapshot(storage);
-    win.location.reload();
+    if (ok) return;
+    // The connection fails its reads on pagehide before this page's own listener has run: one turn later,
+    // a page being left knows it.
+    win.setTimeout(() => {
+      if (leaving) return;
+      dropStartSnapshot(storage);
+      win.location.reload();
+    }, 0);
   });
   const later = (list: 'toWatch' | 'watched') => ({
     total: snapshot.counts[list],

@@ -12,7 +12,7 @@ import { hasRating, ratingChangedText, type OfferUndo } from './undo-offer';
 export interface WatchedStatusDeps {
   doc: Document;
   state: PageState;
-  lists: Pick<Lists, 'library' | 'listElement'>;
+  lists: Pick<Lists, 'library' | 'listRoot'>;
   toast: Pick<Toast, 'showNotificationToast' | 'inUse' | 'closeNow' | 'onceClosed'>;
   popups: PopupManager;
   /** The content area, which holds the rating dialog like the screen's other pop-ups. */
@@ -129,8 +129,8 @@ export function registerWatchedStatus(deps: WatchedStatusDeps): WatchedStatus {
     if (list === 'to-watch') openRatingDialog(imdbID);
     else if (list === 'watched') unwatch(imdbID);
   };
-  lists.listElement('to-watch').addEventListener('click', onListClick);
-  lists.listElement('watched').addEventListener('click', onListClick);
+  lists.listRoot('to-watch').addEventListener('click', onListClick);
+  lists.listRoot('watched').addEventListener('click', onListClick);
 
   return { dialog, openRatingDialog, markMovieWatched, unwatch };
 }

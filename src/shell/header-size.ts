@@ -28,6 +28,9 @@ export function followHeaderHeight(doc: Document): void {
       for (const el of contextText.children) observer.observe(el);
       measure();
     }).observe(contextText, { childList: true });
+    // The observer's first report comes with the first layout: measuring now would lay out the whole
+    // screen an extra time at start.
+    return;
   }
   measure();
 }

@@ -129,6 +129,18 @@ export function writeStartSnapshot(
   }, false);
 }
 
+/** The page's kept snapshot (see readStartSnapshot) with the lists' write mark it was read at. */
+export interface KeptSnapshot {
+  snapshot: StartSnapshot | null;
+  mark: string;
+}
+
+/** Reads the kept snapshot from the page's local storage, where there is one. */
+export function keptStartSnapshot(release: string): KeptSnapshot {
+  const storage = quietly(() => globalThis.localStorage ?? null, null);
+  return { mark: listWritesMark(storage), snapshot: readStartSnapshot(storage, release) };
+}
+
 /** Whether the snapshot's rows are the first stored rows of each list, value for value, and its counts theirs. */
 export function snapshotHolds(
   snapshot: StartSnapshot,

@@ -31,6 +31,7 @@ import { createMovieStore } from '../store/movie-store';
 import { createSyncRowsStore } from '../store/sync-state';
 import { DETAILS_UPDATE_ERROR, markNotFound, MOVIE_TABLE_ERROR } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
+import type { KeptSnapshot } from '../store/start-snapshot';
 import { NOT_SAVING_TEXT, storeAlerts, watchStorageSpace, type StoreAlert } from '../store/storage-full';
 import { showStorageFull, showStoreStatus } from '../store/status-banner';
 import { createAgreementGate } from '../shell/agreement';
@@ -94,6 +95,8 @@ export interface MainContext {
   db: Connection;
   /** Keeps the transactions opened from now on unsent until `held` is true (the start snapshot's check). */
   holdWrites(held: Promise<boolean>): void;
+  /** The start snapshot the page found as it started. */
+  keptSnapshot: KeptSnapshot;
   /** One alert after another, never two at once; a full phone is told once. */
   alert: StoreAlert;
   /** Asks the browser, once, not to throw the library away under storage pressure. */
@@ -115,6 +118,8 @@ export interface MainContext {
  */
 export interface EarlyStart {
   db: Connection;
+  /** The start snapshot the first module found (see startFromSnapshot). */
+  snapshot: KeptSnapshot;
   /** Shows the database's status reports, those that came already first. */
   showStatus(show: NonNullable<OpenDatabaseOptions['onStatus']>): void;
 }
@@ -156,6 +161,7 @@ function buildMainContext(doc: Document, win: Window, platform: Platform, early:
     platform,
     db,
     holdWrites: (held) => snapshot.holdUntil(held),
+    keptSnapshot: early.snapshot,
     alert,
     keepLibrary: platform.webApp.storageKeeper(),
     state,
@@ -361,7 +367,10 @@ function wireDetails(ctx: MainContext, lists: Lists): void {
 }
 
 /** Resolves once both whole lists are in the library (or could not be read). */
-function wireStartLoad({ db, alert, win, holdWrites }: MainContext, lists: Lists): Promise<unknown> {
+function wireStartLoad(
+  { db, alert, win, holdWrites, keptSnapshot }: MainContext,
+  lists: Lists,
+): Promise<unknown> {
   // The first screenful of each list is asked for on its own, so a long list shows as soon as a short one;
   // the whole lists follow at once after it, so both read the same rows.
   const store = createMovieStore(db);
@@ -375,6 +384,7 @@ function wireStartLoad({ db, alert, win, holdWrites }: MainContext, lists: Lists
     win,
     lists,
     release: APP_RELEASE,
+    kept: keptSnapshot,
     start,
     whole,
     holdUntil: holdWrites,
@@ -454,8 +464,8 @@ function wireSharing({ doc, win, platform, toast }: MainContext, lists: Lists) {
     win,
     platform,
     {
-      toWatch: lists.listElement('to-watch'),
-      watched: lists.listElement('watched'),
+      toWatch: lists.listRoot('to-watch'),
+      watched: lists.listRoot('watched'),
       listOf: (imdbID) => lists.library.listOf(imdbID),
     },
     (message) => toast.showNotificationToast(message),
@@ -501,7 +511,7 @@ function wireMoviePage(ctx: MainContext, lists: Lists, status: WatchedStatus): M
     doc,
     state,
     library: lists.library,
-    listElement: (list) => lists.listElement(list),
+    listRoot: (list) => lists.listRoot(list),
     container: content,
     askRating: (imdbID, handlers, start) => status.openRatingDialog(imdbID, handlers, start),
     fetchDetails: extraDetailsFetch(ctx),

@@ -1,6 +1,8 @@
 // The first module of the main screen, kept small: the database worker takes the longest to get ready
 // and needs nothing of the screen, so it is started here, before the screen's own code is fetched.
+import { APP_RELEASE } from '../config';
 import { openDatabase, type OpenDatabaseOptions } from '../store/connection';
+import { keptStartSnapshot } from '../store/start-snapshot';
 
 type StatusReport = Parameters<NonNullable<OpenDatabaseOptions['onStatus']>>;
 
@@ -11,6 +13,8 @@ function openEarly() {
   const db = openDatabase({ onStatus: (...report) => (show ? show(...report) : reports.push(report)) });
   return {
     db,
+    // Read while the screen's code is still on its way, the one moment the page has nothing else to do.
+    snapshot: keptStartSnapshot(APP_RELEASE),
     showStatus(shower: (...report: StatusReport) => void) {
       show = shower;
       for (const report of reports.splice(0)) shower(...report);

@@ -24,7 +24,8 @@ export interface MoviePageDeps {
   doc: Document;
   state: PageState;
   library: Library;
-  listElement(list: ListName): HTMLElement;
+  /** The list's element, to listen on. */
+  listRoot(list: ListName): HTMLElement;
   /** Where the page is put: the content area, which holds the toast that may show over it. */
   container: HTMLElement;
   /** Opens the rating dialog over the page with these handlers, on `start` when given. */
@@ -520,7 +521,7 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     open(itemImdbID(card));
   };
   for (const list of ['to-watch', 'watched'] as const) {
-    const el = deps.listElement(list);
+    const el = deps.listRoot(list);
     el.addEventListener('pointerdown', onPress, true);
     el.addEventListener(
       'touchend',

@@ -1,13 +1,16 @@
 // Pieces every benchmark module shares: the median and a store of figures by name; the server, the
 // browser and the contexts; the harness page's database and the seeded library; opening Settings.
 import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-export const DIST = resolve(ROOT, 'dist-test');
+// BENCH_DIST: another test build to measure (an earlier one kept aside, to compare side by side).
+export const DIST = resolve(process.env.BENCH_DIST ?? resolve(ROOT, 'dist-test'));
 export const HARNESS = 'tests/harness/index.html';
 export const BENCH_PAGE = 'tests/harness/bench/index.html';
 export const WAIT_MS = 30_000;
@@ -86,32 +89,49 @@ export async function startServer(port) {
   }
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+// BENCH_DISK=1: each context keeps its storage on disk, in a profile of its own, as a browser's profile or a
+// phone's web view does. By default a context is a private one, whose storage the browser holds in memory:
+// there every read of the database's file is a round trip to the browser process.
+const ON_DISK = process.env.BENCH_DISK === '1';
+
 export function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
 }
 
 /**
  * A phone-sized touch context. With `serviceWorkers: 'block'` the figures are of the app's own work: no
- * first-visit precaching and no poster cache beside it.
+ * first-visit precaching and no poster cache beside it. With BENCH_DISK=1 it is a browser of its own over a
+ * profile on disk (`context.browser()` is that browser).
  */
-export function newTouchContext(browser, baseURL, { serviceWorkers } = {}) {
-  return browser.newContext({
+export async function newTouchContext(browser, baseURL, { serviceWorkers } = {}) {
+  const options = {
     baseURL,
     viewport: VIEWPORT,
     hasTouch: true,
     ...(serviceWorkers ? { serviceWorkers } : {}),
+  };
+  if (!ON_DISK) return browser.newContext(options);
+  const profile = await mkdtemp(join(tmpdir(), 'reelvane-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: BROWSER_ARGS,
+    ...options,
   });
+  context.on(
+    'close',
+    () => void rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => {}),
+  );
+  return context;
 }
 
 /* ---------- the database through the test pages ---------- */

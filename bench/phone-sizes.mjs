@@ -145,7 +145,6 @@ async function scrollBig(page, cdp) {
 /** Measures every size in each of `reps` rounds after a warm-up, the CPU slowed `cpu` times. */
 export async function measurePhoneSizes(browser, baseURL, { reps, notes, cpu }) {
   const figures = new Figures();
-  const browserSession = await browser.newBrowserCDPSession();
   const contexts = {};
   for (const size of SIZES) {
     const library = benchLibrary(size, { posterHost: new URL(baseURL).host });
@@ -155,7 +154,9 @@ export async function measurePhoneSizes(browser, baseURL, { reps, notes, cpu }) 
     page.on('pageerror', (e) => notes.push(`page error (${size}): ${e.message}`));
     await seed(page, size);
     const cdp = await throttle(context, page, cpu);
-    contexts[size] = { context, page, expected, cdp };
+    // The browser of the context's renderer (one of its own with BENCH_DISK).
+    const browserSession = await (context.browser() ?? browser).newBrowserCDPSession();
+    contexts[size] = { context, page, expected, cdp, browserSession };
   }
   for (let round = 0; round <= reps; round++) {
     const keep = (name, value) => round > 0 && figures.add(name, value);
@@ -180,7 +181,7 @@ export async function measurePhoneSizes(browser, baseURL, { reps, notes, cpu }) 
       }
       if (size !== 200) {
         await entry.page.close();
-        const m = await measureMemory(browserSession, entry.context, cpu);
+        const m = await measureMemory(entry.browserSession, entry.context, cpu);
         entry.page = m.page;
         entry.cdp = await throttle(entry.context, entry.page, cpu);
         keep(`renderer memory ${size} (MB)`, m.mb);
@@ -188,8 +189,10 @@ export async function measurePhoneSizes(browser, baseURL, { reps, notes, cpu }) 
       }
     }
   }
-  for (const { context } of Object.values(contexts)) await context.close();
-  await browserSession.detach();
+  for (const { context, browserSession } of Object.values(contexts)) {
+    await browserSession.detach();
+    await context.close();
+  }
   return figures;
 }
 

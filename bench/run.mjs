@@ -6,8 +6,12 @@
 //   CHROMIUM_PATH=/path/chromium  otherwise `which chromium`
 //   BENCH_CPU=4                   phone mode instead (bench/phone.mjs): CPU slowed 4×, taps and keys
 //   BENCH_ONLY=sync               the sync section alone (import-apps: the import from another app alone;
-//                                 start: start-up, sorting and backup side by side alone;
-//                                 in phone mode a list of its parts, see bench/phone.mjs)
+//                                 start: start-up, sorting and backup side by side alone; startup: the
+//                                 start-up and floor figures alone; in phone mode taps, sizes, stats or
+//                                 movie-page, or several of them comma-separated)
+//   BENCH_DIST=/path/dist-test   another test build, kept aside, to measure side by side with this one
+//   BENCH_DISK=1                  each context over a profile on disk, as a browser or a phone keeps its
+//                                 storage, instead of a private one held in memory (bench/common.mjs)
 //   BENCH_CSS='.movie-item {…}'   extra style rules for every page of the run (main screen and floor
 //                                 alike), to try a style change side by side before making it
 //
@@ -69,6 +73,7 @@ async function main() {
     }
     if (ONLY === 'import-apps') return await measureImportApps(browser, baseURL, REPS);
     if (ONLY === 'start') return await measureSideBySide(browser, baseURL);
+    if (ONLY === 'startup') return await measureSideBySide(browser, baseURL, { startOnly: true });
     if (ONLY !== 'sync') {
       await measureSideBySide(browser, baseURL);
       await measureImportApps(browser, baseURL, REPS);
@@ -81,8 +86,8 @@ async function main() {
   }
 }
 
-/** Start-up, floor, build, sorting and backup, every one of them in each round. */
-async function measureSideBySide(browser, baseURL) {
+/** Start-up, floor, build, sorting and backup, every one of them in each round (`startOnly`: the first two). */
+async function measureSideBySide(browser, baseURL, { startOnly = false } = {}) {
   const began = Date.now();
   const figures = new Figures();
   const stages = new Figures();
@@ -92,7 +97,7 @@ async function measureSideBySide(browser, baseURL) {
   let starts = 0;
 
   const { pages, refreshRequests } = await openStartPages(browser, baseURL, SIZES, { css: EXTRA_CSS, notes });
-  const backup = await openBackup(browser, baseURL, BIG, notes);
+  const backup = startOnly ? null : await openBackup(browser, baseURL, BIG, notes);
 
   for (let round = 0; round <= REPS; round++) {
     const warmUp = round === 0;
@@ -106,20 +111,22 @@ async function measureSideBySide(browser, baseURL) {
         if (started.fromSnapshot) fromSnapshot++;
       }
       // Sorting and filtering run in a fresh page every time, so warming up does nothing for them.
-      if (size === BIG && !warmUp) {
+      if (size === BIG && !warmUp && !startOnly) {
         const note = await measureSorting(page, expected, keep);
         if (round === 1) notes.push(note);
       }
       await measureFloor(page, size, expected, keep);
-      if (size === BIG && !warmUp) await measureBuild(page, size, expected, keep);
+      if (size === BIG && !warmUp && !startOnly) await measureBuild(page, size, expected, keep);
     }
-    await measureBackup(backup, keep, round === 1);
+    if (backup) await measureBackup(backup, keep, round === 1);
   }
 
-  for (const { page } of [...Object.values(pages), backup]) await page.context().close();
+  for (const { page } of [...Object.values(pages), ...(backup ? [backup] : [])]) await page.context().close();
   if (refreshRequests.count > 0) throw new Error(`${refreshRequests.count} refresh requests were sent`);
   if (waits > 0) notes.push(`${waits} main-screen starts waited for the database lock`);
-  notes.push(`${fromSnapshot} of ${starts} measured main-screen starts drew their lists before the database's first answer (start snapshot)`);
+  notes.push(
+    `${fromSnapshot} of ${starts} measured main-screen starts drew their lists before the database's first answer (start snapshot)`,
+  );
 
   console.log(
     `\nReelvane benchmark: ${REPS} repetitions (after one warm-up), headless Chromium, ${Date.now() - began} ms in all`,
@@ -127,11 +134,11 @@ async function measureSideBySide(browser, baseURL) {
   if (EXTRA_CSS) console.log(`with BENCH_CSS: ${EXTRA_CSS}`);
   console.log('');
   printFigures(figures);
-  printRatios([
-    ...startRatios(figures),
-    ...sortingRatios(figures, YARDSTICK),
-    ...backupRatios(figures, YARDSTICK),
-  ]);
+  printRatios(
+    startOnly
+      ? startRatios(figures)
+      : [...startRatios(figures), ...sortingRatios(figures, YARDSTICK), ...backupRatios(figures, YARDSTICK)],
+  );
   printStages(stages);
   for (const note of notes) console.log(`note: ${note}`);
 }

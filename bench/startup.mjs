@@ -50,7 +50,9 @@ function startObserver(expected) {
           } else if (data?.type === 'reports') {
             out.marks.reports.push(now());
             // The read of the whole lists: the moment the lists on screen are the stored ones.
-            if (data.reports?.some((r) => r.rows?.length === expected.toWatch && expected.toWatch > 0))
+            const whole = (r) =>
+              r.rows?.length === expected.toWatch || Number(r.rows?.[0]?.count) === expected.toWatch;
+            if (expected.toWatch > 0 && data.reports?.some(whole))
               out.marks.storedLists ??= now();
           }
         });

@@ -48,6 +48,18 @@ function readable(read) {
   }
 }
 
+// The build names each file under assets/ by a hash of its content, so a new build has new names: such a
+// file is kept without asking again, as the app's own offline cache and the phone builds keep them.
+const HASHED = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+/** Whether the request's validators match the file as it is now. */
+function unchanged(req, etag, modified) {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) return match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) <= Math.floor(since / 1000);
+}
+
 const badRequest = (res) => res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request');
 
 const syncFolder = args.includes('--no-sync-folder') ? null : createDevFolder();
@@ -74,16 +86,32 @@ const server = createServer((req, res) => {
     res.writeHead(403).end();
     return;
   }
-  if (!existsSync(file) || !statSync(file).isFile()) {
+  const stat = existsSync(file) ? statSync(file) : null;
+  if (!stat?.isFile()) {
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     return;
   }
-  res.writeHead(200, {
+  // The service worker is never kept by a cache on the way, so a new build is found at once; it sits at the
+  // root of the app, which is its scope, so it needs no Service-Worker-Allowed header.
+  if (basename(file) === 'sw.js') {
+    res.writeHead(200, { 'Content-Type': types['.js'], 'Cache-Control': 'no-store' });
+    createReadStream(file).pipe(res);
+    return;
+  }
+  // The others are asked for again each time, answered "not modified" while unchanged, as a static web
+  // server does; either way the browser keeps what it made of a file (compiled code) between visits.
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const headers = {
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-    // The service worker is never kept by a cache on the way, so a new build is found at once; it sits at the
-    // root of the app, which is its scope, so it needs no Service-Worker-Allowed header.
-    'Cache-Control': basename(file) === 'sw.js' ? 'no-store' : 'no-cache',
-  });
+    'Cache-Control': HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
+    'Last-Modified': stat.mtime.toUTCString(),
+  };
+  if (unchanged(req, etag, stat.mtime)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  res.writeHead(200, headers);
   createReadStream(file).pipe(res);
 });
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock } from 'vitest';
 import { initialPageState } from '../shell/state';
 import type { PageState } from '../shell/state';
+import { listRowsFrom, type ListRows } from '../store/list-rows';
 import type { Row } from '../store/types';
 import { mountLists } from './index';
 import type { Lists } from './index';
@@ -222,22 +223,24 @@ describe('a load that starts with the first rows only', () => {
       movieRow({ imdbID: `m${i}`, title: `T${(i * 7) % n}`, genre: `G${i % 3}`, dateAdded: n - i }),
     );
   const later = (rows: Row[]) => {
-    let arrive: (rows: Row[] | undefined) => void = () => undefined;
-    const all = new Promise<Row[] | undefined>((resolve) => (arrive = resolve));
-    return { later: { total: rows.length, all }, arrive: () => arrive(rows) };
+    let arrive: (rows: ListRows | undefined) => void = () => undefined;
+    const all = new Promise<ListRows | undefined>((resolve) => (arrive = resolve));
+    let taken: () => void = () => undefined;
+    const whole = new Promise<void>((resolve) => (taken = resolve));
+    return { later: { total: rows.length, all, taken }, arrive: () => arrive(listRowsFrom(rows)), whole };
   };
 
   it('shows the whole count at once and ends with every row in query order, refreshes asked for last', async () => {
     const rows = rowsOf(40);
     rows[35] = movieRow({ imdbID: 'imported', title: '', genre: '', dateAdded: 5 });
-    const { later: rest, arrive } = later(rows);
+    const { later: rest, arrive, whole } = later(rows);
     lists.loadToWatch(rows.slice(0, 3), rest);
     expect(q('#to-watch .count')?.textContent).toBe('40');
     expect(state.toWatchCount).toBe(40);
     expect(itemIds('to-watch')).toEqual(['movie-item-m0', 'movie-item-m1', 'movie-item-m2']);
     expect(fetchDetails).not.toHaveBeenCalled();
     arrive();
-    await rest.all;
+    await whole;
     expect(itemIds('to-watch')).toEqual(rows.map((r) => `movie-item-${String(r.imdbID)}`));
     expect(fetchDetails.mock.calls).toEqual([['imported', false]]);
     expect(
@@ -248,9 +251,34 @@ describe('a load that starts with the first rows only', () => {
     ).toEqual(['G0', 'G1', 'G2', '']);
   });
 
+  it('takes a long list a part at a time, giving the page back between parts, each row once', async () => {
+    const rows = rowsOf(1100);
+    // Rows with equal keys may come in another order in the whole list: one of the first is far down it.
+    const first = [rows[0]!, rows[1]!, rows[600]!];
+    const { later: rest, arrive, whole } = later(rows);
+    let now = 0;
+    // Every part uses up a slice.
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    lists.loadToWatch(first, rest);
+    arrive();
+    await rest.all;
+    await Promise.resolve();
+    const afterFirstSlice = lists.library.size('to-watch');
+    expect(afterFirstSlice).toBeGreaterThan(3);
+    expect(afterFirstSlice).toBeLessThan(1100);
+    await whole;
+    expect(lists.library.size('to-watch')).toBe(1100);
+    const expected = [...first, ...rows.filter((r) => !first.includes(r))];
+    expect([...lists.library.entries('to-watch')].map((e) => e.imdbID)).toEqual(
+      expected.map((r) => r.imdbID),
+    );
+    expect(itemIds('to-watch')).toEqual(expected.map((r) => `movie-item-${String(r.imdbID)}`));
+    vi.restoreAllMocks();
+  });
+
   it('sorts and filters the rows that came later as chosen meanwhile', async () => {
     const rows = rowsOf(30);
-    const { later: rest, arrive } = later(rows);
+    const { later: rest, arrive, whole } = later(rows);
     lists.loadToWatch(rows.slice(0, 5), rest);
     const select = q('#to-watch-sort') as HTMLSelectElement;
     select.value = 'title-desc';
@@ -259,7 +287,7 @@ describe('a load that starts with the first rows only', () => {
     field.value = 'T1';
     field.dispatchEvent(new Event('input'));
     arrive();
-    await rest.all;
+    await whole;
     const items = Array.from(lists.listElement('to-watch').children) as HTMLElement[];
     const titles = items.map((i) => i.dataset.title ?? '');
     expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b)));

@@ -1,5 +1,6 @@
-import { listCountsQuery, toWatchQuery, watchedQuery } from '../store/movies';
-import type { ListsStart, WholeLists } from '../store/movie-store';
+import { listCountsQuery, toWatchQuery, toWatchRows, watchedQuery, watchedRows } from '../store/movies';
+import { allRows, listRowsOf } from '../store/list-rows';
+import type { ListsStart, WholeListRows } from '../store/movie-store';
 import {
   changesLists,
   dropStartSnapshot,
@@ -21,7 +22,9 @@ export interface SnapshotStartDeps {
   kept: KeptSnapshot;
   /** The start's reads, opened before this is called. */
   start: Promise<ListsStart>;
-  whole: Promise<WholeLists>;
+  whole: Promise<WholeListRows>;
+  /** Once the library holds every row of the list (see LaterRows). */
+  taken?(list: 'toWatch' | 'watched'): void;
   /** Keeps every transaction opened from now on unsent until the snapshot is known to hold (see SnapshotKeeper). */
   holdUntil(held: Promise<boolean>): void;
 }
@@ -57,7 +60,7 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
       if (!opened.tables || !opened.toWatch || !opened.watched || !rows.toWatch || !rows.watched) return;
       const small = opened.counts.toWatch + opened.counts.watched <= SNAPSHOT_WHOLE_MAX;
       const kept = small
-        ? { toWatch: rows.toWatch, watched: rows.watched }
+        ? { toWatch: allRows(rows.toWatch), watched: allRows(rows.watched) }
         : { toWatch: opened.toWatch, watched: opened.watched, counts: opened.counts };
       writeStartSnapshot(storage, deps.release, mark, kept, lists.firstScreenful);
     });
@@ -82,6 +85,7 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
   const later = (list: 'toWatch' | 'watched') => ({
     total: snapshot.counts[list],
     all: held.then((ok) => (ok ? whole.then((rows) => rows[list] ?? undefined) : never)),
+    taken: () => deps.taken?.(list),
   });
   lists.loadToWatch(snapshot.toWatch, later('toWatch'));
   lists.loadWatched(snapshot.watched, later('watched'));
@@ -92,14 +96,18 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
 function heldBy(
   snapshot: StartSnapshot,
   start: Promise<ListsStart>,
-  whole: Promise<WholeLists>,
+  whole: Promise<WholeListRows>,
 ): Promise<boolean> {
   const isWhole =
     snapshot.toWatch.length === snapshot.counts.toWatch &&
     snapshot.watched.length === snapshot.counts.watched;
   if (isWhole)
     return whole.then(({ toWatch, watched }) =>
-      Boolean(toWatch && watched && snapshotHolds(snapshot, { toWatch, watched })),
+      Boolean(
+        toWatch &&
+        watched &&
+        snapshotHolds(snapshot, { toWatch: allRows(toWatch), watched: allRows(watched) }),
+      ),
     );
   return start.then((opened) =>
     Boolean(
@@ -156,23 +164,27 @@ export function createSnapshotKeeper<D extends Database>(
   };
   const db = { ...inner, transaction: send };
 
+  // Read as the next start will read what it checks the snapshot against: a small library's whole lists
+  // as the start's one text each, a long one's first rows with the start's own first read.
   const read = async () => {
     const mark = listWritesMark(storage);
     const { entries, first } = deps.shape();
-    const limit = entries <= SNAPSHOT_WHOLE_MAX ? undefined : first;
-    const [toWatch, watched, counts] = await db.transaction([
-      toWatchQuery(limit),
-      watchedQuery(limit),
-      listCountsQuery(),
-    ]);
-    const rows = (r: StatementReport | undefined): Row[] | null => (r?.ok ? r.rows : null);
+    const whole = entries <= SNAPSHOT_WHOLE_MAX;
+    const [toWatch, watched, counts] = await db.transaction(
+      whole
+        ? [toWatchRows(), watchedRows(), listCountsQuery()]
+        : [toWatchQuery(first), watchedQuery(first), listCountsQuery()],
+    );
+    const rows = (r: StatementReport | undefined): Row[] | null => {
+      if (!whole) return r?.ok ? r.rows : null;
+      const read = listRowsOf(r);
+      return read && allRows(read);
+    };
     const t = rows(toWatch);
     const w = rows(watched);
-    const c = rows(counts)?.[0];
+    const c = counts?.ok ? counts.rows[0] : undefined;
     if (!t || !w || !c) return;
     const total = { toWatch: Number(c.toWatch), watched: Number(c.watched) };
-    // Rows read while the lists changed again are left: the write after them sets another read going.
-    if (limit === undefined && (t.length !== total.toWatch || w.length !== total.watched)) return;
     writeStartSnapshot(storage, deps.release, mark, { toWatch: t, watched: w, counts: total }, first);
   };
 

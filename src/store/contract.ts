@@ -16,6 +16,7 @@ import {
   lookupMovies,
   rowToEntry,
   toWatchQuery,
+  toWatchRows,
   DETAILS_UPDATES_PER_STATEMENT,
   MAX_PARAMETERS_PER_STATEMENT,
   updateMovieDetails,
@@ -24,8 +25,10 @@ import {
   updateWatchedDateAndRating,
   upsertMovies,
   watchedQuery,
+  watchedRows,
   type NewMovie,
 } from './movies';
+import { allRows, listRowsOf } from './list-rows';
 import { insertSetting, readSettings, updateSetting } from './settings';
 import { blankEntry, RELEASE_1_3_0_SCHEMA } from './test-support';
 import type { Database, MovieEntry, Row, SqlValue, Statement, StatementReport } from './types';
@@ -66,6 +69,20 @@ async function values(db: Database, sql: string): Promise<SqlValue[]> {
 
 const entries = async (db: Database, statement: Statement): Promise<MovieEntry[]> =>
   (await rowsOf(db, statement)).map(rowToEntry);
+
+/** The entries of a whole list read as one text (list-rows.ts). */
+async function wholeList(db: Database, statement: Statement): Promise<MovieEntry[]> {
+  const [report] = await db.transaction([statement]);
+  const rows = listRowsOf(report);
+  if (!rows) throw new Error(`whole list read failed: ${JSON.stringify(report)}`);
+  return allRows(rows).map(rowToEntry);
+}
+
+/** Both lists read whole as one text each give the entries of the list queries, in their order. */
+async function checkWholeLists(db: Database, check: ContractCheck): Promise<void> {
+  check.equal(await wholeList(db, toWatchRows()), await entries(db, toWatchQuery()), 'To Watch as one text');
+  check.equal(await wholeList(db, watchedRows()), await entries(db, watchedQuery()), 'Watched as one text');
+}
 
 const stored = (db: Database): Promise<MovieEntry[]> =>
   entries(db, { sql: 'SELECT * FROM movie_list ORDER BY id' });
@@ -132,6 +149,7 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
       check.equal(/id INTEGER PRIMARY KEY AUTOINCREMENT/.test(String(sql)), true, `table sql: ${sql}`);
       check.equal(await entries(db, toWatchQuery()), [], 'To Watch query');
       check.equal(await entries(db, watchedQuery()), [], 'Watched query');
+      check.equal(await wholeList(db, toWatchRows()), [], 'To Watch as one text');
     },
   ),
 
@@ -174,6 +192,7 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
       watched.map((e) => e.urating),
       ['', '4', ''],
     );
+    await checkWholeLists(db, check);
   }),
 
   movieCase('keeps the earlier rating when only the watched time is written', async (db, check) => {
@@ -676,6 +695,7 @@ export const SCHEMA_CONTRACT: ContractCase[] = [
       check.equal(await indexesOf(db), ['movie_list_imdb_unique', 'movie_list_lists'], 'indexes');
       check.equal(ids(await entries(db, toWatchQuery())), ['tt4', 'tt2', 'TT1']);
       check.equal(ids(await entries(db, watchedQuery())), ['tt1', 'tt3']);
+      await checkWholeLists(db, check);
       // Each watched entry has been seen once, when and as its row says.
       check.equal(
         await db

@@ -26,11 +26,13 @@ import {
   lookupMovies,
   rowToEntry,
   toWatchQuery,
+  toWatchRows,
   updateMovieDetailsBatch,
   updateWatchedDate,
   updateWatchedDateAndRating,
   upsertMovies,
   watchedQuery,
+  watchedRows,
   type ImportEntry,
   type ImportRow,
   type MovieDetails,
@@ -38,6 +40,7 @@ import {
   type TextValue,
 } from './movies';
 import { importExtras } from './import-extras';
+import { allRows, listRowsOf, type ListRows } from './list-rows';
 import {
   donePending,
   dropPending,
@@ -79,12 +82,18 @@ export interface WholeLists {
   watched: Row[] | null;
 }
 
+/** Every row of both lists, to be read a part at a time (see ListRows); null where that query failed. */
+export interface WholeListRows {
+  toWatch: ListRows | null;
+  watched: ListRows | null;
+}
+
 export interface MovieStore {
   /**
    * Opens the start's two reads at once: the first `first` rows of each list with the counts, then
    * every row, in a transaction of its own so that both see the same rows.
    */
-  openLists(first: number): { start: Promise<ListsStart>; whole: Promise<WholeLists> };
+  openLists(first: number): { start: Promise<ListsStart>; whole: Promise<WholeListRows> };
   /** Every row of both lists, To Watch then Watched, in one read. */
   readLists(): Promise<WholeLists>;
   /** The stored entry of the identifier, or null. */
@@ -160,10 +169,15 @@ const countOf = (report: StatementReport | undefined, key: string): number =>
   Number((report?.ok && report.rows[0]?.[key]) || 0);
 
 export function createMovieStore(db: Database): MovieStore {
+  const readListRows = (): Promise<WholeListRows> =>
+    db.transaction([toWatchRows(), watchedRows()]).then(([toWatch, watched]) => ({
+      toWatch: listRowsOf(toWatch),
+      watched: listRowsOf(watched),
+    }));
   const readLists = (): Promise<WholeLists> =>
-    db.transaction([toWatchQuery(), watchedQuery()]).then(([toWatch, watched]) => ({
-      toWatch: rowsOf(toWatch),
-      watched: rowsOf(watched),
+    readListRows().then(({ toWatch, watched }) => ({
+      toWatch: toWatch && allRows(toWatch),
+      watched: watched && allRows(watched),
     }));
 
   return {
@@ -180,7 +194,7 @@ export function createMovieStore(db: Database): MovieStore {
             counts: { toWatch: countOf(counts, 'toWatch'), watched: countOf(counts, 'watched') },
           };
         });
-      return { start, whole: readLists() };
+      return { start, whole: readListRows() };
     },
     readLists,
     lookup: (imdbID) =>

@@ -27,7 +27,7 @@ import { shareOutcomeMessage, startSharing } from '../sharing/share';
 import { createDetailsFetcher, type DetailsFetcher } from '../service/details';
 import type { Connection, OpenDatabaseOptions } from '../store/connection';
 import { DELETED_KEPT_SECONDS } from '../store/entries';
-import { createMovieStore } from '../store/movie-store';
+import { createMovieStore, type ListsStart, type WholeListRows } from '../store/movie-store';
 import { createSyncRowsStore } from '../store/sync-state';
 import { DETAILS_UPDATE_ERROR, markNotFound, MOVIE_TABLE_ERROR } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
@@ -366,6 +366,35 @@ function wireDetails(ctx: MainContext, lists: Lists): void {
   late.refreshDetails = (imdbID) => details.refresh(imdbID);
 }
 
+/** The lists from the start's reads: the first rows at once, the rest as the whole lists come. */
+function loadFromStart(
+  lists: Lists,
+  opened: ListsStart,
+  whole: Promise<WholeListRows>,
+  done: Record<'toWatch' | 'watched', () => void>,
+  alert: StoreAlert,
+): void {
+  if (!opened.tables) {
+    alert(MOVIE_TABLE_ERROR, opened.reports);
+    done.toWatch();
+    done.watched();
+    return;
+  }
+  for (const list of ['toWatch', 'watched'] as const) {
+    const first = opened[list];
+    if (!first) {
+      done[list]();
+      continue;
+    }
+    const load = list === 'toWatch' ? lists.loadToWatch : lists.loadWatched;
+    load(first, {
+      total: opened.counts[list],
+      all: whole.then((w) => w[list] ?? undefined),
+      taken: done[list],
+    });
+  }
+}
+
 /** Resolves once both whole lists are in the library (or could not be read). */
 function wireStartLoad(
   { db, alert, win, holdWrites, keptSnapshot }: MainContext,
@@ -380,6 +409,12 @@ function wireStartLoad(
   const tags = createEntryExtrasStore(db).allTags();
   // Deleted movies wait 30 days in Recently deleted; after that a start drops them, after its reads.
   void store.purgeDeleted({ before: Math.floor(Date.now() / 1000) - DELETED_KEPT_SECONDS });
+  // Each list takes the whole list's rows a part at a time: the lists are whole once both have taken theirs.
+  const done = { toWatch: () => {}, watched: () => {} };
+  const taken = Promise.all([
+    new Promise<void>((resolve) => (done.toWatch = resolve)),
+    new Promise<void>((resolve) => (done.watched = resolve)),
+  ]);
   const fromSnapshot = startFromSnapshot({
     win,
     lists,
@@ -388,23 +423,13 @@ function wireStartLoad(
     start,
     whole,
     holdUntil: holdWrites,
+    taken: (list) => done[list](),
   });
-  void start.then((opened) => {
-    if (fromSnapshot) return;
-    if (!opened.tables) {
-      alert(MOVIE_TABLE_ERROR, opened.reports);
-      return;
-    }
-    const { toWatch, watched, counts } = opened;
-    if (toWatch)
-      lists.loadToWatch(toWatch, { total: counts.toWatch, all: whole.then((w) => w.toWatch ?? undefined) });
-    if (watched)
-      lists.loadWatched(watched, { total: counts.watched, all: whole.then((w) => w.watched ?? undefined) });
-  });
-  void Promise.all([whole, tags]).then(([, read]) => {
+  if (!fromSnapshot) void start.then((opened) => loadFromStart(lists, opened, whole, done, alert));
+  void Promise.all([taken, tags]).then(([, read]) => {
     if (read.ok && read.value.length > 0) lists.library.loadTags(read.value);
   });
-  return Promise.all([start, whole]);
+  return Promise.all([start, whole, taken]);
 }
 
 /**

@@ -22,6 +22,7 @@ import { periodChoices, periodFigures, prepareStats } from '../../../src/stats/f
 import { statsEntry } from '../../../src/stats/load';
 import { initialPageState } from '../../../src/shell/state';
 
+import { listRowsFrom } from '../../../src/store/list-rows';
 import type { Statement } from '../../../src/store/types';
 import { acceptedSettingsStatements } from '../../support/db';
 import { insertFullRow } from '../rows';
@@ -130,7 +131,10 @@ async function run(): Promise<void> {
     marks.mounted = performance.now();
     // As the main screen loads them: the first screenful of rows at once, the whole lists after.
     const first = lists.firstScreenful;
-    const later = (rows: typeof library.toWatch) => ({ total: rows.length, all: Promise.resolve(rows) });
+    const later = (rows: typeof library.toWatch) => ({
+      total: rows.length,
+      all: Promise.resolve(listRowsFrom(rows)),
+    });
     lists.loadToWatch(library.toWatch.slice(0, first), later(library.toWatch));
     lists.loadWatched(library.watched.slice(0, first), later(library.watched));
     marks.loaded = performance.now();

@@ -17,7 +17,8 @@
 //                          none); the target is at most 200 ms. "visit's longest task" is the same over
 //                          the whole visit, the Settings screen's start included, for comparison
 // Each of the IMDb figures is set against the own import; the target is at most 2.
-// Between rounds the imported rows are deleted again, untimed.
+// Between rounds the imported rows are deleted again, untimed, with the watches, notes and tags beside
+// them, so that every import goes into an empty library.
 import { zipSync } from 'fflate';
 import {
   Figures,
@@ -204,13 +205,25 @@ async function waitFor(page, fn, arg) {
   return handle.jsonValue();
 }
 
+// Every table an import writes or reads beside the movies: the watches, notes and tags of one round, left
+// there, would make every round start from a larger library than the one before.
+const LIBRARY_TABLES = [
+  'movie_list',
+  'watches',
+  'notes',
+  'tags',
+  'movie_details',
+  'deleted_movies',
+  'pending_imports',
+];
+
 /** The movie table (made by the app's own statement, as the bench page hands it out) and no rows in it. */
 async function emptyLibrary(page) {
   const create = await libraryStatements(page, 0);
   await openHarness(page);
   const reports = await runStatements(page, [
     ...create,
-    { sql: 'DELETE FROM movie_list' },
+    ...LIBRARY_TABLES.map((table) => ({ sql: `DELETE FROM ${table}` })),
     { sql: 'SELECT COUNT(*) AS n FROM movie_list' },
   ]);
   const count = reports.at(-1);

@@ -21,7 +21,9 @@ import {
   timed,
 } from './phone-probe.mjs';
 
-const SIZES = [200, 2000, 10000, 50000];
+const ALL_SIZES = [200, 2000, 10000, 50000];
+const chosen = (process.env.BENCH_SIZES ?? '').split(',').filter(Boolean).map(Number);
+const SIZES = chosen.length > 0 ? ALL_SIZES.filter((n) => chosen.includes(n)) : ALL_SIZES;
 const FLINGS = 8;
 
 /* ---------- in-page code (serialised into the page; keep it self-contained) ---------- */
@@ -208,23 +210,27 @@ export function printPhoneSizes(figures, cpu) {
       printLine(`stage ${size}: ${stage}`, figures, null);
   }
   for (const size of SIZES) printLine(`start-up longest task ${size}`, figures, 200);
-  printLine('10000: sort option change', figures, 200);
-  printLine('10000: title-filter keystroke', figures, 200);
-  printLine('10000: nav bar tap to the other list', figures, 200);
-  printLine('10000: scrolling, slowest 5 % of frames', figures, 50);
-  printLine('10000: scrolling, slowest frame', figures, null);
-  printLine('10000: scrolling, frames over 50 ms', figures, null);
-  for (const size of SIZES.slice(1)) printLine(`renderer memory ${size} (MB)`, figures, null);
-  for (const size of SIZES.slice(1)) printLine(`DOM nodes ${size}`, figures, null);
+  if (SIZES.includes(10000)) {
+    printLine('10000: sort option change', figures, 200);
+    printLine('10000: title-filter keystroke', figures, 200);
+    printLine('10000: nav bar tap to the other list', figures, 200);
+    printLine('10000: scrolling, slowest 5 % of frames', figures, 50);
+    printLine('10000: scrolling, slowest frame', figures, null);
+    printLine('10000: scrolling, frames over 50 ms', figures, null);
+  }
+  const measuredMemory = SIZES.filter((size) => size !== 200);
+  for (const size of measuredMemory) printLine(`renderer memory ${size} (MB)`, figures, null);
+  for (const size of measuredMemory) printLine(`DOM nodes ${size}`, figures, null);
 }
 
 export function phoneSizesRatios(figures) {
-  const ratio = (a, b) => figures.median(a) / figures.median(b);
+  const ratio = (a, b) =>
+    figures.values.has(a) && figures.values.has(b) ? figures.median(a) / figures.median(b) : undefined;
   return [
     ['first screenful 50000 / 200', ratio('first screenful 50000', 'first screenful 200'), 1.3],
     ['first screenful 10000 / 200', ratio('first screenful 10000', 'first screenful 200'), 1.3],
     ['first screenful 2000 / 200', ratio('first screenful 2000', 'first screenful 200'), null],
     ['renderer memory 50000 / 2000', ratio('renderer memory 50000 (MB)', 'renderer memory 2000 (MB)'), 2],
     ['renderer memory 10000 / 2000', ratio('renderer memory 10000 (MB)', 'renderer memory 2000 (MB)'), 1.5],
-  ];
+  ].filter(([, value]) => value !== undefined);
 }

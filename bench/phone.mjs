@@ -3,8 +3,8 @@
 //   BENCH_CPU=4                   CPU slowdown for every figure (DevTools protocol,
 //                                 Emulation.setCPUThrottlingRate)
 //   BENCH_REPS=5                  measured repetitions (default 5), after one warm-up round that is dropped
-//   BENCH_ONLY=taps               that part alone: taps (2,000 entries with their floor), sizes, stats or
-//                                 movie-page
+//   BENCH_ONLY=sizes              only these parts, comma-separated: taps, sizes, stats, movie-page
+//   BENCH_SIZES=2000,10000        only these sizes in the sizes part (ratios missing a size are left out)
 //
 // Every page is 390×844 with touch. Two parts:
 //   2,000 entries, CPU slowed: real taps and keys, the start-up's long tasks, and the floor: the same
@@ -28,13 +28,12 @@ import { VIEWPORT } from './common.mjs';
 export async function measurePhone(browser, baseURL, { cpu, reps, only = '' }) {
   const began = Date.now();
   const notes = [];
-  const part = (name) => !only || only === name;
-  const taps = part('taps') ? await measurePhoneTaps(browser, baseURL, { cpu, reps, notes }) : null;
-  const sizes = part('sizes') ? await measurePhoneSizes(browser, baseURL, { reps, notes, cpu }) : null;
-  const stats = part('stats') ? await measureStats(browser, baseURL, { cpu, reps, notes }) : null;
-  const moviePage = part('movie-page')
-    ? await measureMoviePage(browser, baseURL, { cpu, reps, notes })
-    : null;
+  const parts = new Set(only.split(',').filter(Boolean));
+  const run = (part) => parts.size === 0 || parts.has(part);
+  const taps = run('taps') && (await measurePhoneTaps(browser, baseURL, { cpu, reps, notes }));
+  const sizes = run('sizes') && (await measurePhoneSizes(browser, baseURL, { reps, notes, cpu }));
+  const stats = run('stats') && (await measureStats(browser, baseURL, { cpu, reps, notes }));
+  const moviePage = run('movie-page') && (await measureMoviePage(browser, baseURL, { cpu, reps, notes }));
 
   console.log(
     `\nReelvane phone benchmark: ${reps} repetitions (after one warm-up), headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height} touch, ${Date.now() - began} ms in all`,

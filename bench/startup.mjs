@@ -49,11 +49,11 @@ function startObserver(expected) {
             out.marks[`status:${data.status}`] ??= now();
           } else if (data?.type === 'reports') {
             out.marks.reports.push(now());
-            // The read of the whole lists: the moment the lists on screen are the stored ones. The
-            // store reads each whole list as one text, its row count beside it.
+            // The read of the whole lists: the moment the lists on screen are the stored ones.
             const whole = (r) =>
-              r.rows?.length === expected.toWatch || r.rows?.[0]?.count === expected.toWatch;
-            if (expected.toWatch > 0 && data.reports?.some(whole)) out.marks.storedLists ??= now();
+              r.rows?.length === expected.toWatch || Number(r.rows?.[0]?.count) === expected.toWatch;
+            if (expected.toWatch > 0 && data.reports?.some(whole))
+              out.marks.storedLists ??= now();
           }
         });
         this.addEventListener('error', (event) => out.statuses.push(`worker error: ${event.message}`));
@@ -196,10 +196,7 @@ export async function measureStart(page, size, expected, keep) {
   stage('items in the DOM', s.built);
   stage('layout done', s.laidOut);
   stage('next frame', s.painted);
-  return {
-    waited: s.statuses.includes('waiting'),
-    fromSnapshot: before(m.reports[0]) === undefined || m.reports[0] > s.built,
-  };
+  return { waited: s.statuses.includes('waiting'), fromSnapshot: before(m.reports[0]) === undefined || m.reports[0] > s.built };
 }
 
 /** One start of the floor page over the same rows from memory. */

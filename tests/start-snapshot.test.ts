@@ -19,6 +19,11 @@ declare global {
 async function recordFirstDrawing(page: Page): Promise<void> {
   await page.addInitScript(() => {
     if (!/\/(index\.html)?$/.test(location.pathname)) return;
+    // Every start of the main screen counts, so a test sees one that started again by itself.
+    sessionStorage.setItem(
+      'main screen starts',
+      String(Number(sessionStorage.getItem('main screen starts') ?? 0) + 1),
+    );
     let answered = 0;
     const post = Worker.prototype.postMessage;
     const watched = new WeakSet<Worker>();
@@ -59,6 +64,8 @@ const firstDrawn = async (page: Page) => {
   await page.waitForFunction(() => window.firstDrawn);
   return page.evaluate(() => window.firstDrawn!);
 };
+
+const starts = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('main screen starts')));
 
 const snapshotKept = (page: Page) =>
   page.waitForFunction((key) => localStorage.getItem(key) !== null, SNAPSHOT_KEY, { timeout: 10_000 });
@@ -109,12 +116,17 @@ test('a restart draws the lists before the database answers, and a change just b
   await expect(page.locator('#to-watch-list > .movie-item').first()).toHaveId('movie-item-tt0000004');
   await databaseIdle(page);
   await snapshotKept(page);
+  const before = await starts(page);
   await page.reload();
   expect(await firstDrawn(page)).toMatchObject({
     answered: 0,
     toWatch: ['tt0000004', 'tt0000003', 'tt0000002', 'tt0000001'],
     watched: [],
   });
+  // The stored rows bore it out: the screen did not start again (given the moment it would take to).
+  await databaseIdle(page);
+  await page.waitForTimeout(500);
+  expect(await starts(page)).toBe(before + 1);
 });
 
 test('a snapshot the stored rows contradict gives way to them, and nothing done on it is stored', async ({

@@ -44,6 +44,10 @@ export interface ControlsDeps {
   collator: Intl.Collator;
   /** Puts every item into the list that is still waiting to be appended. */
   completeList?(): void;
+  /** After the list's order or filters changed: the items that came near the screen are built. */
+  listChanged?(): void;
+  /** Before the list's items are put in another order. */
+  reordering?(): void;
   /** The tags of an item's entry, from the library; none where the screen has no tags. */
   tagsOf?(item: HTMLElement): readonly string[];
 }
@@ -181,6 +185,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
   const optionNames = new Set<string>();
 
   const completeList = () => deps.completeList?.();
+  const listChanged = () => deps.listChanged?.();
 
   function applyGenreFilter(): void {
     completeList();
@@ -191,6 +196,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
       const shown = active.size > 0 && itemGenreNames(item).some((n) => active.has(n));
       setFlag(item, 'filter-hide-genre', !shown);
     }
+    listChanged();
     label.textContent = active.size === all.length ? 'all' : String(active.size);
   }
 
@@ -200,6 +206,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
     for (const item of movieItems(listEl)) {
       setFlag(item, 'filter-hide-search', text !== '' && !itemTitle(item).includes(text));
     }
+    listChanged();
   }
 
   function addGenreOption(name: string): void {
@@ -246,6 +253,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
       const shown = !filtering || itemTags(item).some((t) => active.has(t));
       setFlag(item, 'filter-hide-tag', !shown);
     }
+    listChanged();
     tagLabel.textContent = filtering ? String(active.size) : 'all';
   }
 
@@ -322,11 +330,16 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
     if (sortSelect.value === sortedBy) return;
     sortedBy = sortSelect.value;
     completeList();
+    deps.reordering?.();
     sortList(listEl, sortedBy, deps.collator);
+    listChanged();
   });
 
   function reapply(): void {
-    if (sortSelect.selectedIndex !== 0) sortList(listEl, sortSelect.value, deps.collator);
+    if (sortSelect.selectedIndex !== 0) {
+      sortList(listEl, sortSelect.value, deps.collator);
+      listChanged();
+    }
     if (filterField.value !== '') applyTitleFilter();
     if (options().some((o) => !o.classList.contains('genre-active'))) applyGenreFilter();
     if (tagOptions().some((o) => !o.classList.contains('tag-active'))) applyTagFilter();

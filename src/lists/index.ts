@@ -67,6 +67,8 @@ export function mountLists(deps: ListsDeps): Lists {
       doc,
       collator,
       completeList: complete,
+      listChanged: () => builder.changed(),
+      reordering: () => builder.reordering(el),
       tagsOf: (item) => model.library?.tagsOf(itemImdbID(item)) ?? [],
     });
     byId(`${list}-page`, doc).append(controls.section, el);
@@ -77,6 +79,7 @@ export function mountLists(deps: ListsDeps): Lists {
     doc,
     lists,
     complete,
+    changed: () => builder.changed(),
     updateItem: createItemUpdates(doc),
     anyTags: () => (model.library?.tagsInUse().length ?? 0) > 0,
   });

@@ -1,4 +1,4 @@
-import { buildItemContent } from './item';
+import { buildItemContent, itemBuilt } from './item';
 
 /**
  * Fills the lists so that a long one costs about what a short one does until the user scrolls: every entry
@@ -15,6 +15,16 @@ export interface ItemBuilder {
   append(list: HTMLElement, count: number, makeShell: (index: number) => HTMLElement, done: () => void): void;
   /** Appends at once whatever is still waiting, so the list holds every item. */
   complete(): void;
+  /**
+   * After the order or the filters of a list changed, or items left it: the items that came near the
+   * screen get their content before the next frame is drawn.
+   */
+  changed(): void;
+  /**
+   * Before a list's items are put in another order: the cards off screen stop being laid out, so that
+   * moving them costs what moving a stand-in does.
+   */
+  reordering(list: HTMLElement): void;
   /** How many items of a list are built with their content at once. */
   readonly firstScreenful: number;
 }
@@ -38,39 +48,192 @@ const SLICE_MS = 8;
 /** Items built with their content at once: a phone's screenful and a little more. */
 const FIRST_SCREENFUL_PX = 1200;
 const MIN_ITEM_PX = 100;
-/** How far beyond the shown part an item's content is built already, so that scrolling finds it there. */
-const BUILD_AHEAD = '150% 0px';
+/**
+ * Heights of the scrolling area around what it shows. Laying out a list of thousands of items walks every
+ * one of them, so the cards around the screen are built and laid out in batches, seldom, rather than one
+ * by one as each comes near: while every card within NEAR is ready, a scrolled frame lays out nothing.
+ * Once one is not, every card within AHEAD is made ready at once, and cards beyond PARK stop being laid out
+ * (they keep their drawn height).
+ */
+const NEAR = 1.5;
+const AHEAD = 4;
+const PARK = 6;
+/** How long the list has not moved when it counts as come to rest. */
+const STILL_MS = 200;
+/** Right after a sort or filter, only what shows is made ready before the frame; the rest comes after it. */
+const SHOWN = 0.25;
+/** A filtered-out item takes no room: it has no place to be near. */
+const HIDING_FLAGS = ['filter-hide-genre', 'filter-hide-search', 'filter-hide-tag'];
+
+const hidden = (el: Element): boolean => HIDING_FLAGS.some((flag) => el.classList.contains(flag));
+
+/**
+ * The index of the first child of `list` that reaches below `top` (viewport pixels), or one before it
+ * where only hidden children stand between: the children stand in their order down the list, so a
+ * binary search reads a few of their boxes rather than every one.
+ */
+function firstReaching(items: HTMLCollection, top: number): number {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    let shown = mid;
+    while (shown < hi && hidden(items[shown] as Element)) shown++;
+    if (shown === hi) hi = mid;
+    else if ((items[shown] as Element).getBoundingClientRect().bottom <= top) lo = shown + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** A card kept out of layout: skipped, at the size it was last drawn at (see lists.css). */
+const isParked = (item: HTMLElement) => item.style.contentVisibility === 'hidden';
+
+function park(item: HTMLElement): void {
+  item.style.contentVisibility = 'hidden';
+}
+
+function unpark(item: HTMLElement): void {
+  item.style.removeProperty('content-visibility');
+  if (item.getAttribute('style') === '') item.removeAttribute('style');
+}
 
 export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuilder {
   const win = doc.defaultView;
   const queue: Batch[] = [];
+  const lists = new Set<HTMLElement>();
+  /** Cards built here and laid out, which are parked again once far away. */
+  const live = new Set<HTMLElement>();
   let scheduled = false;
-
-  const Observer = win?.IntersectionObserver;
-  const observer = Observer
-    ? new Observer(
-        (records) => {
-          for (const record of records) {
-            if (!record.isIntersecting) continue;
-            const item = record.target as HTMLElement;
-            observer?.unobserve(item);
-            buildItemContent(item);
-          }
-        },
-        { root: scroller, rootMargin: BUILD_AHEAD },
-      )
-    : null;
+  let frameAsked = false;
+  let laterAsked = false;
 
   const firstScreenful = Math.ceil(Math.max(win?.innerHeight ?? 0, FIRST_SCREENFUL_PX) / MIN_ITEM_PX);
+
+  /**
+   * The shown items of the shown list within `ahead` heights of the scrolling area above and below what
+   * it shows, in list order, that are not ready (not built, or parked). Only reads the page.
+   */
+  function notReady(ahead: number): HTMLElement[] {
+    if (!scroller) return [];
+    const view = scroller.getBoundingClientRect();
+    const reach = view.height * ahead;
+    const top = view.top - reach;
+    const bottom = view.bottom + reach;
+    const found: HTMLElement[] = [];
+    for (const list of lists) {
+      const box = list.getBoundingClientRect();
+      // The list of a page not shown has no box; one scrolled out of reach has nothing near.
+      if (box.height === 0 || box.bottom <= top || box.top >= bottom) continue;
+      const items = list.children;
+      for (let i = firstReaching(items, top); i < items.length; i++) {
+        const item = items[i] as HTMLElement;
+        if (hidden(item)) continue;
+        if (item.getBoundingClientRect().top >= bottom) break;
+        if (!itemBuilt(item) || isParked(item)) found.push(item);
+      }
+    }
+    return found;
+  }
+
+  /** The live cards that have gone further than `ahead` heights from what the scrolling area shows. */
+  function farAway(ahead: number): HTMLElement[] {
+    if (!scroller) return [];
+    const view = scroller.getBoundingClientRect();
+    const reach = view.height * ahead;
+    const far: HTMLElement[] = [];
+    for (const item of live) {
+      if (!item.isConnected) {
+        live.delete(item);
+        continue;
+      }
+      const box = item.getBoundingClientRect();
+      // A card of the page not shown keeps its state until that page is shown again.
+      if (box.height === 0) continue;
+      if (box.bottom < view.top - reach || box.top > view.bottom + reach) far.push(item);
+    }
+    return far;
+  }
+
+  function makeReady(items: readonly HTMLElement[]): void {
+    for (const item of items) {
+      buildItemContent(item);
+      unpark(item);
+      live.add(item);
+    }
+  }
+
+  function parkAll(items: readonly HTMLElement[]): void {
+    for (const item of items) {
+      if (item.contains(doc.activeElement)) continue;
+      park(item);
+      live.delete(item);
+    }
+  }
+
+  /** Readies what the screen and the way ahead need, in one batch, when something within NEAR is not. */
+  function fill(): void {
+    if (notReady(NEAR).length > 0) {
+      const ready = notReady(AHEAD);
+      const far = farAway(PARK);
+      makeReady(ready);
+      parkAll(far);
+    }
+    parkWhenStill();
+  }
+
+  // The cards left behind are parked once the list has come to rest, not as each passes out of reach,
+  // which would lay the list out in every scrolled frame.
+  let stillTimer: number | undefined;
+  function parkWhenStill(): void {
+    if (!win) return;
+    if (stillTimer !== undefined) win.clearTimeout(stillTimer);
+    stillTimer = win.setTimeout(() => {
+      stillTimer = undefined;
+      parkAll(farAway(PARK));
+    }, STILL_MS);
+  }
+
+  /** After the frame that shows a change: the rest of the batch. */
+  function fillLater(): void {
+    if (laterAsked || !win) return;
+    laterAsked = true;
+    win.setTimeout(() => {
+      laterAsked = false;
+      fill();
+    }, 0);
+  }
+
+  function fillBeforeNextFrame(): void {
+    if (frameAsked || !win) return;
+    frameAsked = true;
+    win.requestAnimationFrame(() => {
+      frameAsked = false;
+      makeReady(notReady(SHOWN));
+      fillLater();
+    });
+  }
+
+  // A scroll event comes before the frame that shows the new offset is drawn: what it brings near is
+  // built in time for that frame, however far the list jumped.
+  scroller?.addEventListener('scroll', fill, { passive: true });
+  // A list that becomes shown (its page switched to) may have come to rest where nothing is built.
+  const Observer = win?.IntersectionObserver;
+  const shownLists = Observer
+    ? new Observer((records) => {
+        if (records.some((r) => r.isIntersecting)) fillBeforeNextFrame();
+      })
+    : null;
 
   /** Appends the batch's next items until the time is up (checked every few items) or `last` is reached. */
   function appendSome(batch: Batch, until: number, last = batch.count): void {
     const fragment = doc.createDocumentFragment();
     while (batch.next < last) {
       const item = batch.makeShell(batch.next);
-      // Without a way to see an item come near, every item is built in full.
-      if (batch.next < firstScreenful || !observer) buildItemContent(item);
-      else observer.observe(item);
+      if (batch.next < firstScreenful) {
+        buildItemContent(item);
+        live.add(item);
+      }
       fragment.append(item);
       batch.next++;
       if ((batch.next & 31) === 0 && performance.now() >= until) break;
@@ -95,6 +258,8 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
     const run = () => {
       scheduled = false;
       if (!work(performance.now() + SLICE_MS)) schedule();
+      // Items appended at or above what is shown (a list scrolled before it was full) are built there.
+      fillBeforeNextFrame();
     };
     if (win) win.setTimeout(run, 0);
     else setTimeout(run, 0);
@@ -102,6 +267,10 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
 
   return {
     append(list, count, makeShell, done) {
+      if (!lists.has(list)) {
+        lists.add(list);
+        shownLists?.observe(list);
+      }
       const batch: Batch = { list, count, makeShell, next: 0, done };
       // Every list shows its first screenful at once, even while another list is still being filled.
       appendSome(batch, Number.POSITIVE_INFINITY, Math.min(firstScreenful, count));
@@ -111,6 +280,20 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
     },
     complete() {
       work(Number.POSITIVE_INFINITY);
+    },
+    changed: fillBeforeNextFrame,
+    reordering(list) {
+      if (!scroller) return;
+      const view = scroller.getBoundingClientRect();
+      const off = [...live].filter((item) => {
+        if (item.parentElement !== list || item.contains(doc.activeElement)) return false;
+        const box = item.getBoundingClientRect();
+        return box.bottom < view.top || box.top > view.bottom;
+      });
+      for (const item of off) {
+        park(item);
+        live.delete(item);
+      }
     },
     firstScreenful,
   };

@@ -281,7 +281,16 @@ export function buildItemContent(item: HTMLElement): void {
               'aria-label': selectLabel(cutTitle(m.title)),
             },
           },
-          [posterImage(m.freshPoster ?? getVerifiedPoster(m.poster), doc)],
+          // The poster stands in a box of its own size: a picture that arrives then lays out that box
+          // alone, not the card and the whole list around it.
+          [
+            h(
+              'span',
+              { class: 'poster-frame' },
+              [posterImage(m.freshPoster ?? getVerifiedPoster(m.poster), doc)],
+              doc,
+            ),
+          ],
           doc,
         ),
         info,
@@ -289,6 +298,11 @@ export function buildItemContent(item: HTMLElement): void {
       doc,
     ),
   );
+}
+
+/** Whether an item shows its content; anything but a movie item counts as built. */
+export function itemBuilt(item: Element): boolean {
+  return models.get(item)?.built ?? true;
 }
 
 /** The movie item of an entry, in the To Watch or the Watched variant, content and all. */

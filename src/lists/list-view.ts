@@ -18,6 +18,8 @@ export interface ListViewDeps {
   lists: Record<ListName, { el: HTMLElement; controls: ListControls }>;
   /** Puts every item still waiting to be appended into its list. */
   complete(): void;
+  /** After items left a list or came back: the ones that came near the screen are built. */
+  changed?(): void;
   /** Writes fresh details into an item (see createItemUpdates). */
   updateItem(imdbID: string, details: ItemDetails): void;
   /** Whether any entry has a tag: only then do the lists' tag options need looking after. */
@@ -89,6 +91,7 @@ export function createListView(deps: ListViewDeps): LibraryView {
         item.querySelector('.movie-urating')?.remove();
       }
       lists[from].controls.clearUnnecessaryGenres();
+      deps.changed?.();
       syncTags(from, to);
     },
 
@@ -102,10 +105,12 @@ export function createListView(deps: ListViewDeps): LibraryView {
         else lists[list].el.append(item);
       }
       for (const list of ['to-watch', 'watched'] as const) lists[list].controls.clearUnnecessaryGenres();
+      deps.changed?.();
     },
 
     removed(imdbIDs, list) {
       for (const imdbID of imdbIDs) card(imdbID)?.remove();
+      deps.changed?.();
       lists[list].controls.clearUnnecessaryGenres();
       syncTags(list);
     },

@@ -1,5 +1,5 @@
-import { listCountsQuery, toWatchQuery, watchedQuery } from '../store/movies';
-import { allRows } from '../store/list-rows';
+import { listCountsQuery, toWatchQuery, toWatchRows, watchedQuery, watchedRows } from '../store/movies';
+import { allRows, listRowsOf } from '../store/list-rows';
 import type { ListsStart, WholeListRows } from '../store/movie-store';
 import {
   changesLists,
@@ -164,23 +164,27 @@ export function createSnapshotKeeper<D extends Database>(
   };
   const db = { ...inner, transaction: send };
 
+  // Read as the next start will read what it checks the snapshot against: a small library's whole lists
+  // as the start's one text each, a long one's first rows with the start's own first read.
   const read = async () => {
     const mark = listWritesMark(storage);
     const { entries, first } = deps.shape();
-    const limit = entries <= SNAPSHOT_WHOLE_MAX ? undefined : first;
-    const [toWatch, watched, counts] = await db.transaction([
-      toWatchQuery(limit),
-      watchedQuery(limit),
-      listCountsQuery(),
-    ]);
-    const rows = (r: StatementReport | undefined): Row[] | null => (r?.ok ? r.rows : null);
+    const whole = entries <= SNAPSHOT_WHOLE_MAX;
+    const [toWatch, watched, counts] = await db.transaction(
+      whole
+        ? [toWatchRows(), watchedRows(), listCountsQuery()]
+        : [toWatchQuery(first), watchedQuery(first), listCountsQuery()],
+    );
+    const rows = (r: StatementReport | undefined): Row[] | null => {
+      if (!whole) return r?.ok ? r.rows : null;
+      const read = listRowsOf(r);
+      return read && allRows(read);
+    };
     const t = rows(toWatch);
     const w = rows(watched);
-    const c = rows(counts)?.[0];
+    const c = counts?.ok ? counts.rows[0] : undefined;
     if (!t || !w || !c) return;
     const total = { toWatch: Number(c.toWatch), watched: Number(c.watched) };
-    // Rows read while the lists changed again are left: the write after them sets another read going.
-    if (limit === undefined && (t.length !== total.toWatch || w.length !== total.watched)) return;
     writeStartSnapshot(storage, deps.release, mark, { toWatch: t, watched: w, counts: total }, first);
   };
 

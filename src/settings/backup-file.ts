@@ -112,11 +112,15 @@ export function isFormulaLike(imdbID: string): boolean {
   return /^[=+\-@]/.test(imdbID);
 }
 
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
 /**
  * An identifier holding a control character or bytes that are not UTF-8: what a file that is not text
  * at all gives. The text holds one character per byte, so the bytes are decoded here to find out.
  */
 export function isGarbled(imdbID: string): boolean {
+  // The usual identifier: nothing in it to decode.
+  if (PRINTABLE_ASCII.test(imdbID)) return false;
   const oneCharPerByte = [...imdbID].every((c) => c.charCodeAt(0) <= 0xff);
   const text = oneCharPerByte
     ? new TextDecoder().decode(Uint8Array.from(imdbID, (c) => c.charCodeAt(0)))

@@ -1,3 +1,4 @@
+import { JSON_LIST, jsonValues } from './json-values';
 import { MOVIE_COLUMNS, rowToEntry } from './movies';
 import type { MovieEntry, Row, SqlValue, Statement, StatementReport } from './types';
 
@@ -37,14 +38,18 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
-// Table and column names come from the registry above, never from outside: values are all bound.
+// Table and column names come from the registry above, never from outside: values are all bound, the
+// identifiers of each statement as one JSON text (`list` is what goes inside `IN (…)`).
 function perTable(
   imdbIDs: readonly string[],
   tables: readonly EntryTable[],
-  sql: (table: EntryTable, marks: string) => string,
+  sql: (table: EntryTable, list: string) => string,
 ): Statement[] {
   return tables.flatMap((table) =>
-    chunks(imdbIDs, IDS_PER_STATEMENT).map((ids) => ({ sql: sql(table, marks(ids.length)), bind: [...ids] })),
+    chunks(imdbIDs, IDS_PER_STATEMENT).map((ids) => ({
+      sql: sql(table, JSON_LIST),
+      bind: [jsonValues(ids)],
+    })),
   );
 }
 

@@ -1,4 +1,5 @@
 import { NOTE_MAX_LENGTH, TAG_MAX_LENGTH, newWatchID } from './entry-extras';
+import { jsonColumn, jsonValues } from './json-values';
 import type { ImportEntry } from './movies';
 import type { SqlValue, Statement } from './types';
 
@@ -18,18 +19,17 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return out;
 }
 
+// Each statement binds its rows as one JSON text; a table with no rows to store gets no statement.
 function rowsInsert(
   table: string,
-  columns: string,
-  width: number,
+  columns: readonly string[],
   rows: SqlValue[][],
   conflict: string,
 ): Statement[] {
-  const marks = `(${Array.from({ length: width }, () => '?').join(', ')})`;
-  return chunks(rows, PER_STATEMENT).map((batch) => ({
-    sql: `INSERT INTO ${table} (${columns}) VALUES ${batch.map(() => marks).join(', ')}${conflict}`,
-    bind: batch.flat(),
-  }));
+  const sql =
+    `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, i) => jsonColumn(i)).join(', ')} ` +
+    `FROM json_each(?) WHERE true${conflict}`;
+  return chunks(rows, PER_STATEMENT).map((batch) => ({ sql, bind: [jsonValues(batch)] }));
 }
 
 export function importExtras(
@@ -48,8 +48,8 @@ export function importExtras(
     for (const tag of new Set(kept)) tags.push([e.imdbID, tag]);
   }
   return [
-    ...rowsInsert('watches', 'watchID, imdbID, watchedAt, rating', 4, watches, ''),
-    ...rowsInsert('notes', 'imdbID, text, updatedAt', 3, notes, ' ON CONFLICT (imdbID) DO NOTHING'),
-    ...rowsInsert('tags', 'imdbID, tag', 2, tags, ' ON CONFLICT DO NOTHING'),
+    ...rowsInsert('watches', ['watchID', 'imdbID', 'watchedAt', 'rating'], watches, ''),
+    ...rowsInsert('notes', ['imdbID', 'text', 'updatedAt'], notes, ' ON CONFLICT (imdbID) DO NOTHING'),
+    ...rowsInsert('tags', ['imdbID', 'tag'], tags, ' ON CONFLICT DO NOTHING'),
   ];
 }

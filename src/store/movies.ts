@@ -1,3 +1,4 @@
+import { JSON_LIST, jsonColumn, jsonValues } from './json-values';
 import { listRowsQuery } from './list-rows';
 import type { MovieEntry, Row, SqlValue, Statement, StatementReport } from './types';
 
@@ -28,7 +29,7 @@ export const MOVIE_COLUMNS = [...MOVIE_TEXT_COLUMNS, ...MOVIE_TIME_COLUMNS] as c
 export const MAX_PARAMETERS_PER_STATEMENT = 500;
 /** Identifiers per multi-delete or import-check statement. */
 export const IDS_PER_STATEMENT = MAX_PARAMETERS_PER_STATEMENT;
-/** Rows per import-insert statement: each row binds every column. */
+/** Rows per import-insert or sync upsert statement: as many as an upsert binding every column may carry. */
 export const IMPORT_ROWS_PER_STATEMENT = Math.floor(MAX_PARAMETERS_PER_STATEMENT / MOVIE_COLUMNS.length);
 
 export const MOVIE_TABLE_ERROR = 'Error occurred while creating the movie table.';
@@ -232,8 +233,8 @@ export function backupQuery(): Statement {
 /** Which of the identifiers are stored already, one SELECT per batch; read the answer with foundIdentifiers. */
 export function importCheck(imdbIDs: readonly string[]): Statement[] {
   return chunks(imdbIDs, IDS_PER_STATEMENT).map((ids) => ({
-    sql: `SELECT imdbID FROM movie_list WHERE imdbID IN (${placeholders(ids.length)})`,
-    bind: ids,
+    sql: `SELECT imdbID FROM movie_list WHERE imdbID IN (${JSON_LIST})`,
+    bind: [jsonValues(ids)],
   }));
 }
 
@@ -273,25 +274,27 @@ export interface ImportWatch {
 
 /**
  * Imported entries carry no details from the service yet, only the title and year their file gave. Run all
- * statements in one transaction: all rows or none.
+ * statements in one transaction: all rows or none. Each statement binds its rows as one JSON text.
  */
 export function importInsert(rows: readonly ImportRow[]): Statement[] {
-  const rowPlaceholders = `(${placeholders(MOVIE_COLUMNS.length)})`;
+  const [imdbID, title, year, urating, added, watched] = [0, 1, 2, 3, 4, 5].map(jsonColumn);
+  const sql =
+    `INSERT INTO movie_list (${ENTRY_COLUMNS}) SELECT ${imdbID}, ${title}, ${year}, '', '', '', '', ` +
+    `${urating}, '', ${added}, ${watched} FROM json_each(?) WHERE true ON CONFLICT DO NOTHING`;
   return chunks(rows, IMPORT_ROWS_PER_STATEMENT).map((batch) => ({
-    sql: `INSERT INTO movie_list (${ENTRY_COLUMNS}) VALUES ${batch.map(() => rowPlaceholders).join(', ')} ON CONFLICT DO NOTHING`,
-    bind: batch.flatMap((row): SqlValue[] => [
-      row.imdbID,
-      row.title ?? '',
-      row.year ?? '',
-      '',
-      '',
-      '',
-      '',
-      textOf(row.urating),
-      '',
-      row.dateAdded,
-      row.dateWatched,
-    ]),
+    sql,
+    bind: [
+      jsonValues(
+        batch.map((row): SqlValue[] => [
+          row.imdbID,
+          row.title ?? '',
+          row.year ?? '',
+          textOf(row.urating),
+          row.dateAdded,
+          row.dateWatched,
+        ]),
+      ),
+    ],
   }));
 }
 

@@ -76,11 +76,13 @@ const databaseIdle = (page: Page) =>
 async function openWithSnapshot(page: Page): Promise<void> {
   await recordFirstDrawing(page);
   await countDatabaseTraffic(page);
+  // Complete entries: no details refresh writes to the lists behind the test's back.
+  const details = { year: '1999', genre: 'Drama', rated: 'PG', runtime: '100 min', reviewRating: '70/100' };
   await seedMovies(page, [
-    { imdbID: 'tt0000001', title: 'Alien' },
-    { imdbID: 'tt0000002', title: 'Brazil' },
-    { imdbID: 'tt0000003', title: 'Casablanca', dateWatched: 1_700_000_000, urating: '4' },
-    { imdbID: 'tt0000004', title: 'Dune', dateWatched: 1_700_000_100, urating: '3' },
+    { ...details, imdbID: 'tt0000001', title: 'Alien' },
+    { ...details, imdbID: 'tt0000002', title: 'Brazil' },
+    { ...details, imdbID: 'tt0000003', title: 'Casablanca', dateWatched: 1_700_000_000, urating: '4' },
+    { ...details, imdbID: 'tt0000004', title: 'Dune', dateWatched: 1_700_000_100, urating: '3' },
   ]);
   await page.goto('index.html');
   await expect(page.locator('#watched-list > .movie-item')).toHaveCount(2);

@@ -1,10 +1,11 @@
 import { listCountsQuery, toWatchQuery, toWatchRows, watchedQuery, watchedRows } from '../store/movies';
-import { allRows, listRowsOf } from '../store/list-rows';
+import { allRows, listRowsFrom, listRowsOf } from '../store/list-rows';
 import type { ListsStart, WholeListRows } from '../store/movie-store';
 import {
   changesLists,
   dropStartSnapshot,
   listWritesMark,
+  pageStorage,
   SNAPSHOT_WHOLE_MAX,
   snapshotHolds,
   writeStartSnapshot,
@@ -29,12 +30,9 @@ export interface SnapshotStartDeps {
   holdUntil(held: Promise<boolean>): void;
 }
 
-function pageStorage(win: Window): Storage | null {
-  try {
-    return win.localStorage;
-  } catch {
-    return null;
-  }
+function whenIdle(win: Window, run: () => void): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 2000 });
+  else win.setTimeout(run, 0);
 }
 
 const never = new Promise<never>(() => undefined);
@@ -52,25 +50,30 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
   const { win, lists, start, whole } = deps;
   const storage = pageStorage(win);
   const { mark, snapshot } = deps.kept;
-  // Kept for the next start from the rows this one reads, unless the snapshot drawn was theirs already.
   if (!snapshot) {
     // Kept for the next start from the very reads that start will check it against: a long library's
     // first rows from the start's read (rows with equal keys may come in another order in the whole one).
-    void Promise.all([start, whole]).then(([opened, rows]) => {
-      if (!opened.tables || !opened.toWatch || !opened.watched || !rows.toWatch || !rows.watched) return;
-      const small = opened.counts.toWatch + opened.counts.watched <= SNAPSHOT_WHOLE_MAX;
-      const kept = small
-        ? { toWatch: allRows(rows.toWatch), watched: allRows(rows.watched) }
-        : { toWatch: opened.toWatch, watched: opened.watched, counts: opened.counts };
-      writeStartSnapshot(storage, deps.release, mark, kept, lists.firstScreenful);
-    });
+    // Reading the whole lists once more is left for an idle moment, after the start's own work.
+    void Promise.all([start, whole]).then(([opened, rows]) =>
+      whenIdle(win, () => {
+        if (!opened.tables || !opened.toWatch || !opened.watched || !rows.toWatch || !rows.watched) return;
+        const small = opened.counts.toWatch + opened.counts.watched <= SNAPSHOT_WHOLE_MAX;
+        const kept = small
+          ? { toWatch: allRows(rows.toWatch), watched: allRows(rows.watched) }
+          : { toWatch: opened.toWatch, watched: opened.watched, counts: opened.counts };
+        writeStartSnapshot(storage, deps.release, mark, kept, lists.firstScreenful);
+      }),
+    );
     return false;
   }
 
   // Left before the database answered, the page has not seen the snapshot contradicted: it stays.
   let leaving = false;
   win.addEventListener('pagehide', () => (leaving = true), { once: true });
-  const held = heldBy(snapshot, start, whole);
+  const isWhole =
+    snapshot.toWatch.length === snapshot.counts.toWatch &&
+    snapshot.watched.length === snapshot.counts.watched;
+  const held = heldBy(snapshot, isWhole, start, whole);
   deps.holdUntil(held);
   void held.then((ok) => {
     if (ok) return;
@@ -84,7 +87,10 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
   });
   const later = (list: 'toWatch' | 'watched') => ({
     total: snapshot.counts[list],
-    all: held.then((ok) => (ok ? whole.then((rows) => rows[list] ?? undefined) : never)),
+    // A whole snapshot that held is every row already: nothing more to take.
+    all: held.then((ok) =>
+      !ok ? never : isWhole ? listRowsFrom([]) : whole.then((rows) => rows[list] ?? undefined),
+    ),
     taken: () => deps.taken?.(list),
   });
   lists.loadToWatch(snapshot.toWatch, later('toWatch'));
@@ -95,12 +101,10 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
 /** Whether the stored rows are the snapshot's: its first rows against the start's, a whole one against the whole lists. */
 function heldBy(
   snapshot: StartSnapshot,
+  isWhole: boolean,
   start: Promise<ListsStart>,
   whole: Promise<WholeListRows>,
 ): Promise<boolean> {
-  const isWhole =
-    snapshot.toWatch.length === snapshot.counts.toWatch &&
-    snapshot.watched.length === snapshot.counts.watched;
   if (isWhole)
     return whole.then(({ toWatch, watched }) =>
       Boolean(
@@ -192,9 +196,7 @@ export function createSnapshotKeeper<D extends Database>(
     if (timer !== undefined) win.clearTimeout(timer);
     timer = win.setTimeout(() => {
       timer = undefined;
-      const run = () => void read();
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 2000 });
-      else run();
+      whenIdle(win, () => void read());
     }, deps.quietMs ?? QUIET_MS);
   };
 

@@ -70,25 +70,17 @@ export function backupRowHandlers(
     onHelp: () => void openHelpPage('backup-data', ctx.links),
     onImport: () => void chooseImportFile(picker, deps.platformName),
   });
+  const exportDeps = {
+    platformName: deps.platformName,
+    persistentRoot: deps.persistentRoot,
+    database: deps.database,
+    showNotificationToast: toast,
+    showAlert: deps.showAlert,
+    now: deps.now,
+  };
   return {
-    'export-data': () =>
-      void startExport({
-        platformName: deps.platformName,
-        persistentRoot: deps.persistentRoot,
-        database: deps.database,
-        showNotificationToast: toast,
-        showAlert: deps.showAlert,
-        now: deps.now,
-      }),
-    'export-all': () =>
-      void startExportAll({
-        platformName: deps.platformName,
-        persistentRoot: deps.persistentRoot,
-        database: deps.database,
-        showNotificationToast: toast,
-        showAlert: deps.showAlert,
-        now: deps.now,
-      }),
+    'export-data': () => void startExport(exportDeps),
+    'export-all': () => void startExportAll(exportDeps),
     'import-data': () => dialog.requestOpen(),
   };
 }

@@ -6,7 +6,7 @@ import {
   type TransactionRequest,
   type WorkerMessage,
 } from './protocol';
-import { changesLists, dropStartSnapshot } from './start-snapshot';
+import { changesLists, dropStartSnapshot, pageStorage } from './start-snapshot';
 import type { Database, Statement, StatementReport, StoreStatus } from './types';
 
 export interface OpenDatabaseOptions {
@@ -26,14 +26,6 @@ export interface OpenDatabaseOptions {
    * sent, whichever screen sends it; the page's local storage unless a test hands in another.
    */
   snapshotStorage?: Storage | null;
-}
-
-function pageStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 interface Pending {

@@ -631,6 +631,7 @@ const UNMADE: Statement[] = [
   { sql: 'DROP TABLE IF EXISTS deleted_movies' },
   { sql: 'DROP TABLE IF EXISTS sync_state' },
   { sql: 'DROP TABLE IF EXISTS sync_entries' },
+  { sql: 'DROP TABLE IF EXISTS pending_imports' },
   { sql: 'PRAGMA user_version = 0' },
 ];
 

@@ -68,6 +68,14 @@ describe('the start snapshot', () => {
 
     storage.setItem(START_SNAPSHOT_KEY, '{"release":');
     expect(readStartSnapshot(storage, '1.4.0')).toBeNull();
+    const kept = { release: '1.4.0', writes: listWritesMark(storage), counts: { toWatch: 1, watched: 0 } };
+    for (const spoilt of [
+      { ...kept, columns: ['imdbID'], toWatch: [5, null], watched: [] },
+      { ...kept, columns: [7], toWatch: [['tt1']], watched: [] },
+    ]) {
+      storage.setItem(START_SNAPSHOT_KEY, JSON.stringify(spoilt));
+      expect(readStartSnapshot(storage, '1.4.0')).toBeNull();
+    }
   });
 
   it('keeps a long library by its first rows, and nothing where the storage is full', () => {

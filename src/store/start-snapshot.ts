@@ -51,6 +51,13 @@ function quietly<T>(work: () => T, otherwise: T): T {
   }
 }
 
+/** The page's local storage, or null where there is none or it may not be used. */
+export function pageStorage(
+  win: { readonly localStorage: Storage } | undefined = globalThis,
+): Storage | null {
+  return quietly(() => win?.localStorage ?? null, null);
+}
+
 /** The mark of the lists' last write as this page sees it now. */
 export function listWritesMark(storage: Storage | null): string {
   return quietly(() => storage?.getItem(LIST_WRITES_KEY) ?? '', '');
@@ -74,8 +81,11 @@ export function readStartSnapshot(storage: Storage | null, release: string): Sta
     stored.release !== release ||
     stored.writes !== listWritesMark(storage) ||
     !Array.isArray(stored.columns) ||
+    !stored.columns.every((c) => typeof c === 'string') ||
     !Array.isArray(stored.toWatch) ||
     !Array.isArray(stored.watched) ||
+    // A text spoilt on the way is no snapshot: the start reads the database.
+    ![...stored.toWatch, ...stored.watched].every((row) => Array.isArray(row)) ||
     typeof stored.counts?.toWatch !== 'number' ||
     typeof stored.counts.watched !== 'number'
   )
@@ -137,7 +147,7 @@ export interface KeptSnapshot {
 
 /** Reads the kept snapshot from the page's local storage, where there is one. */
 export function keptStartSnapshot(release: string): KeptSnapshot {
-  const storage = quietly(() => globalThis.localStorage ?? null, null);
+  const storage = pageStorage();
   return { mark: listWritesMark(storage), snapshot: readStartSnapshot(storage, release) };
 }
 

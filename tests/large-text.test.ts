@@ -253,6 +253,51 @@ const SCREENS: Array<[name: string, reach: (page: Page) => Promise<void>]> = [
   ],
   ["What's New", async (page) => void (await page.goto('whats-new.html'))],
   [
+    'movie page',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('index.html');
+      await page.locator('#nav-link-watched').click();
+      await page.locator('#watched-list .movie-title-button').first().click();
+      await dialogOpen(page, 'movie-page');
+    },
+  ],
+  [
+    'toast with Undo',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('index.html');
+      await page.locator('#nav-link-watched').click();
+      await page.locator('#watched-list .unwatch-buttons').first().click();
+      await expect(page.locator('#toast-undo')).toBeVisible();
+      await page.waitForTimeout(300);
+    },
+  ],
+  [
+    'Recently deleted',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('index.html');
+      await page.locator('#to-watch-list .movie-img').first().press('Enter');
+      await page.locator('#header-delete-button').click();
+      await expect(page.locator('#toast-undo')).toBeVisible();
+      await page.goto('settings.html');
+      await page.locator('#setting-option-recently-deleted').click();
+      await expect(page.locator('#recently-deleted .recently-deleted-item')).toHaveCount(1);
+    },
+  ],
+  [
+    'Your Stats',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('stats.html');
+      await page.locator('#stats-period').selectOption('all');
+      await expect(page.locator('#stats-films')).toHaveText('1');
+      await page.waitForTimeout(300);
+    },
+  ],
+  ['Sync', async (page) => void (await page.goto('sync.html'))],
+  [
     'import dialog',
     async (page) => {
       await page.goto('settings.html');

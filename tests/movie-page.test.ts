@@ -344,3 +344,56 @@ test('"Export everything" writes one file that "Import Data" restores row for ro
   await openHarness(page);
   expect(await everything()).toEqual(before);
 });
+
+test('watches by keyboard: the focus stays on the watch through a rating, a typed date and a removal', async ({
+  page,
+}) => {
+  const seen = Math.floor(Date.now() / 1000) - 40 * 86400;
+  await seedMovies(page, [{ title: 'Seen', genre: 'Drama', dateWatched: seen, urating: '2' }]);
+  await page.goto('index.html');
+  const id = 'tt0000001';
+  await show(page, 'watched');
+  await card(page, id).locator('.movie-title-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(watches(page)).toHaveCount(1);
+  await page.locator('#movie-page-log-watch').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('#rate-rating-popup').focus();
+  await page.keyboard.press('Enter');
+  await expect(watches(page)).toHaveCount(2);
+  const isFocused = (selector: string) =>
+    expect.poll(() => page.locator(selector).evaluate((el) => el === document.activeElement)).toBe(true);
+
+  // A new rating for today's watch: the focus comes back to that watch's Rating button.
+  const today = watches(page).first();
+  await today.locator('.watch-rate').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#rating2-25')).toBeChecked();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(card(page, id)).toHaveAttribute('data-urating', '3');
+  await isFocused('#movie-page-watches .watch-entry:first-child .watch-rate');
+
+  // A date typed digit by digit, month, day and year, into the field: today's watch becomes the older
+  // one, goes last, and the field keeps the focus all along.
+  const earlier = new Date((seen - 10 * 86400) * 1000);
+  await today.locator('.watch-date').focus();
+  await page.keyboard.type(
+    `${String(earlier.getMonth() + 1).padStart(2, '0')}${String(earlier.getDate()).padStart(2, '0')}${earlier.getFullYear()}`,
+  );
+  const last = '#movie-page-watches .watch-entry:last-child';
+  await expect(page.locator(`${last} .watch-date`)).toHaveValue(await day(page, seen - 10 * 86400));
+  await isFocused(`${last} .watch-date`);
+  await expect(card(page, id)).toHaveAttribute('data-datewatched', String(seen));
+  await expect(card(page, id)).toHaveAttribute('data-urating', '2');
+
+  // Remove: the focus goes to the watch that is left, then, with none left, to "Log a watch".
+  await watches(page).first().locator('.watch-remove').focus();
+  await page.keyboard.press('Enter');
+  await expect(watches(page)).toHaveCount(1);
+  await isFocused('#movie-page-watches .watch-entry .watch-remove');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#movie-page-watches .movie-page-none')).toHaveText('Not watched yet.');
+  await isFocused('#movie-page-log-watch');
+});

@@ -397,3 +397,28 @@ test('watches by keyboard: the focus stays on the watch through a rating, a type
   await expect(page.locator('#movie-page-watches .movie-page-none')).toHaveText('Not watched yet.');
   await isFocused('#movie-page-log-watch');
 });
+
+test('a note typed without a pause is stored as it grows: killed while typing, it loses at most the last second', async ({
+  page,
+  context,
+}) => {
+  await seedMovies(page, [{ title: 'Noted', genre: 'Drama' }]);
+  await page.goto('index.html');
+  const id = 'tt0000001';
+  await openPage(page, id);
+  await expect(page.locator('#movie-page-note')).toBeEnabled();
+  await page.locator('#movie-page-note').focus();
+  // A key every 150 ms for 2.4 s, then the app dies at once.
+  const words = 'one two three four';
+  await page.keyboard.type(words, { delay: 150 });
+  const next = await context.newPage();
+  await page.goto('chrome://crash').catch(() => undefined);
+  await page.close();
+  await next.goto('index.html');
+  await openPage(next, id);
+  await expect(next.locator('#movie-page-note')).toBeEnabled();
+  const kept = await next.locator('#movie-page-note').inputValue();
+  expect(words.startsWith(kept)).toBe(true);
+  // Typed more than a second before the end: the first eleven keys at the least.
+  expect(kept.length).toBeGreaterThanOrEqual(11);
+});

@@ -11,7 +11,7 @@ import type { ListName } from '../types';
 import './movie-page.css';
 
 export const MOVIE_PAGE = 'movie-page';
-/** A note is stored this long after the last keystroke, and at once when the page closes. */
+/** A note is stored this long after the first keystroke of a run, and at once when the page closes. */
 export const NOTE_SAVE_DELAY_MS = 500;
 export const DETAILS_UNAVAILABLE = 'Plot, director and cast are not available right now.';
 export const NO_WATCHES = 'Not watched yet.';
@@ -523,8 +523,9 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
       return;
     }
     noteMessage.textContent = '';
-    if (noteTimer !== null) clearTimeout(noteTimer);
-    noteTimer = setTimeout(saveNote, NOTE_SAVE_DELAY_MS);
+    // Stored a moment after the first key of a run, not after the last: typing without a pause is kept
+    // as it grows, so an app killed while typing loses at most that moment.
+    if (noteTimer === null) noteTimer = setTimeout(saveNote, NOTE_SAVE_DELAY_MS);
   });
   tagInput.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;

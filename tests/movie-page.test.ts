@@ -422,3 +422,39 @@ test('a note typed without a pause is stored as it grows: killed while typing, i
   // Typed more than a second before the end: the first eleven keys at the least.
   expect(kept.length).toBeGreaterThanOrEqual(11);
 });
+
+test('a watch never gets a day after today, typed with a year too long or picked', async ({ page }) => {
+  const seen = Math.floor(Date.now() / 1000) - 40 * 86400;
+  await seedMovies(page, [{ title: 'Seen', genre: 'Drama', dateWatched: seen, urating: '2' }]);
+  await page.goto('index.html');
+  const id = 'tt0000001';
+  await show(page, 'watched');
+  await openPage(page, id);
+  await expect(watches(page)).toHaveCount(1);
+  const field = watches(page).first().locator('.watch-date');
+  const today = await day(page, Math.floor(Date.now() / 1000));
+  await expect(field).toHaveAttribute('max', today);
+  const then = new Date(seen * 1000);
+  const mmdd = `${String(then.getMonth() + 1).padStart(2, '0')}${String(then.getDate()).padStart(2, '0')}`;
+  const tomorrow = await day(page, Math.floor(Date.now() / 1000) + 86400);
+
+  for (const [name, enter] of [
+    [
+      'its own day, then the year typed on past it',
+      () => page.keyboard.type(`${mmdd}${then.getFullYear()}26`),
+    ],
+    ['tomorrow, set at once', () => field.fill(tomorrow)],
+  ] as const) {
+    await field.focus();
+    await enter();
+    // Left for another field: the calendar button inside the date field is still the field.
+    await page.locator('#movie-page-note').focus();
+    await expect(field, name).toHaveValue(await day(page, seen));
+    await expect(card(page, id), name).toHaveAttribute('data-datewatched', String(seen));
+  }
+  await page.locator('#movie-page-close').tap();
+  await page.waitForTimeout(300);
+  await openHarness(page);
+  const [stored] = await runSql(page, [{ sql: 'SELECT watchedAt FROM watches' }]);
+  expect(stored).toEqual({ ok: true, rows: [{ watchedAt: seen }] });
+});

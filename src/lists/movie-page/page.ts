@@ -60,8 +60,11 @@ function dayValue(seconds: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** The day of a date field at the time of day the watch had, so a change of day keeps its order in it. */
-function withDay(seconds: number, value: string): number | null {
+/**
+ * The day of a date field at the time of day the watch had, so a change of day keeps its order in it;
+ * null for no date, or a day after today (`nowMs`): a watch is never in the future.
+ */
+function withDay(seconds: number, value: string, nowMs: number): number | null {
   const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(value);
   if (!m) return null;
   const old = new Date(seconds * 1000);
@@ -73,6 +76,9 @@ function withDay(seconds: number, value: string): number | null {
     old.getMinutes(),
     old.getSeconds(),
   );
+  const endOfToday = new Date(nowMs);
+  endOfToday.setHours(23, 59, 59, 999);
+  if (d.getTime() > endOfToday.getTime()) return null;
   const t = Math.floor(d.getTime() / 1000);
   return Number.isFinite(t) && t > 0 ? t : null;
 }
@@ -279,7 +285,12 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
       'input',
       {
         class: 'watch-date',
-        attrs: { type: 'date', 'aria-label': 'Date watched', value: dayValue(w.watchedAt) },
+        attrs: {
+          type: 'date',
+          'aria-label': 'Date watched',
+          value: dayValue(w.watchedAt),
+          max: dayValue(Math.floor(now() / 1000)),
+        },
       },
       [],
       doc,
@@ -288,7 +299,7 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     date.addEventListener('change', () => {
       const row = rows.get(id);
       if (!row) return;
-      const t = withDay(row.watch.watchedAt, date.value);
+      const t = withDay(row.watch.watchedAt, date.value, now());
       // Typing a date passes through ones not meant (an empty field, the year 0002): those wait, and a
       // field left with one gets the watch's date back.
       if (t === null) {
@@ -301,7 +312,7 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     });
     date.addEventListener('blur', () => {
       const row = rows.get(id);
-      if (row && withDay(row.watch.watchedAt, date.value) === null)
+      if (row && withDay(row.watch.watchedAt, date.value, now()) === null)
         date.value = dayValue(row.watch.watchedAt);
     });
     const rate = h('button', { class: 'watch-rate', text: 'Rating', attrs: { type: 'button' } }, [], doc);

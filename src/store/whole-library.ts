@@ -1,10 +1,4 @@
-import {
-  followLatestWatches,
-  type EntryTag,
-  type ExtraDetails,
-  type Note,
-  type Watch,
-} from './entry-extras';
+import { followLatestWatches, type EntryTag, type ExtraDetails, type Note, type Watch } from './entry-extras';
 import { JSON_LIST, jsonValues } from './json-values';
 import { SEED_WATCHES_OF_ENTRIES_SQL } from './migrations';
 import { MOVIE_COLUMNS, MOVIE_TEXT_COLUMNS, rowToEntry, textOf } from './movies';
@@ -184,7 +178,10 @@ export async function restoreWholeLibrary(
         'ON CONFLICT (imdbID) DO UPDATE SET text = excluded.text, updatedAt = excluded.updatedAt WHERE excluded.updatedAt > notes.updatedAt',
       ),
     ],
-    ['tags', inserts('tags', ['imdbID', 'tag'], of(lib.tags), (t) => [t.imdbID, t.tag], 'ON CONFLICT DO NOTHING')],
+    [
+      'tags',
+      inserts('tags', ['imdbID', 'tag'], of(lib.tags), (t) => [t.imdbID, t.tag], 'ON CONFLICT DO NOTHING'),
+    ],
     [
       'details',
       inserts(

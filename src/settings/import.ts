@@ -74,6 +74,8 @@ export async function processFileImport(file: ChosenFile, deps: ImportDeps): Pro
     deps.showNotificationToast(NOT_A_CSV_FILE);
     return;
   }
+  // The database opens while the file is read, which it would otherwise wait for.
+  const database = deps.database();
   let read: BackupRead;
   try {
     read = await (deps.readFiles ?? createImportReader())({
@@ -94,7 +96,7 @@ export async function processFileImport(file: ChosenFile, deps: ImportDeps): Pro
     deps.showNotificationToast(withSkippedRows(NO_NEW_MOVIES, skipped));
     return;
   }
-  const found = await createMovieStore(deps.database()).storedAmong(entries.map((e) => e.imdbID));
+  const found = await createMovieStore(database).storedAmong(entries.map((e) => e.imdbID));
   if (!found.ok) {
     await deps.showAlert(
       isStorageFull(found.reports) ? withOutOfSpace(CHECK_DEVICE_ERROR) : CHECK_DEVICE_ERROR,

@@ -7,6 +7,7 @@ import {
   IDS_PER_STATEMENT,
   IMPORT_ROWS_PER_STATEMENT,
   backupQuery,
+  backupTextQuery,
   deleteMovies,
   foundIdentifiers,
   importCheck,
@@ -377,6 +378,15 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
             { imdbID: 'w-tie-b', dateAdded: 40, dateWatched: 5000, urating: '' },
             { imdbID: 'w-late', dateAdded: 10, dateWatched: 9000, urating: '' },
           ],
+        },
+      ]);
+      // The same rows as the backup file's text, made by SQLite in the same order.
+      check.equal(await rowsOf(db, backupTextQuery()), [
+        {
+          odd: 0,
+          text:
+            't-old,100,0,0\nt-new,300,0,0\nw-early,20,1000,4.5\nw-tie-a,30,5000,0\nw-tie-b,40,5000,0\n' +
+            'w-late,10,9000,0\n',
         },
       ]);
     },

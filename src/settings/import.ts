@@ -28,6 +28,8 @@ export function withSkippedRows(message: string, skipped: number): string {
 
 export interface ImportDeps {
   database(): Database;
+  /** The database may start opening now, while the file is read; `database` is asked when it is needed. */
+  openDatabaseAhead?(): void;
   /** The success toast carries the import's Undo. */
   showNotificationToast(message: string, action?: ToastAction): void;
   showAlert(message: string): void | Promise<void>;
@@ -75,7 +77,7 @@ export async function processFileImport(file: ChosenFile, deps: ImportDeps): Pro
     return;
   }
   // The database opens while the file is read, which it would otherwise wait for.
-  const database = deps.database();
+  deps.openDatabaseAhead?.();
   let read: BackupRead;
   try {
     read = await (deps.readFiles ?? createImportReader())({
@@ -96,7 +98,7 @@ export async function processFileImport(file: ChosenFile, deps: ImportDeps): Pro
     deps.showNotificationToast(withSkippedRows(NO_NEW_MOVIES, skipped));
     return;
   }
-  const found = await createMovieStore(database).storedAmong(entries.map((e) => e.imdbID));
+  const found = await createMovieStore(deps.database()).storedAmong(entries.map((e) => e.imdbID));
   if (!found.ok) {
     await deps.showAlert(
       isStorageFull(found.reports) ? withOutOfSpace(CHECK_DEVICE_ERROR) : CHECK_DEVICE_ERROR,

@@ -218,4 +218,19 @@ describe('the backup text', () => {
     expect(run.writes).toEqual([await fromRows(db)]);
     expect(run.writes[0]?.split('\n')).toHaveLength(rows.length + 2);
   });
+
+  it('comes from the rows when the engine cannot make it', async () => {
+    put([['tt1', 1_600_000_000, 0, '4.5']]);
+    const db = memory();
+    const older: Database = {
+      transaction: (statements) =>
+        statements.some((st) => st.sql.includes('group_concat'))
+          ? Promise.resolve(failedTransaction(statements.length, 'near "ORDER": syntax error'))
+          : db.transaction(statements),
+    };
+    const run = setUp('iOS', { db: older });
+    await startExport(run.deps);
+    expect(run.writes).toEqual(['tt1,1600000000,0,4.5\n']);
+    expect(run.alerts).toEqual([]);
+  });
 });

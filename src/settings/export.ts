@@ -81,12 +81,12 @@ export async function writeExportFile(
 
 /**
  * The backup file's text as SQLite makes it; from the rows read one by one when a row holds a value only
- * they give as it is. Null when the read failed.
+ * they give as it is, or when an engine could not make it (an aggregate's ORDER BY needs SQLite 3.44).
+ * Null when the rows cannot be read either.
  */
 async function readBackupText(store: Pick<MovieStore, 'backupText' | 'backupRows'>): Promise<string | null> {
   const made = await store.backupText();
-  if (!made.ok) return null;
-  if (made.value !== null) return made.value;
+  if (made.ok && made.value !== null) return made.value;
   const rows = await store.backupRows();
   return rows.ok ? backupText(rows.value) : null;
 }

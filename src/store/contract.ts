@@ -6,6 +6,7 @@ import { MIGRATIONS } from './migrations';
 import {
   IDS_PER_STATEMENT,
   IMPORT_ROWS_PER_STATEMENT,
+  IMPORT_INSERT_ROWS_PER_STATEMENT,
   backupQuery,
   backupTextQuery,
   deleteMovies,
@@ -485,7 +486,7 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
   ),
 
   movieCase('import insert is all or none across its statements', async (db, check) => {
-    const many = Array.from({ length: IMPORT_ROWS_PER_STATEMENT * 3 + 1 }, (_, i) => ({
+    const many = Array.from({ length: IMPORT_INSERT_ROWS_PER_STATEMENT * 3 + 1 }, (_, i) => ({
       imdbID: `tt${i}`,
       urating: '',
       dateAdded: 1,

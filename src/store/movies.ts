@@ -29,8 +29,13 @@ export const MOVIE_COLUMNS = [...MOVIE_TEXT_COLUMNS, ...MOVIE_TIME_COLUMNS] as c
 export const MAX_PARAMETERS_PER_STATEMENT = 500;
 /** Identifiers per multi-delete or import-check statement. */
 export const IDS_PER_STATEMENT = MAX_PARAMETERS_PER_STATEMENT;
-/** Rows per import-insert or sync upsert statement: as many as an upsert binding every column may carry. */
+/** Rows per sync upsert statement: as many as an upsert binding every column may carry. */
 export const IMPORT_ROWS_PER_STATEMENT = Math.floor(MAX_PARAMETERS_PER_STATEMENT / MOVIE_COLUMNS.length);
+/**
+ * Rows per import-insert statement. Each binds its rows as one JSON text, so no parameter limit applies,
+ * and a few long statements cost the engine less than many short ones.
+ */
+export const IMPORT_INSERT_ROWS_PER_STATEMENT = 500;
 
 export const MOVIE_TABLE_ERROR = 'Error occurred while creating the movie table.';
 /** The alert of a failed lookup, backup query or import check. */
@@ -311,7 +316,7 @@ export function importInsert(rows: readonly ImportRow[]): Statement[] {
   const sql =
     `INSERT INTO movie_list (${ENTRY_COLUMNS}) SELECT ${imdbID}, ${title}, ${year}, '', '', '', '', ` +
     `${urating}, '', ${added}, ${watched} FROM json_each(?) WHERE true ON CONFLICT DO NOTHING`;
-  return chunks(rows, IMPORT_ROWS_PER_STATEMENT).map((batch) => ({
+  return chunks(rows, IMPORT_INSERT_ROWS_PER_STATEMENT).map((batch) => ({
     sql,
     bind: [
       jsonValues(

@@ -139,7 +139,7 @@ export async function restoreWholeLibrary(
     rows.filter((r) => known.has(r.imdbID));
   const watches = of(lib.watches);
   // Only an entry given a watch it did not have follows: a file that brings nothing new changes nothing.
-  const [held] =
+  const [before] =
     watches.length > 0
       ? await db.transaction([
           {
@@ -148,8 +148,8 @@ export async function restoreWholeLibrary(
           },
         ])
       : [];
-  if (held && !held.ok) return { ok: false, reports: [held] };
-  const heldWatches = new Set(rowsOf(held).map((r) => textOf(r.watchID)));
+  if (before && !before.ok) return { ok: false, reports: [before] };
+  const heldWatches = new Set(rowsOf(before).map((r) => textOf(r.watchID)));
   const watched = [...new Set(watches.filter((w) => !heldWatches.has(w.watchID)).map((w) => w.imdbID))];
   const parts: [keyof Restored | null, Statement[]][] = [
     // Before the file's entries go in, so that only the entries the library held follow their watches (a

@@ -49,7 +49,7 @@ import { createSyncControls, deviceCredentials } from '../sync/controls';
 import { databaseSyncStore } from '../sync/db-sync-store';
 import { modelSink } from '../sync/model-sink';
 import { workerReader } from '../sync/read-in-worker';
-import { createSyncScheduler } from '../sync/scheduler';
+import { createSyncScheduler, hintOnce } from '../sync/scheduler';
 import { globalTimers } from '../timers';
 
 const SPLASH_HIDE_MS = 5000;
@@ -437,7 +437,11 @@ function wireStartLoad(
  * and each change made here is stamped at once and sent a few seconds later. A device that does not sync
  * does nothing more than look for its credentials.
  */
-function wireSync({ db, win, platform, late }: MainContext, lists: Lists, loaded: Promise<unknown>): void {
+function wireSync(
+  { db, win, platform, late, toast }: MainContext,
+  lists: Lists,
+  loaded: Promise<unknown>,
+): void {
   const controls = createSyncControls({
     http: platform.syncHttp,
     credentials: deviceCredentials(platform.secrets, win),
@@ -445,7 +449,12 @@ function wireSync({ db, win, platform, late }: MainContext, lists: Lists, loaded
     sink: modelSink(createMovieStore(db), lists.library, createEntryExtrasStore(db)),
     reader: workerReader(),
   });
-  const scheduler = createSyncScheduler({ sync: controls, network: platform.network, timers: globalTimers });
+  const scheduler = createSyncScheduler({
+    sync: controls,
+    network: platform.network,
+    timers: globalTimers,
+    onState: hintOnce((text) => toast.showNotificationToast(text)),
+  });
   late.libraryChanged = () => scheduler.changed();
   void loaded.then(() => scheduler.start());
 }

@@ -85,16 +85,19 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
       win.location.reload();
     }, 0);
   });
+  // A whole snapshot is every row already: the start task takes each list's first screenful, and the
+  // rest follows a part at a time in the tasks after it, as rows that come later do. A snapshot of the
+  // first rows alone is followed by the stored lists once it held.
+  const first = lists.firstScreenful;
   const later = (list: 'toWatch' | 'watched') => ({
     total: snapshot.counts[list],
-    // A whole snapshot that held is every row already: nothing more to take.
-    all: held.then((ok) =>
-      !ok ? never : isWhole ? listRowsFrom([]) : whole.then((rows) => rows[list] ?? undefined),
-    ),
+    all: isWhole
+      ? Promise.resolve(listRowsFrom(snapshot[list].slice(first)))
+      : held.then((ok) => (!ok ? never : whole.then((rows) => rows[list] ?? undefined))),
     taken: () => deps.taken?.(list),
   });
-  lists.loadToWatch(snapshot.toWatch, later('toWatch'));
-  lists.loadWatched(snapshot.watched, later('watched'));
+  lists.loadToWatch(snapshot.toWatch.slice(0, first), later('toWatch'));
+  lists.loadWatched(snapshot.watched.slice(0, first), later('watched'));
   return true;
 }
 

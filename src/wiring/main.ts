@@ -256,6 +256,7 @@ function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
     showSearch: () => pages.showSearch(),
     fetchDetails: (imdbID) => late.refreshDetails(imdbID),
     libraryChanged: () => late.libraryChanged(),
+    listShown: (list) => pages.shown() === list,
   });
   late.snapshotShape = () => ({
     entries: lists.library.size('to-watch') + lists.library.size('watched'),

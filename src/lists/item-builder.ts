@@ -230,11 +230,14 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   // A scroll event comes before the frame that shows the new offset is drawn: what it brings near is
   // built in time for that frame, however far the list jumped.
   scroller?.addEventListener('scroll', fill, { passive: true });
-  // A list that becomes shown (its page switched to) may have come to rest where nothing is built.
+  // A list that becomes shown (its page switched to) may have come to rest where nothing is built, or
+  // be shown before the slice that builds its first screenful.
   const Observer = win?.IntersectionObserver;
   const shownLists = Observer
     ? new Observer((records) => {
-        if (records.some((r) => r.isIntersecting)) fillBeforeNextFrame();
+        if (!records.some((r) => r.isIntersecting)) return;
+        makeReady(contentDue.splice(0));
+        fillBeforeNextFrame();
       })
     : null;
 

@@ -1,5 +1,5 @@
 import { listCountsQuery, toWatchQuery, toWatchRows, watchedQuery, watchedRows } from '../store/movies';
-import { allRows, listRowsFrom, listRowsOf } from '../store/list-rows';
+import { allRows, listRowsFrom, listRowsOf, type ListRows } from '../store/list-rows';
 import type { ListsStart, WholeListRows } from '../store/movie-store';
 import {
   changesLists,
@@ -36,6 +36,9 @@ function whenIdle(win: Window, run: () => void): void {
 }
 
 const never = new Promise<never>(() => undefined);
+
+/** The rows past a list's first screenful that the start task takes itself: a phone takes about this many in a slice. */
+const REST_AT_START = 300;
 
 /**
  * Draws the lists from the snapshot the last change left, when there is one, before the database has
@@ -86,13 +89,18 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
     }, 0);
   });
   // A whole snapshot is every row already: the start task takes each list's first screenful, and the
-  // rest follows a part at a time in the tasks after it, as rows that come later do. A snapshot of the
-  // first rows alone is followed by the stored lists once it held.
+  // rest follows as rows that come later do, a long rest a part at a time in the tasks after the start
+  // task. A snapshot of the first rows alone is followed by the stored lists once it held.
   const first = lists.firstScreenful;
+  const rest = (list: 'toWatch' | 'watched') => {
+    const rows = listRowsFrom(snapshot[list].slice(first));
+    if (rows.count <= REST_AT_START) return Promise.resolve(rows);
+    return new Promise<ListRows>((resolve) => win.setTimeout(() => resolve(rows), 0));
+  };
   const later = (list: 'toWatch' | 'watched') => ({
     total: snapshot.counts[list],
     all: isWhole
-      ? Promise.resolve(listRowsFrom(snapshot[list].slice(first)))
+      ? rest(list)
       : held.then((ok) => (!ok ? never : whole.then((rows) => rows[list] ?? undefined))),
     taken: () => deps.taken?.(list),
   });

@@ -56,17 +56,23 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
   if (!snapshot) {
     // Kept for the next start from the very reads that start will check it against: a long library's
     // first rows from the start's read (rows with equal keys may come in another order in the whole one).
-    // Reading the whole lists once more is left for an idle moment, after the start's own work.
-    void Promise.all([start, whole]).then(([opened, rows]) =>
-      whenIdle(win, () => {
+    // Reading the whole lists once more is left for an idle moment, after the start's own work, or for
+    // the page's leaving, if that comes first (a busy phone may have no idle moment before it).
+    void Promise.all([start, whole]).then(([opened, rows]) => {
+      let done = false;
+      const keep = () => {
+        if (done) return;
+        done = true;
         if (!opened.tables || !opened.toWatch || !opened.watched || !rows.toWatch || !rows.watched) return;
         const small = opened.counts.toWatch + opened.counts.watched <= SNAPSHOT_WHOLE_MAX;
         const kept = small
           ? { toWatch: allRows(rows.toWatch), watched: allRows(rows.watched) }
           : { toWatch: opened.toWatch, watched: opened.watched, counts: opened.counts };
         writeStartSnapshot(storage, deps.release, mark, kept, lists.firstScreenful);
-      }),
-    );
+      };
+      whenIdle(win, keep);
+      win.addEventListener('pagehide', keep, { once: true });
+    });
     return false;
   }
 

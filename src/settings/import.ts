@@ -28,6 +28,8 @@ export function withSkippedRows(message: string, skipped: number): string {
 
 export interface ImportDeps {
   database(): Database;
+  /** The database may start opening now, while the file is read; `database` is asked when it is needed. */
+  openDatabaseAhead?(): void;
   /** The success toast carries the import's Undo. */
   showNotificationToast(message: string, action?: ToastAction): void;
   showAlert(message: string): void | Promise<void>;
@@ -74,6 +76,8 @@ export async function processFileImport(file: ChosenFile, deps: ImportDeps): Pro
     deps.showNotificationToast(NOT_A_CSV_FILE);
     return;
   }
+  // The database opens while the file is read, which it would otherwise wait for.
+  deps.openDatabaseAhead?.();
   let read: BackupRead;
   try {
     read = await (deps.readFiles ?? createImportReader())({

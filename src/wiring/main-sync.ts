@@ -10,7 +10,7 @@ import { createSyncControls, deviceCredentials } from '../sync/controls';
 import { databaseSyncStore } from '../sync/db-sync-store';
 import { modelSink } from '../sync/model-sink';
 import { workerReader } from '../sync/read-in-worker';
-import { createSyncScheduler } from '../sync/scheduler';
+import { createSyncScheduler, hintOnce } from '../sync/scheduler';
 import { globalTimers } from '../timers';
 
 export interface MainSyncDeps {
@@ -18,10 +18,12 @@ export interface MainSyncDeps {
   win: Window;
   platform: Platform;
   lists: Lists;
+  /** A failed sync that needs the user is told once a page, by the screen's toast. */
+  tell(text: string): void;
 }
 
 /** Sync, with the library's model taking other devices' changes; `start` once the whole lists are in. */
-export function createMainSync({ db, win, platform, lists }: MainSyncDeps) {
+export function createMainSync({ db, win, platform, lists, tell }: MainSyncDeps) {
   const controls = createSyncControls({
     http: platform.syncHttp,
     credentials: deviceCredentials(platform.secrets, win),
@@ -29,5 +31,10 @@ export function createMainSync({ db, win, platform, lists }: MainSyncDeps) {
     sink: modelSink(createMovieStore(db), lists.library, createEntryExtrasStore(db)),
     reader: workerReader(),
   });
-  return createSyncScheduler({ sync: controls, network: platform.network, timers: globalTimers });
+  return createSyncScheduler({
+    sync: controls,
+    network: platform.network,
+    timers: globalTimers,
+    onState: hintOnce(tell),
+  });
 }

@@ -432,11 +432,16 @@ function wireStartLoad(
  * does nothing more than look for its credentials. Its code comes after the screen's start; a change
  * made before it came is stamped as it comes (until the start snapshot's check, nothing is stored).
  */
-function wireSync({ db, win, platform, late }: MainContext, lists: Lists, loaded: Promise<unknown>): void {
+function wireSync(
+  { db, win, platform, late, toast }: MainContext,
+  lists: Lists,
+  loaded: Promise<unknown>,
+): void {
   let changes = 0;
   late.libraryChanged = () => void changes++;
   void import('./main-sync').then(({ createMainSync }) => {
-    const scheduler = createMainSync({ db, win, platform, lists });
+    const tell = (text: string) => toast.showNotificationToast(text);
+    const scheduler = createMainSync({ db, win, platform, lists, tell });
     late.libraryChanged = () => scheduler.changed();
     if (changes > 0) scheduler.changed();
     void loaded.then(() => scheduler.start());

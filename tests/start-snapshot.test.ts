@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { runSql, seedMovies, waitForStore } from './support/db';
 import { countDatabaseTraffic } from './support/storage';
+import { expectToast } from './support/backup-files';
 
 const SNAPSHOT_KEY = 'reelvane.startSnapshot';
 const MARK_KEY = 'reelvane.listWrites';
@@ -48,11 +49,20 @@ async function recordFirstDrawing(page: Page): Promise<void> {
       const titles = [...document.querySelectorAll<HTMLElement>('#to-watch-list > .movie-item')].map(
         (el) => el.dataset.title ?? '',
       );
-      // A tap as soon as the cards show, when the test asks for one.
+      // A tap as soon as the cards show (in the next task, as a finger's comes), when the test asks for one.
       const tapped = sessionStorage.getItem('tap at first drawing');
       if (tapped) {
         sessionStorage.removeItem('tap at first drawing');
-        document.getElementById(tapped)?.click();
+        setTimeout(() => {
+          const before = answered;
+          document.getElementById(tapped)?.click();
+          const card = document.getElementById(`movie-item-${tapped.replace(/^unwatch-/, '')}`);
+          // Kept over the start again that the contradicted snapshot makes.
+          sessionStorage.setItem(
+            'tap done',
+            JSON.stringify({ answered: before, list: card?.parentElement?.id }),
+          );
+        }, 0);
       }
       window.firstDrawn = { toWatch, watched, titles, answered, tapped: tapped ?? '' };
     });
@@ -184,10 +194,15 @@ test('a snapshot the stored rows contradict gives way to them, and nothing done 
     tapped: 'unwatch-tt0000003',
     titles: ['Brazil', 'Alien'],
   });
+  // The Unwatch was shown at once, before the database had answered anything.
+  const tapDone = await page.waitForFunction(() => sessionStorage.getItem('tap done'));
+  expect(JSON.parse((await tapDone.jsonValue()) ?? '')).toEqual({ answered: 0, list: 'to-watch-list' });
   await expect(page.locator('#movie-item-tt0000002')).toHaveAttribute('data-title', 'Brazil (1985)');
-  // The screen started again from the stored rows, and the Unwatch made on the stale cards was not kept.
+  // The screen started again from the stored rows, and the Unwatch made on the stale cards was not kept,
+  // which it says.
   await expect(page.locator('#watched-list > .movie-item')).toHaveCount(2);
   await expect(page.locator('#to-watch-list > .movie-item')).toHaveCount(2);
+  await expectToast(page, 'The list had changed meanwhile, so your last change was not saved.');
   await databaseIdle(page);
   await page.goto('tests/harness/index.html');
   await waitForStore(page);

@@ -164,6 +164,28 @@ export interface SnapshotKeeper<D> {
   holdUntil(held: Promise<boolean>): void;
 }
 
+const READ_ONLY = /^\s*(?:SELECT|PRAGMA)\b/i;
+const UNSTORED_KEY = 'reelvane.unstoredChange';
+
+function markUnstoredChange(win: Window): void {
+  try {
+    win.sessionStorage.setItem(UNSTORED_KEY, '1');
+  } catch {
+    // No session storage: the screen starts again without the word.
+  }
+}
+
+/** Whether the last start dropped a change made on a snapshot its stored rows contradicted; asked once. */
+export function takeUnstoredChange(win: Window): boolean {
+  try {
+    const was = win.sessionStorage.getItem(UNSTORED_KEY) !== null;
+    win.sessionStorage.removeItem(UNSTORED_KEY);
+    return was;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The database of the main screen, which after every write to the lists (the connection dropped the
  * snapshot as it sent it) reads the rows again once the lists have been quiet for a moment, and keeps
@@ -178,8 +200,10 @@ export function createSnapshotKeeper<D extends Database>(
   let timer: number | undefined;
   let waiting: Promise<boolean> | null = null;
 
+  let heldWrites = 0;
   const send = (statements: Statement[]): Promise<StatementReport[]> => {
     if (!waiting) return inner.transaction(statements);
+    if (statements.some((st) => !READ_ONLY.test(st.sql))) heldWrites++;
     // Chained on the one promise, the held transactions are opened in the order they came.
     return waiting.then((ok) => (ok ? inner.transaction(statements) : never));
   };
@@ -232,8 +256,12 @@ export function createSnapshotKeeper<D extends Database>(
         () => false,
       );
       waiting = gate;
-      void gate.then(() => {
+      void gate.then((ok) => {
         if (waiting === gate) waiting = null;
+        // The screen starts again from the stored rows: it tells then that a change made on the old ones
+        // was not stored, rather than let it vanish without a word.
+        if (!ok && heldWrites > 0) markUnstoredChange(win);
+        heldWrites = 0;
       });
     },
   };

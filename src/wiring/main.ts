@@ -8,7 +8,7 @@ import { mountLists, type ListName, type Lists } from '../lists';
 import { setItemNotFound } from '../lists/item';
 import { createItemUpdates } from '../lists/item-updates';
 import { watchEntriesOnScreen } from '../lists/on-screen';
-import { createSnapshotKeeper, startFromSnapshot } from '../lists/snapshot-start';
+import { createSnapshotKeeper, startFromSnapshot, takeUnstoredChange } from '../lists/snapshot-start';
 import { createRandomPick } from '../lists/random-pick';
 import { createSelection } from '../lists/selection';
 import type { OfferUndo } from '../lists/undo-offer';
@@ -389,9 +389,11 @@ function loadFromStart(
   }
 }
 
+const UNSTORED_CHANGE = 'The list had changed meanwhile, so your last change was not saved.';
+
 /** Resolves once both whole lists are in the library (or could not be read). */
 function wireStartLoad(
-  { db, alert, win, holdWrites, keptSnapshot }: MainContext,
+  { db, alert, win, holdWrites, keptSnapshot, toast }: MainContext,
   lists: Lists,
 ): Promise<unknown> {
   // The first screenful of each list is asked for on its own, so a long list shows as soon as a short one;
@@ -423,6 +425,7 @@ function wireStartLoad(
   void Promise.all([taken, tags]).then(([, read]) => {
     if (read.ok && read.value.length > 0) lists.library.loadTags(read.value);
   });
+  if (takeUnstoredChange(win)) void taken.then(() => toast.showNotificationToast(UNSTORED_CHANGE));
   return Promise.all([start, whole, taken]);
 }
 

@@ -1,6 +1,7 @@
 /** Ordering of movie items by their sort keys. */
+import { handOverStandIns, itemKey, standInOf, type ItemKey, type StandIn } from './item';
 
-export type SortKey = 'dateadded' | 'datewatched' | 'year' | 'title' | 'critic' | 'urating';
+export type SortKey = ItemKey;
 
 export interface SortOption {
   key: SortKey;
@@ -97,12 +98,12 @@ export function sortedItems(
 ): HTMLElement[] {
   const sign = option.greatestFirst ? -1 : 1;
   if (option.key === 'title') {
-    const keyed = items.map((el) => ({ el, k: (el.dataset.title ?? '').toUpperCase() }));
+    const keyed = items.map((el) => ({ el, k: itemKey(el, 'title').toUpperCase() }));
     keyed.sort((a, b) => sign * collator.compare(a.k, b.k));
     return keyed.map((e) => e.el);
   }
   const key = option.key;
-  const keyed = items.map((el) => ({ el, k: parseKey(el.dataset[key] ?? '') }));
+  const keyed = items.map((el) => ({ el, k: parseKey(itemKey(el, key)) }));
   keyed.sort((a, b) => sign * compareParsed(a.k, b.k));
   return keyed.map((e) => e.el);
 }
@@ -132,7 +133,7 @@ function longestIncreasing(seq: readonly number[]): Set<number> {
 /**
  * Puts `current` (the items in their present order) into the order of `sorted`, moving as few nodes
  * as it can: the longest run already in order stays, every other item is inserted before its
- * successor. Returns the number of nodes moved.
+ * successor. A focus inside a moved item stays there. Returns the number of nodes moved.
  */
 function reorderItems(
   list: HTMLElement,
@@ -145,6 +146,7 @@ function reorderItems(
   current.forEach((el, i) => position.set(el, i));
   const keep = longestIncreasing(sorted.map((el) => position.get(el) ?? -1));
   if (keep.size === sorted.length) return 0;
+  const focused = list.ownerDocument.activeElement;
   let ref: Node | null = last.nextSibling;
   let moved = 0;
   for (let i = sorted.length - 1; i >= 0; i--) {
@@ -155,7 +157,44 @@ function reorderItems(
     }
     ref = el;
   }
+  // A node taken out and put back loses the focus it held.
+  if (focused instanceof HTMLElement && focused !== list && list.contains(focused))
+    if (list.ownerDocument.activeElement !== focused) focused.focus({ preventScroll: true });
   return moved;
+}
+
+/**
+ * Puts the items into the order of `sorted`. Moving thousands of nodes costs a phone a noticeable
+ * moment, laying them out afresh even more, so the bare stand-ins stay where they are and take over the
+ * entries that now belong in their places (standInOf); only the built cards, which hold what was shown
+ * and done on them (focus, selection, pictures), move with their entries. Returns how many items were
+ * moved or given another entry.
+ */
+function placeItems(
+  list: HTMLElement,
+  current: readonly HTMLElement[],
+  sorted: readonly HTMLElement[],
+): number {
+  const held: StandIn[] = [];
+  const heldAt = new Map<HTMLElement, number>();
+  for (const el of current) {
+    const standIn = standInOf(el);
+    if (!standIn) continue;
+    heldAt.set(el, held.length);
+    held.push(standIn);
+  }
+  if (held.length < 2) return reorderItems(list, current, sorted);
+  const order: number[] = [];
+  const nodes = sorted.map((el) => {
+    const from = heldAt.get(el);
+    if (from === undefined) return el;
+    // The next stand-in node down the list draws this entry.
+    const node = (held[order.length] as StandIn).node;
+    order.push(from);
+    return node;
+  });
+  const handed = handOverStandIns(held, order);
+  return handed + reorderItems(list, current, nodes);
 }
 
 /** The movie items of a list, in screen order. */
@@ -174,5 +213,5 @@ export function sortList(list: HTMLElement, value: string, collator: Intl.Collat
   const option = parseSortOption(value);
   if (!option) return 0;
   const current = movieItems(list);
-  return reorderItems(list, current, sortedItems(current, option, collator));
+  return placeItems(list, current, sortedItems(current, option, collator));
 }

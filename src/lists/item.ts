@@ -315,6 +315,11 @@ export function buildItemContent(item: HTMLElement): void {
   );
 }
 
+/** Whether an element is a movie item: one made here is known without asking the page. */
+export function isMovieItem(el: Element): boolean {
+  return models.has(el) || el.classList.contains('movie-item');
+}
+
 /** Whether an item shows its content; anything but a movie item counts as built. */
 export function itemBuilt(item: Element): boolean {
   return models.get(item)?.built ?? true;

@@ -312,3 +312,38 @@ test('the release notes: Escape leaves them up, Space on "Close" closes them', a
   await page.keyboard.press('Space');
   await expect(notes).toBeHidden();
 });
+
+test('Recently deleted: after Restore or Delete now the focus goes to the next movie, after the last to Back', async ({
+  page,
+}) => {
+  await seedMovies(page, [{ title: 'Alpha' }, { title: 'Beta' }, { title: 'Gamma' }]);
+  await page.goto('index.html');
+  for (const n of [0, 1, 2]) await page.locator('#to-watch-list .movie-img').nth(n).press('Enter');
+  await expect(page.locator('#header-context-text')).toHaveText('3 movies selected');
+  await page.locator('#header-delete-button').press('Enter');
+  await expect(page.locator('#to-watch-list .movie-item')).toHaveCount(0);
+
+  await page.goto('settings.html');
+  await tabTo(page, '#setting-option-recently-deleted');
+  await page.keyboard.press('Enter');
+  const rows = page.locator('#recently-deleted .recently-deleted-item');
+  await expect(rows).toHaveCount(3);
+  const ids = (await rows.evaluateAll((items) => items.map((i) => i.id))).map((id) =>
+    id.slice('deleted-'.length),
+  );
+  const [first, second, third] = ids as [string, string, string];
+
+  await tabTo(page, `#restore-${first}`);
+  await page.keyboard.press('Enter');
+  await expect(rows).toHaveCount(2);
+  await focused(page, `#restore-${second}`);
+  await tabTo(page, `#purge-${third}`);
+  await page.keyboard.press('Enter');
+  await expect(rows).toHaveCount(1);
+  await focused(page, `#restore-${second}`);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#recently-deleted .recently-deleted-none')).toHaveText(
+    'No recently deleted movies.',
+  );
+  await focused(page, '#recently-deleted-back');
+});

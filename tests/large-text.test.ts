@@ -1,5 +1,6 @@
 // The screens at 360 x 640 with the text at 200 %, as the browser's font size or the phone's font scale
 // sets it: no text may be cut off, spill out of its box or run into other text.
+import { readFileSync } from 'node:fs';
 import { createSettingsTable } from '../src/store/test-support';
 import type { Page } from '@playwright/test';
 import { insertSetting } from '../src/store/settings';
@@ -57,6 +58,16 @@ function textFaults(page: Page): Promise<TextFault[]> {
     }
     const label = (node: Text) => node.data.trim().slice(0, 40);
     for (const { node, el, raw } of nodes) {
+      // A button's label may take two lines, but no word of it may be split between them.
+      if (el.closest('button, [role="button"]')) {
+        for (const m of node.data.matchAll(/\S+/g)) {
+          const word = document.createRange();
+          word.setStart(node, m.index);
+          word.setEnd(node, m.index + m[0].length);
+          const tops = new Set([...word.getClientRects()].filter((r) => r.width > 0.5).map((r) => r.top));
+          if (tops.size > 1) faults.push({ text: m[0], fault: 'word split between lines' });
+        }
+      }
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
@@ -252,6 +263,70 @@ const SCREENS: Array<[name: string, reach: (page: Page) => Promise<void>]> = [
     },
   ],
   ["What's New", async (page) => void (await page.goto('whats-new.html'))],
+  [
+    'movie page',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('index.html');
+      await page.locator('#nav-link-watched').click();
+      await page.locator('#watched-list .movie-title-button').first().click();
+      await dialogOpen(page, 'movie-page');
+    },
+  ],
+  [
+    'toast with Undo',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('index.html');
+      await page.locator('#nav-link-watched').click();
+      await page.locator('#watched-list .unwatch-buttons').first().click();
+      await expect(page.locator('#toast-undo')).toBeVisible();
+      await page.waitForTimeout(300);
+    },
+  ],
+  [
+    'Recently deleted',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('index.html');
+      await page.locator('#to-watch-list .movie-img').first().press('Enter');
+      await page.locator('#header-delete-button').click();
+      await expect(page.locator('#toast-undo')).toBeVisible();
+      await page.goto('settings.html');
+      await page.locator('#setting-option-recently-deleted').click();
+      await expect(page.locator('#recently-deleted .recently-deleted-item')).toHaveCount(1);
+    },
+  ],
+  [
+    'Your Stats',
+    async (page) => {
+      await seedMovies(page, LIBRARY);
+      await page.goto('stats.html');
+      await page.locator('#stats-period').selectOption('all');
+      await expect(page.locator('#stats-films')).toHaveText('1');
+      await page.waitForTimeout(300);
+    },
+  ],
+  ['Sync', async (page) => void (await page.goto('sync.html'))],
+  [
+    'preview of an import from another app',
+    async (page) => {
+      await page.goto('settings.html');
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#setting-option-import-other-app').click();
+      await (
+        await chooser
+      ).setFiles(
+        ['imdb-ratings.csv', 'imdb-watchlist.csv'].map((name) => ({
+          name,
+          mimeType: 'text/csv',
+          buffer: readFileSync(`tests/fixtures/other-apps/${name}`),
+        })),
+      );
+      await expect(page.locator('#confirm-other-app-popup')).toBeVisible();
+      await page.waitForTimeout(300);
+    },
+  ],
   [
     'import dialog',
     async (page) => {

@@ -344,3 +344,117 @@ test('"Export everything" writes one file that "Import Data" restores row for ro
   await openHarness(page);
   expect(await everything()).toEqual(before);
 });
+
+test('watches by keyboard: the focus stays on the watch through a rating, a typed date and a removal', async ({
+  page,
+}) => {
+  const seen = Math.floor(Date.now() / 1000) - 40 * 86400;
+  await seedMovies(page, [{ title: 'Seen', genre: 'Drama', dateWatched: seen, urating: '2' }]);
+  await page.goto('index.html');
+  const id = 'tt0000001';
+  await show(page, 'watched');
+  await card(page, id).locator('.movie-title-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(watches(page)).toHaveCount(1);
+  await page.locator('#movie-page-log-watch').focus();
+  await page.keyboard.press('Enter');
+  await page.locator('#rate-rating-popup').focus();
+  await page.keyboard.press('Enter');
+  await expect(watches(page)).toHaveCount(2);
+  const isFocused = (selector: string) =>
+    expect.poll(() => page.locator(selector).evaluate((el) => el === document.activeElement)).toBe(true);
+
+  // A new rating for today's watch: the focus comes back to that watch's Rating button.
+  const today = watches(page).first();
+  await today.locator('.watch-rate').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#rating2-25')).toBeChecked();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(card(page, id)).toHaveAttribute('data-urating', '3');
+  await isFocused('#movie-page-watches .watch-entry:first-child .watch-rate');
+
+  // A date typed digit by digit, month, day and year, into the field: today's watch becomes the older
+  // one, goes last, and the field keeps the focus all along.
+  const earlier = new Date((seen - 10 * 86400) * 1000);
+  await today.locator('.watch-date').focus();
+  await page.keyboard.type(
+    `${String(earlier.getMonth() + 1).padStart(2, '0')}${String(earlier.getDate()).padStart(2, '0')}${earlier.getFullYear()}`,
+  );
+  const last = '#movie-page-watches .watch-entry:last-child';
+  await expect(page.locator(`${last} .watch-date`)).toHaveValue(await day(page, seen - 10 * 86400));
+  await isFocused(`${last} .watch-date`);
+  await expect(card(page, id)).toHaveAttribute('data-datewatched', String(seen));
+  await expect(card(page, id)).toHaveAttribute('data-urating', '2');
+
+  // Remove: the focus goes to the watch that is left, then, with none left, to "Log a watch".
+  await watches(page).first().locator('.watch-remove').focus();
+  await page.keyboard.press('Enter');
+  await expect(watches(page)).toHaveCount(1);
+  await isFocused('#movie-page-watches .watch-entry .watch-remove');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#movie-page-watches .movie-page-none')).toHaveText('Not watched yet.');
+  await isFocused('#movie-page-log-watch');
+});
+
+test('a note typed without a pause is stored as it grows: killed while typing, it loses at most the last second', async ({
+  page,
+  context,
+}) => {
+  await seedMovies(page, [{ title: 'Noted', genre: 'Drama' }]);
+  await page.goto('index.html');
+  const id = 'tt0000001';
+  await openPage(page, id);
+  await expect(page.locator('#movie-page-note')).toBeEnabled();
+  await page.locator('#movie-page-note').focus();
+  // A key every 150 ms for 2.4 s, then the app dies at once.
+  const words = 'one two three four';
+  await page.keyboard.type(words, { delay: 150 });
+  const next = await context.newPage();
+  await page.goto('chrome://crash').catch(() => undefined);
+  await page.close();
+  await next.goto('index.html');
+  await openPage(next, id);
+  await expect(next.locator('#movie-page-note')).toBeEnabled();
+  const kept = await next.locator('#movie-page-note').inputValue();
+  expect(words.startsWith(kept)).toBe(true);
+  // Typed more than a second before the end: the first eleven keys at the least.
+  expect(kept.length).toBeGreaterThanOrEqual(11);
+});
+
+test('a watch never gets a day after today, typed with a year too long or picked', async ({ page }) => {
+  const seen = Math.floor(Date.now() / 1000) - 40 * 86400;
+  await seedMovies(page, [{ title: 'Seen', genre: 'Drama', dateWatched: seen, urating: '2' }]);
+  await page.goto('index.html');
+  const id = 'tt0000001';
+  await show(page, 'watched');
+  await openPage(page, id);
+  await expect(watches(page)).toHaveCount(1);
+  const field = watches(page).first().locator('.watch-date');
+  const today = await day(page, Math.floor(Date.now() / 1000));
+  await expect(field).toHaveAttribute('max', today);
+  const then = new Date(seen * 1000);
+  const mmdd = `${String(then.getMonth() + 1).padStart(2, '0')}${String(then.getDate()).padStart(2, '0')}`;
+  const tomorrow = await day(page, Math.floor(Date.now() / 1000) + 86400);
+
+  for (const [name, enter] of [
+    [
+      'its own day, then the year typed on past it',
+      () => page.keyboard.type(`${mmdd}${then.getFullYear()}26`),
+    ],
+    ['tomorrow, set at once', () => field.fill(tomorrow)],
+  ] as const) {
+    await field.focus();
+    await enter();
+    // Left for another field: the calendar button inside the date field is still the field.
+    await page.locator('#movie-page-note').focus();
+    await expect(field, name).toHaveValue(await day(page, seen));
+    await expect(card(page, id), name).toHaveAttribute('data-datewatched', String(seen));
+  }
+  await page.locator('#movie-page-close').tap();
+  await page.waitForTimeout(300);
+  await openHarness(page);
+  const [stored] = await runSql(page, [{ sql: 'SELECT watchedAt FROM watches' }]);
+  expect(stored).toEqual({ ok: true, rows: [{ watchedAt: seen }] });
+});

@@ -289,6 +289,13 @@ test('Undo by keyboard; the toast stays while it has the focus', async ({ page }
   await page.locator('#unwatch-tt0000005').focus();
   await page.keyboard.press('Enter');
   await expectToast(page, 'Epsilon removed from watched list');
+  // Where the keyboard user was before going to the toast: the focus comes back there after Undo.
+  const left = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    el.dataset.leftForToast = 'yes';
+    return el.id || el.className;
+  });
+  expect(left).not.toBe('');
   const undo = page.locator('#toast-undo');
   for (let i = 0; i < 60 && !(await undo.evaluate((b) => b === document.activeElement)); i++)
     await page.keyboard.press('Tab');
@@ -298,4 +305,5 @@ test('Undo by keyboard; the toast stays while it has the focus', async ({ page }
   await expect(page.locator('#notification-toast')).toHaveClass(/\bshow\b/);
   await page.keyboard.press('Enter');
   await expect.poll(() => screen(page)).toEqual(before);
+  await expect(page.locator('[data-left-for-toast="yes"]')).toBeFocused();
 });

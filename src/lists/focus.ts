@@ -1,3 +1,11 @@
+/** The flags of the filters that hide a movie item (title, genre and tag filters). */
+export const HIDING_FLAGS = ['filter-hide-genre', 'filter-hide-search', 'filter-hide-tag'] as const;
+
+/** Whether a filter hides the item. */
+export function filteredOut(el: Element): boolean {
+  return HIDING_FLAGS.some((flag) => el.classList.contains(flag));
+}
+
 /**
  * Where the focus goes when cards leave a list (moved to the other list or deleted): to the next card
  * still shown, else the one before, else the page itself. `pick` names what in the card takes it.
@@ -9,8 +17,7 @@ export function focusAfterLeaving(leaving: HTMLElement[], pick: string): () => v
     el instanceof HTMLElement &&
     el.classList.contains('movie-item') &&
     !gone.has(el) &&
-    !el.classList.contains('filter-hide-genre') &&
-    !el.classList.contains('filter-hide-search');
+    !filteredOut(el);
   const last = leaving[leaving.length - 1];
   const first = leaving[0];
   let target: HTMLElement | null = null;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialPageState } from '../shell/state';
 import type { PageState } from '../shell/state';
+import { filteredOut } from './focus';
 import { createRandomPick, easeInOutCubic, pickIndex } from './random-pick';
 import type { AnimationTimers, RandomPick } from './random-pick';
 
@@ -48,7 +49,7 @@ function fakeLayout(): void {
     DOMRect.fromRect({ x: 0, y: scrollerTop, width: 390, height: VIEW_HEIGHT });
   const shown = () =>
     [...list.children].filter(
-      (i) => !i.classList.contains('filter-hide-genre') && !i.classList.contains('filter-hide-search'),
+      (i) => !filteredOut(i),
     );
   Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => VIEW_HEIGHT });
   Object.defineProperty(scroller, 'scrollHeight', {
@@ -111,10 +112,12 @@ describe('the dice button', () => {
     list.children[0]!.classList.add('filter-hide-genre');
     list.children[2]!.classList.add('filter-hide-search');
     list.children[5]!.classList.add('filter-hide-genre', 'filter-hide-search');
-    // Seven candidates: m1 m3 m4 m6 m7 m8 m9.
+    list.children[7]!.classList.add('filter-hide-tag');
+    // Six candidates: m1 m3 m4 m6 m8 m9.
     const cases: Array<[number, string]> = [
       [0, 'movie-item-m1'],
-      [2 / 7, 'movie-item-m4'],
+      [2 / 7, 'movie-item-m3'],
+      [0.7, 'movie-item-m8'],
       [0.999, 'movie-item-m9'],
       [0.999, 'movie-item-m9'],
     ];

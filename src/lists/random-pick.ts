@@ -1,6 +1,7 @@
 import { byId } from '../dom';
 import type { PageState } from '../shell/state';
 import { globalTimers, type AnimationTimers } from '../timers';
+import { filteredOut } from './focus';
 import { buildItemContent } from './item';
 
 export type { AnimationTimers };
@@ -139,8 +140,7 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
 
     const list = deps.toWatchList();
     const candidates = [...list.querySelectorAll<HTMLElement>('.movie-item')].filter(
-      (item) =>
-        !item.classList.contains('filter-hide-genre') && !item.classList.contains('filter-hide-search'),
+      (item) => !filteredOut(item),
     );
     const picked = candidates.length > 0 ? candidates[pickIndex(random(), candidates.length)] : undefined;
     if (!picked) deps.announce?.(NOTHING_TO_PICK_FILTERED);

@@ -158,9 +158,13 @@ export function createRecentlyDeleted(deps: RecentlyDeletedDeps): { open(): Prom
       ],
       doc,
     );
+    // The focus stays in the list, on the movie that took this one's place, rather than falling to the page.
     const gone = () => {
+      const hadFocus = item.contains(doc.activeElement);
+      const next = (item.nextElementSibling ?? item.previousElementSibling)?.querySelector('button');
       item.remove();
       showEmptyState();
+      if (hadFocus) (next ?? back).focus();
     };
     restore.addEventListener('click', () => {
       void store()

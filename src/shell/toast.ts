@@ -87,15 +87,24 @@ export function createToast(deps: ToastDeps): Toast {
     frame.classList.toggle('has-action', next !== null);
   }
 
+  // Where the focus was before it came to the toast: a keyboard user who pressed the action goes back
+  // there, rather than to the page's start once the toast is gone.
+  let cameFrom: HTMLElement | null = null;
+
   function runAction(which: ToastAction | null): void {
     if (!which || action !== which || state !== 'open') return;
+    const giveBack = frame.contains(doc.activeElement) ? cameFrom : null;
     action = null;
     closeNow();
     which.run();
+    if (giveBack?.isConnected && giveBack.getClientRects().length > 0 && !giveBack.closest('[inert]'))
+      giveBack.focus({ preventScroll: true });
   }
   button.addEventListener('click', () => runAction(action));
 
-  frame.addEventListener('focusin', () => {
+  frame.addEventListener('focusin', (e) => {
+    const from = (e as FocusEvent).relatedTarget;
+    if (from instanceof HTMLElement && !frame.contains(from)) cameFrom = from;
     focused = true;
     cancelClose();
   });

@@ -193,3 +193,37 @@ describe('three devices, random edits and random syncs', () => {
     120_000,
   );
 });
+
+describe('two libraries kept apart before sync was set up', () => {
+  it('count each viewing once, and keep two viewings logged alike on one device', async () => {
+    const folder = memoryFolder();
+    const key = await openSyncFolder(folder, 'pass phrase');
+    let wall = 1_800_000_000_000;
+    const w = (watchID: string, watchedAt: number, rating: string): SyncWatch => ({
+      watchID,
+      watchedAt,
+      rating,
+    });
+    const watched = { list: 'watched' as const, dateWatched: 1_700_000_500, urating: '4' };
+    // The same backup imported on both: each device gave each viewing an id of its own.
+    const libraries = [
+      new MemoryLibrary([
+        movie('tt1', { ...watched, watches: [w('a1', 1_700_000_500, '4')] }),
+        movie('tt2', { ...watched, watches: [w('a2', 1_700_000_500, '4'), w('a3', 1_700_000_500, '4')] }),
+      ]),
+      new MemoryLibrary([
+        movie('tt1', { ...watched, watches: [w('b1', 1_700_000_500, '4')] }),
+        movie('tt2', { ...watched, watches: [w('b2', 1_700_000_500, '4')] }),
+        movie('tt3', { ...watched, watches: [w('b3', 1_700_000_500, '4')] }),
+      ]),
+    ];
+    const engines = libraries.map((sink) =>
+      createSyncEngine({ folder, key, store: memorySyncStore(), sink, now: () => (wall += 1000) }),
+    );
+    for (const i of [0, 1, 0, 1]) await engines[i]!.sync();
+    const [a, b] = libraries as [MemoryLibrary, MemoryLibrary];
+    expect(a.view()).toBe(b.view());
+    expect(['tt1', 'tt2', 'tt3'].map((id) => b.entries.get(id)?.watches?.length)).toEqual([1, 2, 1]);
+    expect(b.entries.get('tt2')?.watches?.map((x) => x.watchID)).toEqual(['a2', 'a3']);
+  });
+});

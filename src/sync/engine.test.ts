@@ -147,7 +147,7 @@ describe.skipIf(!haveApache)('sync through a real WebDAV server', () => {
       expect(b.library.view()).toBe(results.at(-1));
     }
     expect(results[0]).toBe(results[1]);
-  });
+  }, 30_000);
 
   it('lets a third device join from a snapshot, and compacts old batches', async () => {
     const name = await newFolder();

@@ -140,13 +140,35 @@ function present(state: EntryState, set: string): string[] {
 const byWatchID = (a: SyncWatch, b: SyncWatch): number =>
   a.watchID < b.watchID ? -1 : a.watchID > b.watchID ? 1 : 0;
 
+/*
+ * A library kept on two devices before sync was set up (or one file imported on both) gives each
+ * viewing a watch of its own on each device, with ids of their own. Watches alike in time and rating
+ * that come from different devices are therefore one viewing: of such a group only the watches of one
+ * device are kept, the device with the most of them (the smallest device id on a tie), so that two
+ * viewings logged alike on one device stay two. It depends on the merged state alone, so every device
+ * reads the same watches.
+ */
 function watchesOf(state: EntryState): SyncWatch[] {
-  const out: SyncWatch[] = [];
-  for (const [watchID, { value }] of state.records?.get(WATCH_LOG) ?? []) {
+  const alike = new Map<string, Array<{ watch: SyncWatch; device: string }>>();
+  for (const [watchID, { value, at }] of state.records?.get(WATCH_LOG) ?? []) {
     if (value === null) continue;
     const { watchedAt, rating } = value;
     if (typeof watchedAt !== 'number' || !Number.isSafeInteger(watchedAt)) continue;
-    out.push({ watchID, watchedAt, rating: typeof rating === 'string' ? rating : '' });
+    const watch = { watchID, watchedAt, rating: typeof rating === 'string' ? rating : '' };
+    const key = JSON.stringify([watch.watchedAt, watch.rating]);
+    const group = alike.get(key) ?? [];
+    group.push({ watch, device: parseStamp(at)?.device ?? '' });
+    alike.set(key, group);
+  }
+  const out: SyncWatch[] = [];
+  for (const group of alike.values()) {
+    const perDevice = new Map<string, number>();
+    for (const { device } of group) perDevice.set(device, (perDevice.get(device) ?? 0) + 1);
+    let kept = '';
+    let most = 0;
+    for (const [device, count] of perDevice)
+      if (count > most || (count === most && device < kept)) [kept, most] = [device, count];
+    for (const { watch, device } of group) if (device === kept) out.push(watch);
   }
   return out.sort(byWatchID);
 }

@@ -11,7 +11,7 @@ import type { ListName } from '../types';
 import './movie-page.css';
 
 export const MOVIE_PAGE = 'movie-page';
-/** A note is stored this long after the last keystroke, and at once when the page closes. */
+/** A note is stored this long after the first keystroke of a run, and at once when the page closes. */
 export const NOTE_SAVE_DELAY_MS = 500;
 export const DETAILS_UNAVAILABLE = 'Plot, director and cast are not available right now.';
 export const NO_WATCHES = 'Not watched yet.';
@@ -60,8 +60,11 @@ function dayValue(seconds: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** The day of a date field at the time of day the watch had, so a change of day keeps its order in it. */
-function withDay(seconds: number, value: string): number | null {
+/**
+ * The day of a date field at the time of day the watch had, so a change of day keeps its order in it;
+ * null for no date, or a day after today (`nowMs`): a watch is never in the future.
+ */
+function withDay(seconds: number, value: string, nowMs: number): number | null {
   const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(value);
   if (!m) return null;
   const old = new Date(seconds * 1000);
@@ -73,6 +76,9 @@ function withDay(seconds: number, value: string): number | null {
     old.getMinutes(),
     old.getSeconds(),
   );
+  const endOfToday = new Date(nowMs);
+  endOfToday.setHours(23, 59, 59, 999);
+  if (d.getTime() > endOfToday.getTime()) return null;
   const t = Math.floor(d.getTime() / 1000);
   return Number.isFinite(t) && t > 0 ? t : null;
 }
@@ -263,67 +269,130 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
           doc,
         );
 
+  // One row per watch, kept from one drawing to the next: a redraw updates and reorders the rows around
+  // the one that has the focus, so a keyboard user keeps their place (and a date being typed its field).
+  interface WatchRow {
+    li: HTMLElement;
+    date: HTMLInputElement;
+    rating: HTMLElement;
+    watch: Watch;
+  }
+  const rows = new Map<string, WatchRow>();
+
+  function watchRow(w: Watch): WatchRow {
+    const id = w.watchID;
+    const date = h(
+      'input',
+      {
+        class: 'watch-date',
+        attrs: {
+          type: 'date',
+          'aria-label': 'Date watched',
+          value: dayValue(w.watchedAt),
+          max: dayValue(Math.floor(now() / 1000)),
+        },
+      },
+      [],
+      doc,
+    ) as HTMLInputElement;
+    date.value = dayValue(w.watchedAt);
+    date.addEventListener('change', () => {
+      const row = rows.get(id);
+      if (!row) return;
+      const t = withDay(row.watch.watchedAt, date.value, now());
+      // Typing a date passes through ones not meant (an empty field, the year 0002): those wait, and a
+      // field left with one gets the watch's date back.
+      if (t === null) {
+        if (doc.activeElement !== date) date.value = dayValue(row.watch.watchedAt);
+        return;
+      }
+      if (t === row.watch.watchedAt) return;
+      library.changeWatch(current, id, { watchedAt: t });
+      refresh();
+    });
+    date.addEventListener('blur', () => {
+      const row = rows.get(id);
+      if (row && withDay(row.watch.watchedAt, date.value, now()) === null)
+        date.value = dayValue(row.watch.watchedAt);
+    });
+    const rate = h('button', { class: 'watch-rate', text: 'Rating', attrs: { type: 'button' } }, [], doc);
+    rate.addEventListener('click', () => {
+      const row = rows.get(id);
+      if (!row) return;
+      const imdbID = current;
+      deps.askRating(
+        imdbID,
+        {
+          onRate: (_, rating) => changeRating(imdbID, row.watch, rating),
+          onSkip: () => changeRating(imdbID, row.watch, ''),
+        },
+        row.watch.rating || undefined,
+      );
+    });
+    const remove = h('button', { class: 'watch-remove', text: 'Remove', attrs: { type: 'button' } }, [], doc);
+    remove.addEventListener('click', () => {
+      const before = library.listOf(current);
+      const offer = undoable(current, WATCH_REMOVED);
+      library.removeWatch(current, id);
+      offer?.();
+      const after = library.listOf(current);
+      if (after && after !== before) deps.showResultState?.(current, after);
+      refresh();
+    });
+    const rating = ratingOf(w.rating);
+    const li = h(
+      'li',
+      { class: 'watch-entry', data: { watchid: id } },
+      [date, rating, h('div', { class: 'watch-buttons' }, [rate, remove], doc)],
+      doc,
+    );
+    return { li, date, rating, watch: w };
+  }
+
   function drawWatches(ws: readonly Watch[]): void {
+    const active = doc.activeElement;
+    const shown = [...rows.values()];
+    const focused = shown.find((r) => r.li.contains(active));
+    const focusedAt = focused ? [...watchList.children].indexOf(focused.li) : -1;
+    const control = focused && active instanceof HTMLElement ? active.className : '';
+    const wanted = new Set(ws.map((w) => w.watchID));
+    for (const [id, row] of rows) {
+      if (wanted.has(id)) continue;
+      row.li.remove();
+      rows.delete(id);
+    }
     if (ws.length === 0) {
       watchList.replaceChildren(h('li', { class: 'movie-page-none', text: NO_WATCHES }, [], doc));
+      if (focused) logButton.focus();
       return;
     }
-    watchList.replaceChildren(
-      ...ws.map((w) => {
-        const date = h(
-          'input',
-          {
-            class: 'watch-date',
-            attrs: { type: 'date', 'aria-label': 'Date watched', value: dayValue(w.watchedAt) },
-          },
-          [],
-          doc,
-        );
-        date.value = dayValue(w.watchedAt);
-        date.addEventListener('change', () => {
-          const t = withDay(w.watchedAt, date.value);
-          if (t === null) {
-            date.value = dayValue(w.watchedAt);
-            return;
-          }
-          library.changeWatch(current, w.watchID, { watchedAt: t });
-          refresh();
-        });
-        const rate = h('button', { class: 'watch-rate', text: 'Rating', attrs: { type: 'button' } }, [], doc);
-        rate.addEventListener('click', () => {
-          const imdbID = current;
-          deps.askRating(
-            imdbID,
-            {
-              onRate: (_, rating) => changeRating(imdbID, w, rating),
-              onSkip: () => changeRating(imdbID, w, ''),
-            },
-            w.rating || undefined,
-          );
-        });
-        const remove = h(
-          'button',
-          { class: 'watch-remove', text: 'Remove', attrs: { type: 'button' } },
-          [],
-          doc,
-        );
-        remove.addEventListener('click', () => {
-          const before = library.listOf(current);
-          const offer = undoable(current, WATCH_REMOVED);
-          library.removeWatch(current, w.watchID);
-          offer?.();
-          const after = library.listOf(current);
-          if (after && after !== before) deps.showResultState?.(current, after);
-          refresh();
-        });
-        return h(
-          'li',
-          { class: 'watch-entry', data: { watchid: w.watchID } },
-          [date, ratingOf(w.rating), h('div', { class: 'watch-buttons' }, [rate, remove], doc)],
-          doc,
-        );
-      }),
-    );
+    const ordered = ws.map((w) => {
+      const kept = rows.get(w.watchID);
+      if (!kept) {
+        const row = watchRow(w);
+        rows.set(w.watchID, row);
+        return row;
+      }
+      kept.watch = w;
+      if (doc.activeElement !== kept.date) kept.date.value = dayValue(w.watchedAt);
+      const rating = ratingOf(w.rating);
+      kept.rating.replaceWith(rating);
+      kept.rating = rating;
+      return kept;
+    });
+    watchList.querySelector('.movie-page-none')?.remove();
+    const pivot = focused && rows.get(focused.watch.watchID) === focused ? focused : null;
+    if (!pivot) {
+      watchList.replaceChildren(...ordered.map((r) => r.li));
+      // The watch that had the focus is gone: the same control of the one in its place takes it.
+      const heir = focused ? ordered[Math.min(focusedAt, ordered.length - 1)] : undefined;
+      const target = heir && control ? heir.li.querySelector<HTMLElement>(`.${control.split(' ')[0]}`) : null;
+      target?.focus();
+      return;
+    }
+    const k = ordered.indexOf(pivot);
+    for (let j = 0; j < k; j++) pivot.li.before(ordered[j]!.li);
+    for (let j = ordered.length - 1; j > k; j--) pivot.li.after(ordered[j]!.li);
   }
 
   function changeRating(imdbID: string, w: Watch, rating: string): void {
@@ -420,6 +489,7 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
     tagInput.disabled = true;
     drawTags();
     watchList.replaceChildren();
+    rows.clear();
     about.replaceChildren();
     deps.container.classList.add(OPEN_FLAG);
     element.show();
@@ -464,8 +534,9 @@ export function createMoviePage(deps: MoviePageDeps): MoviePage {
       return;
     }
     noteMessage.textContent = '';
-    if (noteTimer !== null) clearTimeout(noteTimer);
-    noteTimer = setTimeout(saveNote, NOTE_SAVE_DELAY_MS);
+    // Stored a moment after the first key of a run, not after the last: typing without a pause is kept
+    // as it grows, so an app killed while typing loses at most that moment.
+    if (noteTimer === null) noteTimer = setTimeout(saveNote, NOTE_SAVE_DELAY_MS);
   });
   tagInput.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;

@@ -161,8 +161,11 @@ test('2,000 entries: a sort keeps the focus and the selection on their movies, a
   const second = page.locator(`#movie-item-${b.imdbID}`);
   await second.scrollIntoViewIfNeeded();
   await second.tap({ position: { x: 50, y: 60 } });
-  await first.locator('.movie-img').focus();
   await expect(page.locator('#header-context-text')).toHaveText('2 movies selected');
+  // Back at the first card: one left far behind is parked, and nothing in it takes the focus until then.
+  await first.scrollIntoViewIfNeeded();
+  await first.locator('.movie-img').focus();
+  await expect(first.locator('.movie-img')).toBeFocused();
 
   // Sorted while the focus stays in the card, as when a sort is applied again to rows that came later.
   const collator = new Intl.Collator();

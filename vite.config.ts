@@ -39,12 +39,14 @@ function contentSecurityPolicyPlugin(optionsFor: (page: string) => PolicyOptions
       // pages read as plainly as the policy.
       const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
       // Every app page but the Sync screen (where a new server is typed in) is narrowed at once to the
-      // configured sync server; the test pages keep the build's policy.
+      // configured sync server; the test pages keep the build's policy. Deferred, the script no longer
+      // holds the parser (and the page's other fetches) for its own answer, and it still runs before
+      // the page's module scripts, which come after it.
       const widened = syncWidenedSources(options).join(' ');
       const page = /^\/([a-z-]+)\.html$/.exec(path)?.[1];
       const narrowed =
         widened && page && pages.includes(page) && page !== 'sync'
-          ? `\n    <script src="./sync-policy.js" data-key="${SYNC_ORIGIN_KEY}" data-widened="${widened}"></script>`
+          ? `\n    <script defer src="./sync-policy.js" data-key="${SYNC_ORIGIN_KEY}" data-widened="${widened}"></script>`
           : '';
       return html.replace(/<head>/i, `<head>\n    ${meta}${narrowed}`);
     },

@@ -89,8 +89,14 @@ function phoneProbe(expected) {
       out.firstBuilt = now();
       afterNextFrame((t) => (out.firstScreenful = t));
     }
-    if (count('to-watch-list') >= expected.toWatch && count('watched-list') >= expected.watched) {
-      observer.disconnect();
+    // A list whose page is not shown may get its first cards' content after all its items are in.
+    if (out.items && firstSeen) observer.disconnect();
+    if (
+      !out.items &&
+      count('to-watch-list') >= expected.toWatch &&
+      count('watched-list') >= expected.watched
+    ) {
+      if (firstSeen) observer.disconnect();
       out.items = { toWatch: count('to-watch-list'), watched: count('watched-list') };
       afterNextFrame((t) => {
         out.allItems = t;

@@ -403,6 +403,25 @@ test('while another window holds the database, the export waits with the banner 
   expect(downloaded).toBe(await todaysFileName(page));
 });
 
+test('the Settings screen takes the database only for a row that needs it: until then another window has it', async ({
+  page,
+  context,
+}) => {
+  await seedMovies(page, [{ imdbID: 'tt0000001', dateAdded: 1_600_000_000 }]);
+  await page.goto('settings.html');
+  // Time enough for the screen's database worker to have loaded its engine.
+  await page.waitForTimeout(1000);
+  const other = await context.newPage();
+  await other.goto(HARNESS_PATH);
+  await expect
+    .poll(() => other.evaluate(() => window.reelvaneHarness?.status), { timeout: 5000 })
+    .toBe('ready');
+  await other.close();
+  const { bytes } = await exportDownload(page);
+  expect(bytes.toString()).toBe('tt0000001,1600000000,0,0\n');
+  await expect(page.locator('#store-status-banner')).toHaveCount(0);
+});
+
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 360, height: 640 },

@@ -345,6 +345,68 @@ test('"Export everything" writes one file that "Import Data" restores row for ro
   expect(await everything()).toEqual(before);
 });
 
+test('a library file brings watches to movies already held: the card follows the latest, To Watch stays, and again it says nothing is new', async ({
+  page,
+}) => {
+  const day = 86400;
+  const seen = Math.floor(Date.now() / 1000) - 30 * day;
+  await seedMovies(page, [
+    { title: 'Seen', genre: 'Drama', dateWatched: seen, urating: '3' },
+    { title: 'Own', genre: 'Crime', dateWatched: seen, urating: '2' },
+    { title: 'Later', genre: 'Comedy' },
+  ]);
+  const [a, b, c] = ['tt0000001', 'tt0000002', 'tt0000003'];
+  // "Own" was stored without a watch of its own, as a backup file's entries are.
+  await runSql(page, [{ sql: 'DELETE FROM watches WHERE imdbID = ?', bind: [b] }]);
+  await page.goto('settings.html');
+  const download = page.waitForEvent('download');
+  await page.locator('#setting-option-export-all').tap();
+  const lib = JSON.parse((await readFile(await (await download).path())).toString('utf8')) as {
+    watches: { watchID: string; imdbID: string; watchedAt: number; rating: string }[];
+  };
+  // Viewings the other device has: a newer rated one, an older one, and one of the To Watch movie.
+  lib.watches.push(
+    { watchID: 'from-1', imdbID: a, watchedAt: seen + 10 * day, rating: '4.5' },
+    { watchID: 'from-2', imdbID: b, watchedAt: seen - 10 * day, rating: '5' },
+    { watchID: 'from-3', imdbID: c, watchedAt: seen, rating: '' },
+  );
+  const buffer = Buffer.from(JSON.stringify(lib));
+  const file = { name: 'ReelvaneLibrary_1-1-2027.json', mimeType: 'application/json', buffer };
+
+  await importFile(page, file);
+  await expectToast(page, 'No new movies to import. Added to movies already in your list: 3 watches');
+  await page.goto('index.html');
+  await expect(page.locator(`#to-watch-list > #movie-item-${c}`)).toBeAttached();
+  await show(page, 'watched');
+  await expect(card(page, a)).toHaveAttribute('data-datewatched', String(seen + 10 * day));
+  await expect(card(page, a)).toHaveAttribute('data-urating', '4.5');
+  // Its own viewing is newer than the file's, and kept beside it.
+  await expect(card(page, b)).toHaveAttribute('data-datewatched', String(seen));
+  await expect(card(page, b)).toHaveAttribute('data-urating', '2');
+  await openPage(page, b);
+  await expect(watches(page)).toHaveCount(2);
+  await page.locator('#movie-page-close').tap();
+  await show(page, 'to-watch');
+  await openPage(page, c);
+  await expect(watches(page)).toHaveCount(1);
+  await page.locator('#movie-page-close').tap();
+
+  await page.goto('settings.html');
+  await importFile(page, file);
+  await expectToast(page, 'No new movies to import');
+  await openHarness(page);
+  const [list, stored] = await runSql(page, [
+    { sql: 'SELECT imdbID, dateWatched, urating FROM movie_list ORDER BY imdbID' },
+    { sql: 'SELECT COUNT(*) AS n FROM watches' },
+  ]);
+  expect(list?.ok && list.rows).toEqual([
+    { imdbID: a, dateWatched: seen + 10 * day, urating: '4.5' },
+    { imdbID: b, dateWatched: seen, urating: '2' },
+    { imdbID: c, dateWatched: 0, urating: '' },
+  ]);
+  expect(stored?.ok && stored.rows).toEqual([{ n: 5 }]);
+});
+
 test('watches by keyboard: the focus stays on the watch through a rating, a typed date and a removal', async ({
   page,
 }) => {

@@ -131,6 +131,32 @@ test('a restart draws the lists before the database answers, and a change just b
   expect(await starts(page)).toBe(before + 1);
 });
 
+test('a start left before it had an idle moment keeps its rows for the next start all the same', async ({
+  page,
+}) => {
+  await recordFirstDrawing(page);
+  await countDatabaseTraffic(page);
+  // A page busy to its end: no idle moment comes.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  const details = { year: '1999', genre: 'Drama', rated: 'PG', runtime: '100 min', reviewRating: '70/100' };
+  await seedMovies(page, [
+    { ...details, imdbID: 'tt0000001', title: 'Alien' },
+    { ...details, imdbID: 'tt0000002', title: 'Brazil', dateWatched: 1_700_000_000, urating: '4' },
+  ]);
+  await page.goto('index.html');
+  await expect(page.locator('#watched-list > .movie-item')).toHaveCount(1);
+  await databaseIdle(page);
+  expect(await page.evaluate((key) => localStorage.getItem(key), SNAPSHOT_KEY)).toBeNull();
+  await page.reload();
+  expect(await firstDrawn(page)).toMatchObject({
+    answered: 0,
+    toWatch: ['tt0000001'],
+    watched: ['tt0000002'],
+  });
+});
+
 test('a snapshot the stored rows contradict gives way to them, and nothing done on it is stored', async ({
   page,
 }) => {

@@ -250,6 +250,52 @@ test('a sync killed half way loses nothing, and a third phone joins from the sna
   }
 });
 
+test('a password the server no longer takes is told, kept over a restart, until a sync ends well', async ({
+  browser,
+}) => {
+  const url = await newFolder();
+  const a = await phone(browser, START);
+  await connect(a, url);
+  const REFUSED = 'The server did not accept the user name or password.';
+  server.setPassword('changed on the server');
+  try {
+    const refused = a.page.waitForResponse((r) => r.url().startsWith(url) && r.status() === 401);
+    await a.page.goto('index.html');
+    await refused;
+    // Quietly, on the main screen: the toast, which blocks nothing.
+    await expect(a.page.locator('#notification-toast')).toContainText(`Sync failed: ${REFUSED}`);
+    for (let start = 0; start < 2; start++) {
+      await a.page.goto('sync.html');
+      await expect(a.page.locator('html')).toHaveAttribute('data-ready', 'yes');
+      await expect(a.page.locator('#sync-status')).toHaveText(REFUSED);
+    }
+    expect(await syncNow(a)).toBe(REFUSED);
+  } finally {
+    server.setPassword(PASSWORD);
+  }
+  expect(await syncNow(a)).toBe('Synced just now');
+  await a.page.reload();
+  await expect(a.page.locator('html')).toHaveAttribute('data-ready', 'yes');
+  await expect(a.page.locator('#sync-status')).toHaveText('Synced just now');
+  await a.context.close();
+});
+
+test('the Sync screen syncs by itself when the network comes back', async ({ browser }) => {
+  const url = await newFolder();
+  const a = await phone(browser, START);
+  await connect(a, url);
+  await a.context.setOffline(true);
+  await a.page.locator('#sync-now').click();
+  await expect(a.page.locator('#sync-status')).toHaveText(/^The server could not be reached/);
+  const synced = a.page.waitForRequest((r) => r.method() === 'PROPFIND' && r.url().startsWith(url), {
+    timeout: 10_000,
+  });
+  await a.context.setOffline(false);
+  await synced;
+  await expect(a.page.locator('#sync-status')).toHaveText('Synced just now');
+  await a.context.close();
+});
+
 test('the main screen syncs at start, and a change made offline goes out when the network is back', async ({
   browser,
 }) => {

@@ -4,6 +4,8 @@ export interface DavServer {
   dir: string;
   user: string;
   password: string;
+  /** Changes the user's password on the server, as an administrator would. */
+  setPassword(password: string): void;
   stop(): Promise<void>;
 }
 export function apacheBinary(): string | null;

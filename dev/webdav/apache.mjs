@@ -65,8 +65,10 @@ export async function startApacheDav({ user = 'reelvane', password = 'sync-test'
   const asRoot = process.getuid?.() === 0;
   // Apache refuses to serve as root: it switches to www-data, who must own what it writes.
   if (asRoot) for (const dir of [data, locks]) chownSync(dir, uid('www-data'), gid('www-data'));
-  const sha = createHash('sha1').update(password).digest('base64');
-  writeFileSync(join(root, 'htpasswd'), `${user}:{SHA}${sha}\n`);
+  // Read again by Apache on each request, so a password changed here takes at once.
+  const setPassword = (next) =>
+    writeFileSync(join(root, 'htpasswd'), `${user}:{SHA}${createHash('sha1').update(next).digest('base64')}\n`);
+  setPassword(password);
   // Some builds have modules built in, which must not be loaded again.
   const load = (name) =>
     `<IfModule !${name}_module>\n  LoadModule ${name}_module ${join(modules, `mod_${name}.so`)}\n</IfModule>`;
@@ -121,6 +123,7 @@ export async function startApacheDav({ user = 'reelvane', password = 'sync-test'
     dir: data,
     user,
     password,
+    setPassword,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -27,6 +27,11 @@ export interface ListsDeps {
   fetchDetails(imdbID: string, fromSearchPage: boolean): void;
   /** After each change of the library made on this screen. */
   libraryChanged?(): void;
+  /**
+   * Whether the list's page is the one shown; a list not shown gets its first cards' content a slice
+   * after its load. Without it, every list counts as shown.
+   */
+  listShown?(list: ListName): boolean;
 }
 
 export interface Lists {
@@ -105,6 +110,7 @@ export function mountLists(deps: ListsDeps): Lists {
     showSearch: () => deps.showSearch(),
     fetchDetails: (imdbID, fromSearchPage) => deps.fetchDetails(imdbID, fromSearchPage),
     rowsCompleted: () => lists[list].controls.reapply(),
+    hidden: () => deps.listShown?.(list) === false,
   });
 
   return {

@@ -10,9 +10,16 @@ export interface ItemBuilder {
   /**
    * Appends `count` items to the list in order, each made by `makeShell` (an item without its content)
    * only when its turn comes; `done` runs once the last one is in. The first slice is appended before
-   * this returns.
+   * this returns, with the content of the list's first screenful, or, for a list whose page is not
+   * shown (`hidden`), with that content built in the slice after.
    */
-  append(list: HTMLElement, count: number, makeShell: (index: number) => HTMLElement, done: () => void): void;
+  append(
+    list: HTMLElement,
+    count: number,
+    makeShell: (index: number) => HTMLElement,
+    done: () => void,
+    options?: { hidden?: boolean },
+  ): void;
   /** Appends at once whatever is still waiting, so the list holds every item. */
   complete(): void;
   /**
@@ -48,6 +55,10 @@ interface Batch {
   makeShell: (index: number) => HTMLElement;
   next: number;
   done: () => void;
+  /** The items before this index are in the list's first screenful. */
+  screenful: number;
+  /** Their content waits for the next slice (the list's page is not shown). */
+  contentLater: boolean;
 }
 
 /** The work of one slice in milliseconds: short enough that a tap meanwhile waits no longer than a frame. */
@@ -126,6 +137,8 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   const lists = new Set<HTMLElement>();
   /** Cards built here and laid out, which are parked again once far away. */
   const live = new Set<HTMLElement>();
+  /** First-screenful items of a list not shown, whose content the next slice builds. */
+  const contentDue: HTMLElement[] = [];
   let scheduled = false;
   let sizes: Sizes | undefined;
   let frameAsked = false;
@@ -240,11 +253,14 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   // A scroll event comes before the frame that shows the new offset is drawn: what it brings near is
   // built in time for that frame, however far the list jumped.
   scroller?.addEventListener('scroll', fill, { passive: true });
-  // A list that becomes shown (its page switched to) may have come to rest where nothing is built.
+  // A list that becomes shown (its page switched to) may have come to rest where nothing is built, or
+  // be shown before the slice that builds its first screenful.
   const Observer = win?.IntersectionObserver;
   const shownLists = Observer
     ? new Observer((records) => {
-        if (records.some((r) => r.isIntersecting)) fillBeforeNextFrame();
+        if (!records.some((r) => r.isIntersecting)) return;
+        makeReady(contentDue.splice(0));
+        fillBeforeNextFrame();
       })
     : null;
 
@@ -253,9 +269,12 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
     const fragment = doc.createDocumentFragment();
     while (batch.next < last) {
       const item = batch.makeShell(batch.next);
-      if (batch.next < firstScreenful) {
-        buildItemContent(item);
-        live.add(item);
+      if (batch.next < batch.screenful) {
+        if (batch.contentLater) contentDue.push(item);
+        else {
+          buildItemContent(item);
+          live.add(item);
+        }
       }
       fragment.append(item);
       batch.next++;
@@ -276,10 +295,11 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   }
 
   function schedule(): void {
-    if (scheduled || queue.length === 0) return;
+    if (scheduled || (queue.length === 0 && contentDue.length === 0)) return;
     scheduled = true;
     const run = () => {
       scheduled = false;
+      makeReady(contentDue.splice(0));
       if (!work(performance.now() + SLICE_MS)) schedule();
       // Items appended at or above what is shown (a list scrolled before it was full) are built there.
       fillBeforeNextFrame();
@@ -289,19 +309,23 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   }
 
   return {
-    append(list, count, makeShell, done) {
+    append(list, count, makeShell, done, options) {
       if (!lists.has(list)) {
         lists.add(list);
         shownLists?.observe(list);
       }
-      const batch: Batch = { list, count, makeShell, next: 0, done };
-      // Every list shows its first screenful at once, even while another list is still being filled.
-      appendSome(batch, Number.POSITIVE_INFINITY, Math.min(firstScreenful, count));
+      // Items that follow the list's first screenful (the rest of a list that came later) are stand-ins.
+      const screenful = Math.max(0, firstScreenful - list.childElementCount);
+      const contentLater = options?.hidden === true;
+      const batch: Batch = { list, count, makeShell, next: 0, done, screenful, contentLater };
+      // Every list has its first screenful at once, even while another list is still being filled.
+      appendSome(batch, Number.POSITIVE_INFINITY, Math.min(screenful, count));
       queue.push(batch);
       if (queue.length === 1) work(performance.now() + SLICE_MS);
       schedule();
     },
     complete() {
+      makeReady(contentDue.splice(0));
       work(Number.POSITIVE_INFINITY);
     },
     changed: fillBeforeNextFrame,

@@ -298,3 +298,46 @@ describe('a load that starts with the first rows only', () => {
     expect(shown.length).toBeGreaterThan(3);
   });
 });
+
+describe('the cards built with their content at once', () => {
+  const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => movieRow({ imdbID: `m${i}` }));
+  const built = (list: 'to-watch' | 'watched'): boolean[] =>
+    Array.from(
+      document.querySelectorAll(`#${list}-list > .movie-item`),
+      (item) => item.querySelector('.movie-inner') !== null,
+    );
+
+  it('are the first screenful of the list, the rows that came later included', async () => {
+    const rows = rowsOf(30);
+    let taken: () => void = () => undefined;
+    const whole = new Promise<void>((resolve) => (taken = resolve));
+    lists.loadToWatch(rows.slice(0, 3), { total: 30, all: Promise.resolve(listRowsFrom(rows)), taken });
+    await whole;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const first = lists.firstScreenful;
+    expect(built('to-watch')).toEqual(rows.map((_, i) => i < first));
+  });
+
+  it.each([
+    ['in the slice after the load', () => new Promise((resolve) => setTimeout(resolve, 0))],
+    ['as soon as its element is asked for', (shown: Lists) => shown.listElement('watched')],
+  ])('of a list whose page is not shown come %s, its items at once', async (_, after) => {
+    mountSkeleton(document);
+    const shown = mountLists({
+      doc: document,
+      state: initialPageState(),
+      db: acceptingDatabase,
+      alert: () => undefined,
+      showSearch: () => undefined,
+      fetchDetails: () => undefined,
+      listShown: (list) => list === 'to-watch',
+    });
+    shown.loadToWatch(rowsOf(3));
+    shown.loadWatched(rowsOf(5).slice(3));
+    expect(built('to-watch')).toEqual([true, true, true]);
+    expect(built('watched')).toEqual([false, false]);
+    expect(document.getElementById('movie-item-m4')?.dataset.title).toBe('Heat');
+    await after(shown);
+    expect(built('watched')).toEqual([true, true]);
+  });
+});

@@ -21,6 +21,8 @@ export interface LoadDeps {
   fetchDetails(imdbID: string, fromSearchPage: boolean): void;
   /** After the rows that came later are in: a sort or filter chosen meanwhile covers them too. */
   rowsCompleted(): void;
+  /** Whether the list's page is not shown now: its first cards get their content a slice later. */
+  hidden?(): boolean;
 }
 
 function isYear(yearText: string, year: number): boolean {
@@ -74,7 +76,7 @@ function loadList(list: ListName, first: readonly Row[], deps: LoadDeps, later?:
         refresh.push(entry.imdbID);
       return movieItemShell(entry, list, doc, critic, names[index]);
     };
-    deps.builder.append(deps.listEl, rows.length, makeShell, done);
+    deps.builder.append(deps.listEl, rows.length, makeShell, done, { hidden: deps.hidden?.() ?? false });
   };
   // Asked for only once the items are in the list, so an answer always finds its item.
   const askForDetails = () => {

@@ -1,5 +1,5 @@
 import { listCountsQuery, toWatchQuery, toWatchRows, watchedQuery, watchedRows } from '../store/movies';
-import { allRows, listRowsFrom, listRowsOf } from '../store/list-rows';
+import { allRows, listRowsFrom, listRowsOf, type ListRows } from '../store/list-rows';
 import type { ListsStart, WholeListRows } from '../store/movie-store';
 import {
   changesLists,
@@ -37,6 +37,9 @@ function whenIdle(win: Window, run: () => void): void {
 
 const never = new Promise<never>(() => undefined);
 
+/** The rows past a list's first screenful that the start task takes itself: a phone takes about this many in a slice. */
+const REST_AT_START = 300;
+
 /**
  * Draws the lists from the snapshot the last change left, when there is one, before the database has
  * answered. The cards work at once, but until the stored rows have shown the snapshot to be theirs nothing
@@ -53,17 +56,23 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
   if (!snapshot) {
     // Kept for the next start from the very reads that start will check it against: a long library's
     // first rows from the start's read (rows with equal keys may come in another order in the whole one).
-    // Reading the whole lists once more is left for an idle moment, after the start's own work.
-    void Promise.all([start, whole]).then(([opened, rows]) =>
-      whenIdle(win, () => {
+    // Reading the whole lists once more is left for an idle moment, after the start's own work, or for
+    // the page's leaving, if that comes first (a busy phone may have no idle moment before it).
+    void Promise.all([start, whole]).then(([opened, rows]) => {
+      let done = false;
+      const keep = () => {
+        if (done) return;
+        done = true;
         if (!opened.tables || !opened.toWatch || !opened.watched || !rows.toWatch || !rows.watched) return;
         const small = opened.counts.toWatch + opened.counts.watched <= SNAPSHOT_WHOLE_MAX;
         const kept = small
           ? { toWatch: allRows(rows.toWatch), watched: allRows(rows.watched) }
           : { toWatch: opened.toWatch, watched: opened.watched, counts: opened.counts };
         writeStartSnapshot(storage, deps.release, mark, kept, lists.firstScreenful);
-      }),
-    );
+      };
+      whenIdle(win, keep);
+      win.addEventListener('pagehide', keep, { once: true });
+    });
     return false;
   }
 
@@ -85,16 +94,24 @@ export function startFromSnapshot(deps: SnapshotStartDeps): boolean {
       win.location.reload();
     }, 0);
   });
+  // A whole snapshot is every row already: the start task takes each list's first screenful, and the
+  // rest follows as rows that come later do, a long rest a part at a time in the tasks after the start
+  // task. A snapshot of the first rows alone is followed by the stored lists once it held.
+  const first = lists.firstScreenful;
+  const rest = (list: 'toWatch' | 'watched') => {
+    const rows = listRowsFrom(snapshot[list].slice(first));
+    if (rows.count <= REST_AT_START) return Promise.resolve(rows);
+    return new Promise<ListRows>((resolve) => win.setTimeout(() => resolve(rows), 0));
+  };
   const later = (list: 'toWatch' | 'watched') => ({
     total: snapshot.counts[list],
-    // A whole snapshot that held is every row already: nothing more to take.
-    all: held.then((ok) =>
-      !ok ? never : isWhole ? listRowsFrom([]) : whole.then((rows) => rows[list] ?? undefined),
-    ),
+    all: isWhole
+      ? rest(list)
+      : held.then((ok) => (!ok ? never : whole.then((rows) => rows[list] ?? undefined))),
     taken: () => deps.taken?.(list),
   });
-  lists.loadToWatch(snapshot.toWatch, later('toWatch'));
-  lists.loadWatched(snapshot.watched, later('watched'));
+  lists.loadToWatch(snapshot.toWatch.slice(0, first), later('toWatch'));
+  lists.loadWatched(snapshot.watched.slice(0, first), later('watched'));
   return true;
 }
 

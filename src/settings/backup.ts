@@ -9,10 +9,13 @@ import { databaseOnFirstNeed } from './backup-database';
 import { createImportDialog } from './backup-dialog';
 import { startExport, startExportAll } from './export';
 import { processFileImport } from './import';
+import { createImportReader, importWorkers } from './import-reader';
 import type { SettingsContext, SettingsRowHandlers } from './settings-screen';
 
 export interface BackupDeps {
   database: () => Database;
+  /** Starts opening the database ahead of its need (see ScreenDatabase). */
+  openDatabaseAhead: () => void;
   platformName: () => Promise<PlatformName>;
   persistentRoot: (platform: PlatformName) => Promise<PersistentRoot>;
   showAlert: (message: string) => void | Promise<void>;
@@ -24,8 +27,10 @@ export interface BackupDeps {
 export function defaultBackupDeps(ctx: SettingsContext): BackupDeps {
   // Asked once per visit, so that "Import" can open the chooser while the tap still counts as the user's.
   const platform = ctx.platform.device.platformName();
+  const db = databaseOnFirstNeed(ctx.doc);
   return {
-    database: databaseOnFirstNeed(ctx.doc),
+    database: () => db.need(),
+    openDatabaseAhead: () => db.openAhead(),
     platformName: () => platform,
     persistentRoot: (name) => ctx.platform.files.persistentRoot(name),
     showAlert: async (message) => {
@@ -50,11 +55,15 @@ export function backupRowHandlers(
   deps: BackupDeps = defaultBackupDeps(ctx),
 ): SettingsRowHandlers {
   const toast = (message: string, action?: ToastAction) => ctx.toast.showNotificationToast(message, action);
+  const workers = importWorkers();
+  const readFiles = createImportReader(() => workers.start());
   const picker = ctx.platform.filePicker.importPicker({
     input: byId<HTMLInputElement>('import-file', ctx.doc),
     onChosen: (file) =>
       void processFileImport(file, {
         database: deps.database,
+        openDatabaseAhead: deps.openDatabaseAhead,
+        readFiles,
         showNotificationToast: toast,
         showAlert: deps.showAlert,
         nowSeconds: () => Math.floor(deps.now().getTime() / 1000),
@@ -68,7 +77,11 @@ export function backupRowHandlers(
     toast: ctx.toast,
     helpHref: `${ctx.links.links.helpPortalLink}#backup-data`,
     onHelp: () => void openHelpPage('backup-data', ctx.links),
-    onImport: () => void chooseImportFile(picker, deps.platformName),
+    onImport: () => {
+      // A file is likely on its way: its reader starts meanwhile.
+      workers.ahead();
+      void chooseImportFile(picker, deps.platformName);
+    },
   });
   const exportDeps = {
     platformName: deps.platformName,

@@ -4,7 +4,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformName } from '../platform/device';
 import type { PersistentFile, PersistentRoot } from '../platform/files';
 import { loadEngine, type Sqlite3 } from '../store/engine';
-import { CHECK_DEVICE_ERROR } from '../store/movies';
+import { createMovieStore } from '../store/movie-store';
+import { CHECK_DEVICE_ERROR, backupQuery } from '../store/movies';
 import { failedTransaction } from '../store/protocol';
 import { runTransaction } from '../store/runner';
 import type { Database } from '../store/types';
@@ -17,6 +18,7 @@ import {
   startExport,
   type ExportDeps,
 } from './export';
+import { backupText } from './backup-file';
 
 let sqlite3: Sqlite3;
 let engine: SqliteDatabase;
@@ -170,5 +172,65 @@ describe('startExport', () => {
     const run = setUp('iOS', { root: () => Promise.reject(new Error('no root')) });
     await startExport(run.deps);
     expect(run.databaseOpened()).toBe(0);
+  });
+});
+
+describe('the backup text', () => {
+  type Value = string | number | bigint | Uint8Array | null;
+  const put = (rows: Array<[Value, Value, Value, Value]>): void => {
+    runTransaction(engine, [createMovieTable()]);
+    for (const bind of rows)
+      engine.exec({
+        sql: 'INSERT INTO movie_list (imdbID, dateAdded, dateWatched, urating) VALUES (?, ?, ?, ?)',
+        bind,
+      });
+  };
+  // What the rows give written one by one, as the export always wrote them.
+  const fromRows = (db: Database) =>
+    db.transaction([backupQuery()]).then(([r]) => backupText(r?.ok ? r.rows : []));
+
+  // Plain values are written by SQLite itself; a library with any other falls back to its rows.
+  it.each<[string, Array<[Value, Value, Value, Value]>, boolean]>([
+    [
+      'whole numbers, texts, ties and empty or zero fields',
+      [
+        ['tt2', 1_600_000_000, 0, '4.5'],
+        ['tt1', 1_600_000_000, 0, ''],
+        ['a,b "c"', 5, 1_700_000_000, '0'],
+        ['élan 🎬', -3, 1_700_000_000, ' 0'],
+        ['big', 9_007_199_254_740_993n, 9_007_199_254_740_993n, null],
+        [null, null, null, '5'],
+        ['text times', 'soon', '', '00'],
+      ],
+      true,
+    ],
+    ['a fraction of a second', [['tt1', 1_600_000_000.5, 0, '4']], false],
+    ['a time too large for a whole number', [['tt1', 1e21, 1e300, '4']], false],
+    ['a blob', [[new TextEncoder().encode('tt1'), 1, 0, '']], false],
+    ['a text with a NUL', [['tt\u00001', 1, 0, '']], false],
+  ])('%s', async (_what, rows, plain) => {
+    put([...rows, ['last', 1, 2, '3']]);
+    const db = memory();
+    const made = await createMovieStore(db).backupText();
+    expect(made).toEqual({ ok: true, value: plain ? await fromRows(db) : null });
+    const run = setUp('iOS', { db });
+    await startExport(run.deps);
+    expect(run.writes).toEqual([await fromRows(db)]);
+    expect(run.writes[0]?.split('\n')).toHaveLength(rows.length + 2);
+  });
+
+  it('comes from the rows when the engine cannot make it', async () => {
+    put([['tt1', 1_600_000_000, 0, '4.5']]);
+    const db = memory();
+    const older: Database = {
+      transaction: (statements) =>
+        statements.some((st) => st.sql.includes('group_concat'))
+          ? Promise.resolve(failedTransaction(statements.length, 'near "ORDER": syntax error'))
+          : db.transaction(statements),
+    };
+    const run = setUp('iOS', { db: older });
+    await startExport(run.deps);
+    expect(run.writes).toEqual(['tt1,1600000000,0,4.5\n']);
+    expect(run.alerts).toEqual([]);
   });
 });

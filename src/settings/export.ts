@@ -1,6 +1,6 @@
 import type { PlatformName } from '../platform/device';
 import type { PersistentFile, PersistentRoot } from '../platform/files';
-import { createMovieStore } from '../store/movie-store';
+import { createMovieStore, type MovieStore } from '../store/movie-store';
 import { CHECK_DEVICE_ERROR } from '../store/movies';
 import type { Database } from '../store/types';
 import { readWholeLibrary } from '../store/whole-library';
@@ -60,22 +60,35 @@ export async function writeExportFile(
   platform: PlatformName,
   deps: Pick<ExportDeps, 'database' | 'showNotificationToast' | 'showAlert'>,
 ): Promise<void> {
-  const rows = await createMovieStore(deps.database()).backupRows();
-  if (!rows.ok) {
+  const text = await readBackupText(createMovieStore(deps.database()));
+  if (text === null) {
     await deps.showAlert(CHECK_DEVICE_ERROR);
     return;
   }
-  if (rows.value.length === 0) {
+  // Every entry gives a line, so only an empty library gives no text.
+  if (text === '') {
     deps.showNotificationToast(NOTHING_TO_EXPORT);
     return;
   }
   try {
-    await file.write(backupText(rows.value));
+    await file.write(text);
   } catch {
     await deps.showAlert(CHECK_DEVICE_ERROR);
     return;
   }
   deps.showNotificationToast(platform === 'Android' ? EXPORTED_ANDROID : EXPORTED);
+}
+
+/**
+ * The backup file's text as SQLite makes it; from the rows read one by one when a row holds a value only
+ * they give as it is, or when an engine could not make it (an aggregate's ORDER BY needs SQLite 3.44).
+ * Null when the rows cannot be read either.
+ */
+async function readBackupText(store: Pick<MovieStore, 'backupText' | 'backupRows'>): Promise<string | null> {
+  const made = await store.backupText();
+  if (made.ok && made.value !== null) return made.value;
+  const rows = await store.backupRows();
+  return rows.ok ? backupText(rows.value) : null;
 }
 
 /** "Export everything": the day's library file, created when missing, gets the whole library. */

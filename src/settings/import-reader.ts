@@ -16,6 +16,28 @@ export function startImportWorker(): Worker {
   return new ImportWorker();
 }
 
+/**
+ * Import workers, one of which may be started ahead of the work it will get (the file chooser has
+ * opened), so that reading the chosen file does not wait for a worker to start as well. Each piece of
+ * work still gets a worker that has done nothing else.
+ */
+export function importWorkers(startWorker: () => Worker = startImportWorker): {
+  start(): Worker;
+  ahead(): void;
+} {
+  let spare: Worker | null = null;
+  return {
+    ahead() {
+      spare ??= startWorker();
+    },
+    start() {
+      const worker = spare ?? startWorker();
+      spare = null;
+      return worker;
+    },
+  };
+}
+
 /** Rejects when the worker fails (it could not start, or ran out of memory) or the work is called off. */
 export function createImportReader(startWorker: () => Worker = startImportWorker): ImportReader {
   return <W extends ImportWork>(work: W, signal?: AbortSignal) =>

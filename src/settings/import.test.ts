@@ -47,6 +47,8 @@ interface Run {
   toasts: string[];
   alerts: string[];
   transactions: Statement[][];
+  /** The import's calls for the database, in order: opened ahead of the read, then needed. */
+  asked: Array<'ahead' | 'database'>;
   /** How often the import said that movies were stored. */
   storedReports: number;
 }
@@ -55,6 +57,7 @@ function setUp(fail?: (statements: Statement[], index: number) => boolean): Run 
   const toasts: string[] = [];
   const alerts: string[] = [];
   const transactions: Statement[][] = [];
+  const asked: Run['asked'] = [];
   const db: Database = {
     async transaction(statements) {
       transactions.push(statements);
@@ -64,7 +67,11 @@ function setUp(fail?: (statements: Statement[], index: number) => boolean): Run 
   };
   const run: Run = {
     deps: {
-      database: () => db,
+      database: () => {
+        asked.push('database');
+        return db;
+      },
+      openDatabaseAhead: () => void asked.push('ahead'),
       showNotificationToast: (m) => toasts.push(m),
       showAlert: (m) => void alerts.push(m),
       nowSeconds: () => NOW,
@@ -74,6 +81,7 @@ function setUp(fail?: (statements: Statement[], index: number) => boolean): Run 
     toasts,
     alerts,
     transactions,
+    asked,
     storedReports: 0,
   };
   return run;
@@ -97,6 +105,7 @@ describe('processFileImport', () => {
       run.deps,
     );
     expect(run.toasts).toEqual([IMPORTED]);
+    expect(run.asked.slice(0, 2)).toEqual(['ahead', 'database']);
     expect(stored()).toEqual([
       ['tt2', 1_500_000_000, 1_550_000_000, '1'],
       ['tt3', 1_600_000_003, 0, '2'],
@@ -184,18 +193,20 @@ describe('processFileImport', () => {
     expect(stored()).toEqual([]);
   });
 
-  it.each<[string, ChosenFile, string]>([
-    ['an empty file', file(''), FILE_EMPTY],
-    ['an empty file of another type', file('', 'text/plain'), FILE_EMPTY],
-    ['another media type', file('tt1\n', 'text/plain'), NOT_A_CSV_FILE],
-    ['no media type', file('tt1\n', ''), NOT_A_CSV_FILE],
-    ['line feeds only', file('\n\n'), NO_NEW_MOVIES],
-    ['no identifier in any row', file(',1600000000,0,4\n<b></b>,1,1,1\n'), NO_NEW_MOVIES],
-  ])('%s: %j, and the database is not asked', async (_what, chosen, toast) => {
+  // A CSV file that is read has the database opened ahead, but only one with entries needs it.
+  it.each<[string, ChosenFile, string, boolean]>([
+    ['an empty file', file(''), FILE_EMPTY, false],
+    ['an empty file of another type', file('', 'text/plain'), FILE_EMPTY, false],
+    ['another media type', file('tt1\n', 'text/plain'), NOT_A_CSV_FILE, false],
+    ['no media type', file('tt1\n', ''), NOT_A_CSV_FILE, false],
+    ['line feeds only', file('\n\n'), NO_NEW_MOVIES, true],
+    ['no identifier in any row', file(',1600000000,0,4\n<b></b>,1,1,1\n'), NO_NEW_MOVIES, true],
+  ])('%s: %j, and the database is not asked', async (_what, chosen, toast, ahead) => {
     const run = setUp();
     await processFileImport(chosen, run.deps);
     expect(run.toasts).toEqual([toast]);
     expect(run.transactions).toEqual([]);
+    expect(run.asked).toEqual(ahead ? ['ahead'] : []);
   });
 
   it('says "No new movies to import" when every identifier is stored', async () => {

@@ -8,7 +8,7 @@ import { importUndo } from './import-undo';
 import { isAcceptedFile, isOtherAppExport, type BackupRead } from './backup-file';
 import { createImportReader, type ImportReader } from './import-reader';
 import { MAX_FILE_BYTES, TOO_LARGE } from './import-limits';
-import { isLibraryFile, parseLibraryFile } from './library-file';
+import { addedBeside, isLibraryFile, parseLibraryFile } from './library-file';
 import { restoreWholeLibrary } from '../store/whole-library';
 
 export const FILE_EMPTY = 'File is empty';
@@ -28,6 +28,8 @@ export function withSkippedRows(message: string, skipped: number): string {
 
 export interface ImportDeps {
   database(): Database;
+  /** The database may start opening now, while the file is read; `database` is asked when it is needed. */
+  openDatabaseAhead?(): void;
   /** The success toast carries the import's Undo. */
   showNotificationToast(message: string, action?: ToastAction): void;
   showAlert(message: string): void | Promise<void>;
@@ -74,6 +76,8 @@ export async function processFileImport(file: ChosenFile, deps: ImportDeps): Pro
     deps.showNotificationToast(NOT_A_CSV_FILE);
     return;
   }
+  // The database opens while the file is read, which it would otherwise wait for.
+  deps.openDatabaseAhead?.();
   let read: BackupRead;
   try {
     read = await (deps.readFiles ?? createImportReader())({
@@ -146,8 +150,13 @@ async function importLibraryFile(bytes: Uint8Array, deps: ImportDeps): Promise<v
   }
   const stored = await restoreWholeLibrary(deps.database(), read.library);
   if (stored.ok) {
-    deps.showNotificationToast(withSkippedRows(IMPORTED, read.skipped));
-    deps.moviesStored?.();
+    // As for a backup file: success only when movies came in; otherwise what else the file added, if any.
+    const message =
+      stored.added.entries.length > 0
+        ? IMPORTED
+        : [NO_NEW_MOVIES, ...addedBeside(read.library, stored.added)].join('. ');
+    deps.showNotificationToast(withSkippedRows(message, read.skipped));
+    if (Object.values(stored.added).some((ids) => ids.length > 0)) deps.moviesStored?.();
   } else
     deps.showNotificationToast(isStorageFull(stored.reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);
 }

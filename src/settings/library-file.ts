@@ -1,7 +1,7 @@
 import type { MovieEntry } from '../store/types';
 import { NOTE_MAX_LENGTH } from '../store/entry-extras';
 import { MOVIE_TEXT_COLUMNS } from '../store/movies';
-import type { DeletedEntry, WholeLibrary } from '../store/whole-library';
+import type { DeletedEntry, Restored, WholeLibrary } from '../store/whole-library';
 
 /**
  * The file of "Export everything": the whole library as one JSON object (see README.md, "The library
@@ -121,4 +121,29 @@ export function parseLibraryFile(source: string): LibraryFileRead {
     skipped += before - library[key].length;
   }
   return { ok: true, library, skipped };
+}
+
+const counted = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
+
+/**
+ * What a restore that brought no new movie still added, as sentences for its message: the watches, notes
+ * and tags it gave movies already in the list, and the movies it put in Recently deleted. Empty when it
+ * added none of these (details fetched from the movie service again are not the user's own).
+ */
+export function addedBeside(lib: WholeLibrary, added: Restored): string[] {
+  const listed = new Set(lib.entries.map((e) => e.imdbID));
+  const toListed = (ids: readonly string[]) => ids.filter((id) => listed.has(id)).length;
+  const kinds = [
+    counted(toListed(added.watches), 'watch', 'watches'),
+    counted(toListed(added.notes), 'note', 'notes'),
+    counted(toListed(added.tags), 'tag', 'tags'),
+  ].filter((k) => !k.startsWith('0 '));
+  const sentences: string[] = [];
+  if (kinds.length > 0)
+    sentences.push(
+      `Added to movies already in your list: ${kinds.length > 1 ? `${kinds.slice(0, -1).join(', ')} and ${kinds.at(-1)}` : kinds[0]}`,
+    );
+  if (added.deleted.length > 0)
+    sentences.push(`${counted(added.deleted.length, 'movie', 'movies')} added to Recently deleted`);
+  return sentences;
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncReport } from '../sync/engine';
 import type { SyncControls, SyncSetup } from '../sync/controls';
+import type { SyncFailure } from '../sync/sync-store';
 import { startSyncScreen, syncedText } from './sync-screen';
 
 const REPORT: SyncReport = { sent: 0, received: 0, bytesSent: 0, bytesReceived: 0, problems: [] };
@@ -14,6 +15,7 @@ class FakeControls implements SyncControls {
   syncError: Error | null = null;
   problems: string[] = [];
   synced: number | null = null;
+  failure: SyncFailure | null = null;
   syncs = 0;
   release: (() => void) | null = null;
   current() {
@@ -31,6 +33,7 @@ class FakeControls implements SyncControls {
     else await new Promise<void>((resolve) => (this.release = resolve));
     if (this.syncError) throw this.syncError;
     this.synced = NOW;
+    this.failure = null;
     return { ...REPORT, problems: this.problems };
   }
   disconnect() {
@@ -41,6 +44,9 @@ class FakeControls implements SyncControls {
   lastSynced() {
     return Promise.resolve(this.synced);
   }
+  lastFailure() {
+    return Promise.resolve(this.failure);
+  }
 }
 
 async function screen(controls = new FakeControls(), keychain = false) {
@@ -48,12 +54,14 @@ async function screen(controls = new FakeControls(), keychain = false) {
   const root = document.createElement('main');
   document.body.append(root);
   const ticks: (() => void)[] = [];
+  const onlines: (() => void)[] = [];
   let now = NOW;
   const shown = startSyncScreen(root, {
     controls,
     keychain,
     now: () => now,
     every: (_, step) => ticks.push(step),
+    onOnline: (step) => onlines.push(step),
   });
   await shown.ready;
   const el = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -67,6 +75,7 @@ async function screen(controls = new FakeControls(), keychain = false) {
     fill,
     settle,
     status: () => el('sync-status').textContent,
+    online: () => onlines.forEach((step) => step()),
     later(ms: number) {
       now += ms;
       for (const step of ticks) step();
@@ -174,6 +183,27 @@ describe('the Sync screen', () => {
     expect(s.el('sync-problems').textContent).toBe(
       'tablet/batch-3.json.enc was skipped: not a Reelvane sync file.',
     );
+  });
+
+  it('shows a kept failure over the last success until a sync ends well, and syncs when the network is back', async () => {
+    const controls = new FakeControls();
+    controls.setup = { url: GOOD.url, user: 'ann' };
+    controls.synced = NOW - 27 * 60_000;
+    controls.failure = {
+      at: NOW - 60_000,
+      message: 'The server did not accept the user name or password.',
+      needsUser: true,
+    };
+    const s = await screen(controls);
+    expect(s.status()).toBe('The server did not accept the user name or password.');
+    s.later(30_000);
+    expect(s.status()).toBe('The server did not accept the user name or password.');
+    expect(controls.syncs).toBe(0);
+    s.online();
+    await s.settle();
+    await s.settle();
+    expect(controls.syncs).toBe(1);
+    expect(s.status()).toBe('Synced just now');
   });
 
   it('stops syncing on this device and shows the form again', async () => {

@@ -10,6 +10,8 @@ export interface SyncScreenDeps {
   keychain: boolean;
   now(): number;
   every(ms: number, step: () => void): void;
+  /** Calls `step` each time the network comes back. */
+  onOnline(step: () => void): void;
 }
 
 const MINUTE = 60_000;
@@ -219,11 +221,15 @@ export function startSyncScreen(root: HTMLElement, deps: SyncScreenDeps): { read
     );
   });
   deps.every(30_000, showIdle);
+  deps.onOnline(() => {
+    if (!busy && !connected.hidden) void run(() => controls.syncNow());
+  });
 
   const ready = (async () => {
     const setup = await controls.current();
     showSetup(setup);
     last = setup ? await controls.lastSynced() : null;
+    failure = setup ? ((await controls.lastFailure())?.message ?? null) : null;
     if (setup) showIdle();
   })();
   return { ready };

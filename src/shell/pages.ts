@@ -35,6 +35,18 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
   const navLink = (name: PageName) => byId(`nav-link-${name}`, doc);
   const scrollListeners: Array<() => void> = [];
 
+  // Only the shown page can be reached, by Tab and by a screen reader alike. Where the pages not shown
+  // are skipped by content-visibility (shell.css), nothing in them takes the focus or is read out, and
+  // they are only marked hidden for assistive technology: `inert`, which every element inherits,
+  // made each switch restyle all the thousands of items of both lists. Elsewhere they are made inert.
+  const skipped = doc.defaultView?.CSS?.supports?.('content-visibility', 'hidden') === true;
+  const hide = (el: HTMLElement, hidden: boolean) => {
+    if (!skipped) el.inert = hidden;
+    if (hidden) el.setAttribute('aria-hidden', 'true');
+    else el.removeAttribute('aria-hidden');
+  };
+  for (const p of PAGES) hide(page(p), !page(p).classList.contains('active-page'));
+
   const shown = (): PageName => PAGES.find((p) => page(p).classList.contains('active-page')) ?? 'to-watch';
 
   function show(target: PageName): void {
@@ -46,8 +58,7 @@ export function createPages({ doc, state, exitSelectionMode }: PagesDeps): Pages
       page(leaving).classList.remove('active-page');
     }
     page(target).classList.add('active-page');
-    // Only the shown page can be reached, by Tab and by a screen reader alike.
-    for (const p of PAGES) page(p).inert = p !== target;
+    for (const p of PAGES) hide(page(p), p !== target);
     for (const el of [header, content]) {
       el.classList.remove(...PAGES);
       el.classList.add(target);

@@ -177,6 +177,52 @@ describe('openDatabase', () => {
     expect(worker.requests.map((r) => r.id)).toEqual([1, 3]);
   });
 
+  it('made to open later, the worker is told to take the database only when asked, or by a transaction', async () => {
+    const cases: Array<{ first: 'open' | 'transaction'; sent: unknown[] }> = [
+      { first: 'open', sent: [{ type: 'open' }, 1] },
+      { first: 'transaction', sent: [1] },
+    ];
+    for (const { first, sent } of cases) {
+      const made: Array<{ later: boolean; sent: unknown[] }> = [];
+      const page = new EventTarget();
+      const db = openDatabase({
+        target: page,
+        openLater: true,
+        createWorker: (later) => {
+          const worker = { later, sent: [] as unknown[] };
+          made.push(worker);
+          return {
+            postMessage: (m: { type: string; id?: number }) => worker.sent.push(m.id ?? m),
+            addEventListener() {},
+            terminate() {},
+          } as unknown as Worker;
+        },
+      });
+      expect(made.map((w) => [w.later, w.sent])).toEqual([[true, []]]);
+      if (first === 'open') {
+        db.open();
+        db.open();
+      }
+      void db.transaction([{ sql: 'SELECT 1' }]);
+      db.open();
+      expect(made[0]?.sent, first).toEqual(sent);
+      // A worker started on the way back from the back/forward cache takes it at once.
+      page.dispatchEvent(new Event('pagehide'));
+      page.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+      expect(made[1], first).toEqual({ later: true, sent: [{ type: 'open' }] });
+    }
+    // Any other connection's worker takes the database as it starts.
+    const workers: boolean[] = [];
+    openDatabase({
+      target: new EventTarget(),
+      createWorker: (later) => {
+        workers.push(later);
+        return new FakeWorker() as unknown as Worker;
+      },
+    }).open();
+    expect(workers).toEqual([false]);
+  });
+
   it("sends the engine's compiled code first, holding back the transactions opened before it, to every worker", async () => {
     const messages: unknown[][] = [];
     const page = new EventTarget();

@@ -1,8 +1,10 @@
 import engineCodeURL from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import {
+  OPEN_LATER,
   errorText,
   failedTransaction,
   type EngineMessage,
+  type OpenMessage,
   type TransactionRequest,
   type WorkerMessage,
 } from './protocol';
@@ -12,8 +14,8 @@ import type { Database, Statement, StatementReport, StoreStatus } from './types'
 export interface OpenDatabaseOptions {
   /** `storageFull` when the database cannot be opened for lack of storage space. */
   onStatus?: (status: StoreStatus, detail?: string, storageFull?: boolean) => void;
-  /** How the database worker is made; tests hand in a stand-in. */
-  createWorker?: () => Worker;
+  /** How the database worker is made (`later`: see `openLater`); tests hand in a stand-in. */
+  createWorker?: (later: boolean) => Worker;
   /**
    * The engine's code, compiled by the page while the worker's own code loads; by default compiled here
    * for the real worker, and none for a stand-in.
@@ -26,6 +28,12 @@ export interface OpenDatabaseOptions {
    * sent, whichever screen sends it; the page's local storage unless a test hands in another.
    */
   snapshotStorage?: Storage | null;
+  /**
+   * The worker loads the engine at once but takes the database (its lock and its storage) only at
+   * `open()` or the first transaction: for a screen that opens the database only when a tap needs it,
+   * so that the tap does not wait for the engine as well.
+   */
+  openLater?: boolean;
 }
 
 interface Pending {
@@ -46,10 +54,16 @@ export interface Connection extends Database {
    * closed, as a browser tab does.
    */
   close(): void;
+  /** Takes the database now, for a connection made with `openLater`; any other has taken it already. */
+  open(): void;
 }
 
-function startDatabaseWorker(): Worker {
-  return new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
+function startDatabaseWorker(later: boolean): Worker {
+  // The worker knows by its name, as it starts, whether to wait before it takes the database.
+  return new Worker(new URL('./db.worker.ts', import.meta.url), {
+    type: 'module',
+    name: later ? OPEN_LATER : '',
+  });
 }
 
 /** The engine's code compiled as it streams in, or null where that cannot be done (the worker then does it). */
@@ -82,6 +96,8 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
   let broken = '';
   let closing = false;
   let nextId = 1;
+  const later = options.openLater === true;
+  let opened = !later;
   // Transactions opened before the engine message went out, which must be the worker's first.
   let held: Held[] | null = null;
 
@@ -124,16 +140,25 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
     }
   };
 
+  const sendOpen = (w: Worker): void => {
+    try {
+      w.postMessage({ type: 'open' } satisfies OpenMessage);
+    } catch {
+      // The first transaction opens it all the same.
+    }
+  };
+
   const start = (): void => {
     let w: Worker;
     try {
-      w = createWorker();
+      w = createWorker(later);
     } catch (e) {
       broken = errorText(e) || NO_DATABASE_ERROR;
       status('unavailable', broken);
       return;
     }
     worker = w;
+    if (later && opened) sendOpen(w);
     // A stand-in worker is sent no engine message; the real one loads its engine on its first
     // transaction when it gets none.
     if (engineCode) {
@@ -182,6 +207,9 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
   return {
     transaction(statements: Statement[]): Promise<StatementReport[]> {
       if (changesLists(statements)) dropStartSnapshot(snapshotStorage);
+      // The worker takes the database for its first transaction; one started after a return from the
+      // back/forward cache is then told to take it at once.
+      opened = true;
       return new Promise((resolve) => {
         const entry: Pending = { id: nextId++, count: statements.length, resolve };
         pending.push(entry);
@@ -202,6 +230,11 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Connection {
       closing = true;
       broken ||= CLOSED_ERROR;
       flush();
+    },
+    open(): void {
+      if (opened) return;
+      opened = true;
+      if (worker && !closing) sendOpen(worker);
     },
   };
 }

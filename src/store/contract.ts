@@ -6,7 +6,9 @@ import { MIGRATIONS } from './migrations';
 import {
   IDS_PER_STATEMENT,
   IMPORT_ROWS_PER_STATEMENT,
+  IMPORT_INSERT_ROWS_PER_STATEMENT,
   backupQuery,
+  backupTextQuery,
   deleteMovies,
   foundIdentifiers,
   importCheck,
@@ -379,6 +381,15 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
           ],
         },
       ]);
+      // The same rows as the backup file's text, made by SQLite in the same order.
+      check.equal(await rowsOf(db, backupTextQuery()), [
+        {
+          odd: 0,
+          text:
+            't-old,100,0,0\nt-new,300,0,0\nw-early,20,1000,4.5\nw-tie-a,30,5000,0\nw-tie-b,40,5000,0\n' +
+            'w-late,10,9000,0\n',
+        },
+      ]);
     },
   ),
 
@@ -475,7 +486,7 @@ export const MOVIE_STORE_CONTRACT: ContractCase[] = [
   ),
 
   movieCase('import insert is all or none across its statements', async (db, check) => {
-    const many = Array.from({ length: IMPORT_ROWS_PER_STATEMENT * 3 + 1 }, (_, i) => ({
+    const many = Array.from({ length: IMPORT_INSERT_ROWS_PER_STATEMENT * 3 + 1 }, (_, i) => ({
       imdbID: `tt${i}`,
       urating: '',
       dateAdded: 1,

@@ -1,3 +1,4 @@
+import { JSON_LIST, jsonValues } from './json-values';
 import { SEED_WATCH_OF_ENTRY_SQL } from './migrations';
 import type { Read, Written } from './movie-store';
 import { textOf } from './movies';
@@ -133,6 +134,25 @@ export function followLatestWatch(imdbID: string, dateWatched: number, urating: 
   return {
     sql: 'UPDATE movie_list SET dateWatched = ?, urating = ? WHERE imdbID = ?',
     bind: [dateWatched, urating, imdbID],
+  };
+}
+
+/**
+ * `followedColumns` for many entries at once, from the watches stored: each Watched entry of the
+ * identifiers (bound as one `jsonValues` list) that has a watch takes its latest one's time, and that
+ * watch's rating unless it has none. To Watch entries are left in their list as they are.
+ */
+export function followLatestWatches(imdbIDs: readonly string[]): Statement {
+  const latest = (column: string): string =>
+    `(SELECT w.${column} FROM watches w WHERE w.imdbID = movie_list.imdbID ` +
+    'ORDER BY w.watchedAt DESC, w.watchID ASC LIMIT 1)';
+  return {
+    sql:
+      `UPDATE movie_list SET dateWatched = ${latest('watchedAt')}, ` +
+      `urating = COALESCE(NULLIF(${latest('rating')}, ''), urating) ` +
+      `WHERE dateWatched > 0 AND imdbID IN (${JSON_LIST}) ` +
+      'AND EXISTS (SELECT 1 FROM watches w WHERE w.imdbID = movie_list.imdbID)',
+    bind: [jsonValues(imdbIDs)],
   };
 }
 

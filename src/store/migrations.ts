@@ -1,4 +1,5 @@
 import type { Database as SqliteDatabase } from '@sqlite.org/sqlite-wasm';
+import { JSON_LIST } from './json-values';
 import { errorText } from './protocol';
 import type { Statement, StatementReport } from './types';
 
@@ -26,6 +27,8 @@ const seedWatches = (where: string): string =>
 const SEED_WATCHES_SQL = seedWatches('');
 /** The seeding of one entry's watch; bind its imdbID. */
 export const SEED_WATCH_OF_ENTRY_SQL = seedWatches(' AND imdbID = ?');
+/** The seeding of the watches of several entries; bind their imdbIDs as one `jsonValues` list. */
+export const SEED_WATCHES_OF_ENTRIES_SQL = seedWatches(` AND imdbID IN (${JSON_LIST})`);
 
 export interface Migration {
   version: number;

@@ -17,6 +17,7 @@ import {
 import { hasTables, schemaVersionQuery } from './migrations';
 import {
   backupQuery,
+  backupTextQuery,
   foundIdentifiers,
   importCheck,
   importInsert,
@@ -37,6 +38,7 @@ import {
   type ImportRow,
   type MovieDetails,
   type NewMovie,
+  textOf,
   type TextValue,
 } from './movies';
 import { importExtras } from './import-extras';
@@ -129,6 +131,11 @@ export interface MovieStore {
   purgeDeleted(which: { imdbIDs: readonly string[] } | { before: number } | 'all'): Promise<Written>;
   /** The rows of the backup file: identifier, times and rating, To Watch first, oldest first. */
   backupRows(): Promise<Read<Row[]>>;
+  /**
+   * The backup file's whole text, made by SQLite from those rows (`backupTextQuery`); null when a row
+   * holds a value that only `backupRows` gives as it is.
+   */
+  backupText(): Promise<Read<string | null>>;
   /** Which of the identifiers are stored already. */
   storedAmong(imdbIDs: readonly string[]): Promise<Read<Set<string>>>;
   /** Stores imported entries, all or none; an identifier already stored is left as it is. */
@@ -259,6 +266,12 @@ export function createMovieStore(db: Database): MovieStore {
       db.transaction([backupQuery()]).then((reports) => {
         const rows = rowsOf(reports[0]);
         return rows ? { ok: true, value: rows } : { ok: false, reports };
+      }),
+    backupText: () =>
+      db.transaction([backupTextQuery()]).then((reports) => {
+        const row = rowsOf(reports[0])?.[0];
+        if (!row) return { ok: false, reports };
+        return { ok: true, value: Number(row.odd) > 0 ? null : textOf(row.text) };
       }),
     storedAmong(imdbIDs) {
       const statements = importCheck(imdbIDs);

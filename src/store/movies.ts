@@ -29,8 +29,13 @@ export const MOVIE_COLUMNS = [...MOVIE_TEXT_COLUMNS, ...MOVIE_TIME_COLUMNS] as c
 export const MAX_PARAMETERS_PER_STATEMENT = 500;
 /** Identifiers per multi-delete or import-check statement. */
 export const IDS_PER_STATEMENT = MAX_PARAMETERS_PER_STATEMENT;
-/** Rows per import-insert or sync upsert statement: as many as an upsert binding every column may carry. */
+/** Rows per sync upsert statement: as many as an upsert binding every column may carry. */
 export const IMPORT_ROWS_PER_STATEMENT = Math.floor(MAX_PARAMETERS_PER_STATEMENT / MOVIE_COLUMNS.length);
+/**
+ * Rows per import-insert statement. Each binds its rows as one JSON text, so no parameter limit applies,
+ * and a few long statements cost the engine less than many short ones.
+ */
+export const IMPORT_INSERT_ROWS_PER_STATEMENT = 500;
 
 export const MOVIE_TABLE_ERROR = 'Error occurred while creating the movie table.';
 /** The alert of a failed lookup, backup query or import check. */
@@ -230,6 +235,36 @@ export function backupQuery(): Statement {
   };
 }
 
+// A value SQLite turns into the same text as the page does: a text without a NUL, a whole number, or none.
+const plainValue = (column: string, types: string): string =>
+  `(typeof(${column}) IN (${types}) AND instr(coalesce(${column}, ''), char(0)) = 0)`;
+
+/**
+ * The backup file's whole text, made by SQLite from the rows of the backup query in its order: one line
+ * per entry, "imdbID,dateAdded,dateWatched,rating" and a line feed, an empty or zero watched time and an
+ * empty or zero rating as "0" (ties in the row order, as the query's index gives them). Reading
+ * thousands of rows value by value, only to join them again, cost an export most of its time. `odd`
+ * counts the rows with a value the page would write otherwise (a fraction, a blob, a text with a NUL):
+ * when there are any, the rows are read with the backup query instead.
+ */
+export function backupTextQuery(): Statement {
+  const line =
+    "coalesce(imdbID, '') || ',' || coalesce(dateAdded, '') || ',' || coalesce(nullif(dateWatched, ''), '0') || " +
+    "',' || coalesce(nullif(urating, ''), '0') || char(10)";
+  const plain = [
+    plainValue('imdbID', "'text', 'null'"),
+    plainValue('dateAdded', "'integer', 'text', 'null'"),
+    plainValue('dateWatched', "'integer', 'text', 'null'"),
+    plainValue('urating', "'text', 'null'"),
+  ].join(' AND ');
+  return {
+    sql:
+      `SELECT coalesce(sum(NOT (${plain})), 0) AS odd, ` +
+      `coalesce(group_concat(${line}, '' ORDER BY dateWatched ASC, dateAdded ASC, id ASC), '') AS text ` +
+      'FROM movie_list',
+  };
+}
+
 /** Which of the identifiers are stored already, one SELECT per batch; read the answer with foundIdentifiers. */
 export function importCheck(imdbIDs: readonly string[]): Statement[] {
   return chunks(imdbIDs, IDS_PER_STATEMENT).map((ids) => ({
@@ -281,7 +316,7 @@ export function importInsert(rows: readonly ImportRow[]): Statement[] {
   const sql =
     `INSERT INTO movie_list (${ENTRY_COLUMNS}) SELECT ${imdbID}, ${title}, ${year}, '', '', '', '', ` +
     `${urating}, '', ${added}, ${watched} FROM json_each(?) WHERE true ON CONFLICT DO NOTHING`;
-  return chunks(rows, IMPORT_ROWS_PER_STATEMENT).map((batch) => ({
+  return chunks(rows, IMPORT_INSERT_ROWS_PER_STATEMENT).map((batch) => ({
     sql,
     bind: [
       jsonValues(

@@ -16,7 +16,17 @@ export interface EngineMessage {
   module: WebAssembly.Module | null;
 }
 
-export type PageMessage = TransactionRequest | EngineMessage;
+/**
+ * Sent to a worker started with the name `OPEN_LATER`: take the database now. Such a worker loads its
+ * engine at once, and takes the lock and the storage only at this message or the first transaction.
+ */
+export interface OpenMessage {
+  type: 'open';
+}
+
+export const OPEN_LATER = 'reelvane-db-open-later';
+
+export type PageMessage = TransactionRequest | EngineMessage | OpenMessage;
 
 export type WorkerMessage =
   | { type: 'status'; status: StoreStatus; detail?: string; storageFull?: true }

@@ -3,7 +3,7 @@ import type { SyncHttpPort } from '../platform/sync-http';
 import { createSyncEngine, openSyncFolder, type SyncEngine, type SyncReport } from './engine';
 import type { LibrarySink } from './library';
 import type { FileReader } from './read-files';
-import type { SyncStateStore } from './sync-store';
+import type { SyncFailure, SyncStateStore } from './sync-store';
 import { createDavFolder } from './webdav';
 
 export interface SyncSetup {
@@ -23,6 +23,8 @@ export interface SyncControls {
   disconnect(): Promise<void>;
   /** When the last sync ended well, in milliseconds, or null. */
   lastSynced(): Promise<number | null>;
+  /** What went wrong with the last sync, kept until one ends well; null when it ended well. */
+  lastFailure(): Promise<SyncFailure | null>;
 }
 
 /** What a device keeps to sync without asking again: never the passphrase, only the key made from it. */
@@ -101,6 +103,9 @@ export function createSyncControls(deps: SyncControlsDeps): SyncControls & {
     },
     async lastSynced() {
       return (await loaded())?.lastSynced() ?? null;
+    },
+    async lastFailure() {
+      return (await loaded())?.lastFailure() ?? null;
     },
     async syncIfConnected() {
       const current = await loaded();

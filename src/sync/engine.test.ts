@@ -14,6 +14,7 @@ import {
   FolderChangedError,
   NotOurFolderError,
   openSyncFolder,
+  syncFailure,
   toRead,
   WrongPassphraseError,
   type SyncEngine,
@@ -284,6 +285,27 @@ describe.skipIf(!haveApache)('sync through a real WebDAV server', () => {
     },
   );
 
+  it('keeps a failed sync with its state, after a restart too, until a sync ends well', async () => {
+    const name = await newFolder();
+    const store = memorySyncStore();
+    const a = await device(name, new MemoryLibrary([movie('tt1')]), store);
+    await a.sync();
+    const key = await openSyncFolder(dav(name), PASSPHRASE);
+    const engine = (password: string) =>
+      createSyncEngine({ folder: dav(name, { password }), key, store, sink: new MemoryLibrary() });
+    const refused = engine('changed on the server');
+    await expect(refused.sync()).rejects.toThrow('The server did not accept the user name or password.');
+    const restarted = engine('changed on the server');
+    expect(await restarted.lastFailure()).toEqual({
+      at: expect.any(Number) as number,
+      message: 'The server did not accept the user name or password.',
+      needsUser: true,
+    });
+    expect(await restarted.lastSynced()).not.toBeNull();
+    await engine('test-pass').sync();
+    expect(await engine('test-pass').lastFailure()).toBeNull();
+  });
+
   it('loses nothing when a sync is killed at any step, and is taken up by the next', async () => {
     // Kill the sync at its n-th request to the server, for every n until one sync gets through.
     for (let killAt = 1; killAt < 30; killAt++) {
@@ -321,6 +343,25 @@ describe.skipIf(!haveApache)('sync through a real WebDAV server', () => {
       if (!killed) break;
     }
   }, 60_000);
+});
+
+describe("a failed sync's words and whether the user must act", () => {
+  it.each<[string, unknown, boolean]>([
+    ['a refused password', new DavError('login', 401), true],
+    ['a folder gone', new DavError('not-found', 404), true],
+    ['a full server', new DavError('full', 507), true],
+    ['a folder set up again', new FolderChangedError(), true],
+    ['no network', new DavError('unreachable'), false],
+    ['a time-out', new DavError('timeout'), false],
+    ['a server down for a while', new DavError('server', 500), false],
+    ['a move that met another', new DavError('conflict', 409), false],
+  ])('%s', (_, error, needsUser) => {
+    expect(syncFailure(error, 5)).toEqual({ at: 5, message: (error as Error).message, needsUser });
+  });
+
+  it('has plain words for a throw that carries none', () => {
+    expect(syncFailure('odd', 5)).toEqual({ at: 5, message: 'Sync failed. Try again later.', needsUser: false });
+  });
 });
 
 describe('which files of a device to read', () => {

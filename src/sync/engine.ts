@@ -20,8 +20,8 @@ import {
   type EntryState,
   type LibraryState,
 } from './state';
-import type { SyncMeta, SyncStateStore } from './sync-store';
-import { DavError, type DavFolder } from './webdav';
+import type { SyncFailure, SyncMeta, SyncStateStore } from './sync-store';
+import { DavError, type DavFailure, type DavFolder } from './webdav';
 
 /** Files fetched at once from the server while a sync reads another device's files. */
 const FETCHES_AT_ONCE = 4;
@@ -130,6 +130,22 @@ export interface SyncEngine {
   deviceId(): Promise<string>;
   /** When the last sync ended well (milliseconds), null before the first. */
   lastSynced(): Promise<number | null>;
+  /** The failure of the last sync, null once one has ended well. */
+  lastFailure(): Promise<SyncFailure | null>;
+}
+
+const PASSING: readonly DavFailure[] = ['unreachable', 'timeout', 'server', 'conflict'];
+
+/** A sync's failure as it is kept and told: its plain words, and whether waiting will not mend it. */
+export function syncFailure(error: unknown, at: number): SyncFailure {
+  const message = error instanceof Error && error.message ? error.message : 'Sync failed. Try again later.';
+  const needsUser =
+    error instanceof DavError
+      ? !PASSING.includes(error.failure)
+      : error instanceof FolderChangedError ||
+        error instanceof NotOurFolderError ||
+        error instanceof WrongPassphraseError;
+  return { at, message, needsUser };
 }
 
 /**
@@ -335,14 +351,28 @@ export function createSyncEngine({
       }
     }
     meta.lastSyncedAt = now();
+    meta.lastFailure = null;
     await store.save(meta, new Map());
     return report;
+  };
+
+  // Kept with the rest of sync's state, so that a failure is still told after a restart, not hidden
+  // behind the last success.
+  const failed = async (error: unknown): Promise<never> => {
+    await exclusive(async () => {
+      const { meta } = await start();
+      meta.lastFailure = syncFailure(error, now());
+      await store.save(meta, new Map());
+    }).catch(() => undefined);
+    throw error;
   };
 
   return {
     sync() {
       // One sync at a time; a sync asked for while one runs is that one.
-      running ??= exclusive(run).finally(() => {
+      running ??= exclusive(run)
+        .catch(failed)
+        .finally(() => {
         running = null;
       });
       return running;
@@ -357,6 +387,9 @@ export function createSyncEngine({
     },
     lastSynced() {
       return exclusive(async () => (await start()).meta.lastSyncedAt);
+    },
+    lastFailure() {
+      return exclusive(async () => (await start()).meta.lastFailure ?? null);
     },
     deviceId() {
       return exclusive(async () => (await start()).meta.deviceId);

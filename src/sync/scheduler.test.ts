@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NetworkHandlers } from '../platform/network';
 import type { SyncReport } from './engine';
-import { createSyncScheduler, type SyncState } from './scheduler';
+import { createSyncScheduler, hintOnce, type SyncState } from './scheduler';
 
 const REPORT: SyncReport = { sent: 1, received: 0, bytesSent: 10, bytesReceived: 0, problems: [] };
 
@@ -130,5 +130,24 @@ describe('when sync runs', () => {
     s.release();
     await first;
     expect(s.log).toEqual(['sync@0', 'sync@0']);
+  });
+});
+
+describe("the main screen's hint", () => {
+  const failed = (message: string, needsUser: boolean): SyncState => ({
+    kind: 'failed',
+    failure: { at: 1, message, needsUser },
+  });
+
+  it('tells, once, only a failure the user must mend', () => {
+    const told: string[] = [];
+    const hint = hintOnce((text) => told.push(text));
+    hint({ kind: 'syncing' });
+    hint(failed('The server could not be reached.', false));
+    hint(failed('The server ran into a problem. Try again later.', false));
+    expect(told).toEqual([]);
+    hint(failed('The server did not accept the user name or password.', true));
+    hint(failed('The server did not accept the user name or password.', true));
+    expect(told).toEqual(['Sync failed: The server did not accept the user name or password.']);
   });
 });

@@ -1,12 +1,13 @@
 import type { NetworkPort } from '../platform/network';
 import type { Timers } from '../timers';
-import type { SyncReport } from './engine';
+import { syncFailure, type SyncReport } from './engine';
+import type { SyncFailure } from './sync-store';
 
 export type SyncState =
   | { kind: 'idle' }
   | { kind: 'syncing' }
   | { kind: 'synced'; report: SyncReport }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; failure: SyncFailure };
 
 export interface SchedulerDeps {
   sync: { syncIfConnected(): Promise<SyncReport | null>; noteChanges(): Promise<void> };
@@ -54,7 +55,7 @@ export function createSyncScheduler({
       onState(report ? { kind: 'synced', report } : { kind: 'idle' });
     } catch (error) {
       failures += 1;
-      onState({ kind: 'failed', message: error instanceof Error ? error.message : 'Sync failed.' });
+      onState({ kind: 'failed', failure: syncFailure(error, Date.now()) });
       schedule(retryMs[Math.min(failures, retryMs.length) - 1] ?? 600_000);
     }
   };
@@ -99,5 +100,19 @@ export function createSyncScheduler({
     },
     /** "Sync now". */
     now,
+  };
+}
+
+/**
+ * The main screen's hint: a failure only the user can mend (a refused password, a folder gone) is told
+ * once a page, quietly; one that waiting mends (no network, a server down for a while) is not, since a
+ * phone is often offline.
+ */
+export function hintOnce(tell: (text: string) => void): (state: SyncState) => void {
+  let told = false;
+  return (state) => {
+    if (told || state.kind !== 'failed' || !state.failure.needsUser) return;
+    told = true;
+    tell(`Sync failed: ${state.failure.message}`);
   };
 }

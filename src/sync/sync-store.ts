@@ -31,6 +31,15 @@ export interface SyncMeta {
   pendingApply: RemoteChange[] | null;
   /** When the last sync ended well, in milliseconds. */
   lastSyncedAt: number | null;
+  /** The last sync's failure in plain words, kept until a sync ends well; absent in state kept before it. */
+  lastFailure?: SyncFailure | null;
+}
+
+export interface SyncFailure {
+  at: number;
+  message: string;
+  /** Whether the user must act (a refused password, a folder gone), rather than wait for the network. */
+  needsUser: boolean;
 }
 
 export interface StoredSync {

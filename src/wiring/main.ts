@@ -28,7 +28,6 @@ import { createDetailsFetcher, type DetailsFetcher } from '../service/details';
 import type { Connection, OpenDatabaseOptions } from '../store/connection';
 import { DELETED_KEPT_SECONDS } from '../store/entries';
 import { createMovieStore, type ListsStart, type WholeListRows } from '../store/movie-store';
-import { createSyncRowsStore } from '../store/sync-state';
 import { DETAILS_UPDATE_ERROR, markNotFound, MOVIE_TABLE_ERROR } from '../store/movies';
 import { createSettingsStore } from '../store/settings';
 import type { KeptSnapshot } from '../store/start-snapshot';
@@ -45,12 +44,6 @@ import { createRefreshProgress } from '../shell/refresh-progress';
 import { createReleaseNotes } from '../shell/release-notes';
 import { initialPageState, type PageState } from '../shell/state';
 import { bindSearchBarTap, createToast, type Toast } from '../shell/toast';
-import { createSyncControls, deviceCredentials } from '../sync/controls';
-import { databaseSyncStore } from '../sync/db-sync-store';
-import { modelSink } from '../sync/model-sink';
-import { workerReader } from '../sync/read-in-worker';
-import { createSyncScheduler } from '../sync/scheduler';
-import { globalTimers } from '../timers';
 
 const SPLASH_HIDE_MS = 5000;
 
@@ -256,6 +249,7 @@ function wireLists({ doc, state, db, alert, pages, late }: MainContext): Lists {
     showSearch: () => pages.showSearch(),
     fetchDetails: (imdbID) => late.refreshDetails(imdbID),
     libraryChanged: () => late.libraryChanged(),
+    listShown: (list) => pages.shown() === list,
   });
   late.snapshotShape = () => ({
     entries: lists.library.size('to-watch') + lists.library.size('watched'),
@@ -435,19 +429,23 @@ function wireStartLoad(
 /**
  * Sync, with the library's model taking other devices' changes: it starts once the whole lists are in,
  * and each change made here is stamped at once and sent a few seconds later. A device that does not sync
- * does nothing more than look for its credentials.
+ * does nothing more than look for its credentials. Its code comes after the screen's start; a change
+ * made before it came is stamped as it comes (until the start snapshot's check, nothing is stored).
  */
-function wireSync({ db, win, platform, late }: MainContext, lists: Lists, loaded: Promise<unknown>): void {
-  const controls = createSyncControls({
-    http: platform.syncHttp,
-    credentials: deviceCredentials(platform.secrets, win),
-    state: databaseSyncStore(createSyncRowsStore(db)),
-    sink: modelSink(createMovieStore(db), lists.library, createEntryExtrasStore(db)),
-    reader: workerReader(),
+function wireSync(
+  { db, win, platform, late, toast }: MainContext,
+  lists: Lists,
+  loaded: Promise<unknown>,
+): void {
+  let changes = 0;
+  late.libraryChanged = () => void changes++;
+  void import('./main-sync').then(({ createMainSync }) => {
+    const tell = (text: string) => toast.showNotificationToast(text);
+    const scheduler = createMainSync({ db, win, platform, lists, tell });
+    late.libraryChanged = () => scheduler.changed();
+    if (changes > 0) scheduler.changed();
+    void loaded.then(() => scheduler.start());
   });
-  const scheduler = createSyncScheduler({ sync: controls, network: platform.network, timers: globalTimers });
-  late.libraryChanged = () => scheduler.changed();
-  void loaded.then(() => scheduler.start());
 }
 
 function wireSearchControls(

@@ -28,6 +28,7 @@ export function startSyncPage(doc: Document, win: Window, platform: Platform): v
     keychain: platform.secrets !== null,
     now: () => Date.now(),
     every: (ms, step) => void win.setInterval(step, ms),
+    onOnline: (step) => void platform.network.onChange({ online: step, offline: () => undefined }),
   }).ready.then(() => {
     doc.documentElement.dataset.ready = 'yes';
   });

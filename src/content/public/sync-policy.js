@@ -1,7 +1,8 @@
 // Narrows the page's connect-src to the sync server this device is set up with. The build's policy
 // admits any secure server, because the server is the user's choice at run time; a second policy only
 // narrows (a request must pass both), so with this one the page reaches the movie service, its own files
-// and that one server. Runs before any other script of the page.
+// and that one server. Runs before any other script of the page: deferred, as the first of the scripts that
+// run once the page is parsed.
 (function () {
   var script = document.currentScript;
   var first = document.querySelector('meta[http-equiv="Content-Security-Policy"]');

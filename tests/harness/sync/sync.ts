@@ -133,6 +133,7 @@ if (new URLSearchParams(location.search).has('screen')) {
     keychain: false,
     now: () => Date.now(),
     every: (ms, step) => void setInterval(step, ms),
+    onOnline: (step) => addEventListener('online', step),
   }).ready;
 }
 document.documentElement.dataset.ready = 'yes';

@@ -145,6 +145,75 @@ test('2,000 entries: sorting and the title and genre filters reach every item, f
   expect((await shownIds(page, 'to-watch')).sort()).toEqual([...rare].sort());
 });
 
+test('2,000 entries: a sort keeps the focus and the selection on their movies, and every card on its own', async ({
+  page,
+}) => {
+  const rows = await openLibrary(page);
+  const toWatch = rows.filter((r) => r.dateWatched === 0).reverse();
+  const title = new Map(rows.map((r) => [r.imdbID, r.title]));
+  const [a, b] = [toWatch[600]!, toWatch[640]!];
+
+  // Two far cards selected, the first one's selection box holding the focus.
+  const first = page.locator(`#movie-item-${a.imdbID}`);
+  await first.scrollIntoViewIfNeeded();
+  await first.locator('.movie-img').focus();
+  await page.keyboard.press('Enter');
+  const second = page.locator(`#movie-item-${b.imdbID}`);
+  await second.scrollIntoViewIfNeeded();
+  await second.tap({ position: { x: 50, y: 60 } });
+  await expect(page.locator('#header-context-text')).toHaveText('2 movies selected');
+  // Back at the first card: one left far behind is parked, and nothing in it takes the focus until then.
+  await first.scrollIntoViewIfNeeded();
+  await first.locator('.movie-img').focus();
+  await expect(first.locator('.movie-img')).toBeFocused();
+
+  // Sorted while the focus stays in the card, as when a sort is applied again to rows that came later.
+  const collator = new Intl.Collator();
+  for (const [value, expected] of [
+    [
+      'title-desc',
+      [...toWatch].sort((x, y) => collator.compare(x.title.toUpperCase(), y.title.toUpperCase())),
+    ],
+    ['dateadded-asc', toWatch],
+  ] as const) {
+    await page.locator('#to-watch-sort').evaluate((select: HTMLSelectElement, v) => {
+      select.value = v;
+      select.dispatchEvent(new Event('change'));
+    }, value);
+    expect(await ids(page, 'to-watch')).toEqual(expected.map((r) => r.imdbID));
+    const seen = await page.evaluate(() => ({
+      focus: document.activeElement?.closest('.movie-item')?.id,
+      box: document.activeElement?.classList.contains('movie-img'),
+      selected: [...document.querySelectorAll('.movie-item.selected-item')].map((el) => el.id.slice(11)),
+      cards: [...document.querySelectorAll<HTMLElement>('#to-watch-list > .movie-item')].map((el) => ({
+        id: el.id.slice(11),
+        data: el.dataset.title,
+        heading: el.querySelector('h2')?.textContent ?? null,
+        found: document.getElementById(el.id) === el,
+      })),
+    }));
+    expect(seen.focus).toBe(`movie-item-${a.imdbID}`);
+    expect(seen.box).toBe(true);
+    expect(seen.selected.sort()).toEqual([a.imdbID, b.imdbID].sort());
+    for (const card of seen.cards) {
+      expect(card.data).toBe(title.get(card.id));
+      if (card.heading !== null) expect(card.heading).toBe(title.get(card.id));
+      expect(card.found).toBe(true);
+    }
+    // Scrolled to, the first card shows its own title.
+    const top = page.locator('#to-watch-list > .movie-item').first();
+    await top.scrollIntoViewIfNeeded();
+    await expect(top.locator('h2')).toHaveText(expected[0]!.title);
+  }
+
+  // The selection deletes the movies it was made on.
+  await page.locator('#header-delete-button').tap();
+  await expect(page.locator('#to-watch-list > .movie-item')).toHaveCount(TO_WATCH - 2);
+  await expect.poll(async () => (await readMovies(page)).length).toBe(TO_WATCH + WATCHED - 2);
+  const stored = new Set((await readMovies(page)).map((r) => r.imdbID));
+  expect(stored.has(a.imdbID) || stored.has(b.imdbID)).toBe(false);
+});
+
 test('2,000 entries: the dice picks among the filtered items and brings a far one into view, built', async ({
   page,
 }) => {

@@ -5,6 +5,7 @@ import type { Row } from '../store/types';
 import { mountLists } from './index';
 import type { Lists } from './index';
 import { mountSkeleton, movieRow, acceptingDatabase } from './test-support';
+import { setItemKey } from './item';
 import type { ListName } from './types';
 
 let lists: Lists;
@@ -252,7 +253,7 @@ describe('sort selector', () => {
     expect(order('to-watch')).toEqual(['a', 'b', 'c']);
 
     // a refresh changed a key: picking the shown option again is no change
-    el('movie-item-c').dataset.title = 'Aardvark';
+    setItemKey(el('movie-item-c'), 'title', 'Aardvark');
     pickSort('to-watch', 'title-desc');
     expect(order('to-watch')).toEqual(['a', 'b', 'c']);
 

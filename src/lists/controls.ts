@@ -48,6 +48,8 @@ export interface ControlsDeps {
   listChanged?(): void;
   /** Before the list's items are put in another order. */
   reordering?(): void;
+  /** Right after they were, before `listChanged`. */
+  reordered?(): void;
   /** The tags of an item's entry, from the library; none where the screen has no tags. */
   tagsOf?(item: HTMLElement): readonly string[];
 }
@@ -332,6 +334,7 @@ export function buildControls(list: ListName, listEl: HTMLElement, deps: Control
     completeList();
     deps.reordering?.();
     sortList(listEl, sortedBy, deps.collator);
+    deps.reordered?.();
     listChanged();
   });
 

@@ -74,6 +74,7 @@ export function mountLists(deps: ListsDeps): Lists {
       completeList: complete,
       listChanged: () => builder.changed(),
       reordering: () => builder.reordering(el),
+      reordered: () => builder.reordered(el),
       tagsOf: (item) => model.library?.tagsOf(itemImdbID(item)) ?? [],
     });
     byId(`${list}-page`, doc).append(controls.section, el);

@@ -29,9 +29,16 @@ export interface ItemBuilder {
   changed(): void;
   /**
    * Before a list's items are put in another order: the cards off screen stop being laid out, so that
-   * moving them costs what moving a stand-in does.
+   * moving them costs what moving a stand-in does, and the sizes of the cards are noted for `reordered`.
    */
   reordering(list: HTMLElement): void;
+  /**
+   * Right after the items were put in another order: the ones that now come where the screen shows get
+   * their content at once, from the sizes noted before, so that the page is laid out once for the change
+   * rather than once for the order and again for the content. `changed` still follows for what a guess
+   * missed.
+   */
+  reordered(list: HTMLElement): void;
   /** How many items of a list are built with their content at once. */
   readonly firstScreenful: number;
 }
@@ -77,6 +84,8 @@ const SHOWN = 0.25;
 const HIDING_FLAGS = ['filter-hide-genre', 'filter-hide-search', 'filter-hide-tag'];
 
 const hidden = (el: Element): boolean => HIDING_FLAGS.some((flag) => el.classList.contains(flag));
+/** `hidden`, for walks over a whole list: an item with no flag at all is told by its class name alone. */
+const hiddenItem = (el: Element): boolean => el.className !== 'movie-item' && hidden(el);
 
 /**
  * The index of the first child of `list` that reaches below `top` (viewport pixels), or one before it
@@ -109,6 +118,19 @@ function unpark(item: HTMLElement): void {
   if (item.getAttribute('style') === '') item.removeAttribute('style');
 }
 
+/** What `reordering` saw of a list: where the screen was over it and how tall its items were. */
+interface Sizes {
+  list: HTMLElement;
+  /** The top and bottom of what the scrolling area shows, from the top of the list's first item. */
+  top: number;
+  bottom: number;
+  /** The shown built cards' heights; a stand-in's is `standIn`. */
+  heights: Map<Element, number>;
+  standIn: number;
+  /** The space below each item. */
+  gap: number;
+}
+
 export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuilder {
   const win = doc.defaultView;
   const queue: Batch[] = [];
@@ -118,6 +140,7 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   /** First-screenful items of a list not shown, whose content the next slice builds. */
   const contentDue: HTMLElement[] = [];
   let scheduled = false;
+  let sizes: Sizes | undefined;
   let frameAsked = false;
   let laterAsked = false;
 
@@ -307,17 +330,63 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
     },
     changed: fillBeforeNextFrame,
     reordering(list) {
+      sizes = undefined;
       if (!scroller) return;
       const view = scroller.getBoundingClientRect();
-      const off = [...live].filter((item) => {
-        if (item.parentElement !== list || item.contains(doc.activeElement)) return false;
-        const box = item.getBoundingClientRect();
-        return box.bottom < view.top || box.top > view.bottom;
-      });
+      const box = list.getBoundingClientRect();
+      const items = list.children;
+      if (box.height === 0 || items.length === 0) return;
+      const win = doc.defaultView;
+      const style = win?.getComputedStyle(list);
+      const contentTop = box.top + (parseFloat(style?.paddingTop ?? '') || 0);
+      const heights = new Map<Element, number>();
+      let standIn = 0;
+      let gap = 0;
+      const off: HTMLElement[] = [];
+      for (let i = 0; i < items.length; i++) {
+        const item = items[i] as HTMLElement;
+        if (!itemBuilt(item)) {
+          if (!standIn && !hiddenItem(item)) {
+            standIn = item.getBoundingClientRect().height;
+            gap = parseFloat(win?.getComputedStyle(item).marginBottom ?? '') || 0;
+          }
+          continue;
+        }
+        if (hiddenItem(item)) continue;
+        const rect = item.getBoundingClientRect();
+        heights.set(item, rect.height);
+        if (
+          live.has(item) &&
+          !item.contains(doc.activeElement) &&
+          (rect.bottom < view.top || rect.top > view.bottom)
+        )
+          off.push(item);
+      }
       for (const item of off) {
         park(item);
         live.delete(item);
       }
+      if (standIn)
+        sizes = { list, top: view.top - contentTop, bottom: view.bottom - contentTop, heights, standIn, gap };
+    },
+    reordered(list) {
+      const seen = sizes;
+      sizes = undefined;
+      if (!seen || seen.list !== list) return;
+      const reach = (seen.bottom - seen.top) * SHOWN;
+      const from = seen.top - reach;
+      const to = seen.bottom + reach;
+      const ready: HTMLElement[] = [];
+      let y = 0;
+      for (const item of list.children) {
+        if (y >= to) break;
+        if (hiddenItem(item)) continue;
+        const built = itemBuilt(item);
+        const height = (built ? seen.heights.get(item) : undefined) ?? seen.standIn;
+        if (y + height > from && (!built || isParked(item as HTMLElement))) ready.push(item as HTMLElement);
+        y += height + seen.gap;
+      }
+      makeReady(ready);
     },
     firstScreenful,
   };

@@ -130,6 +130,8 @@ export function detailsRow(rated: string, runtime: string, year: string, doc: Do
  * screen, and everything that reads or changes an item before then goes through this.
  */
 interface ItemModel {
+  /** The item's element id: `movie-item-` and the entry's imdbID. */
+  id: string;
   variant: ListName;
   title: string;
   year: string;
@@ -148,7 +150,14 @@ interface ItemModel {
   /** Once built: the heading and the genres row, which are what the filters match. */
   heading?: HTMLElement;
   genresRow?: HTMLElement;
+  /** The sort keys as the item's data attributes have them; both are written together (setItemKey). */
+  keys: Record<ItemKey, string>;
 }
+
+/** The sort keys an item carries as data attributes: `data-dateadded` and so on. */
+export type ItemKey = 'dateadded' | 'datewatched' | 'year' | 'title' | 'critic' | 'urating';
+const ITEM_KEYS: readonly ItemKey[] = ['dateadded', 'datewatched', 'year', 'title', 'critic', 'urating'];
+const KEY_ATTRIBUTES: readonly (readonly [ItemKey, string])[] = ITEM_KEYS.map((key) => [key, `data-${key}`]);
 
 const models = new WeakMap<Element, ItemModel>();
 
@@ -165,16 +174,22 @@ export function movieItemShell(
 ): HTMLLIElement {
   const watched = variant === 'watched';
   const item = doc.createElement('li');
+  const keys: Record<ItemKey, string> = {
+    dateadded: String(entry.dateAdded),
+    datewatched: String(watched ? entry.dateWatched : 0),
+    year: entry.year,
+    title: entry.title,
+    critic: String(critic.sort),
+    urating: watched ? entry.urating : '',
+  };
+  const id = ITEM_ID_PREFIX + entry.imdbID;
   // Attributes set directly: a long list makes thousands of these, and the dataset setter is slower.
-  item.id = ITEM_ID_PREFIX + entry.imdbID;
+  item.id = id;
   item.className = 'movie-item';
-  item.setAttribute('data-dateadded', String(entry.dateAdded));
-  item.setAttribute('data-datewatched', String(watched ? entry.dateWatched : 0));
-  item.setAttribute('data-year', entry.year);
-  item.setAttribute('data-title', entry.title);
-  item.setAttribute('data-critic', String(critic.sort));
-  item.setAttribute('data-urating', watched ? entry.urating : '');
+  for (const [key, name] of KEY_ATTRIBUTES) item.setAttribute(name, keys[key]);
   models.set(item, {
+    id,
+    keys,
     variant,
     title: entry.title,
     year: entry.year,
@@ -300,6 +315,11 @@ export function buildItemContent(item: HTMLElement): void {
   );
 }
 
+/** Whether an element is a movie item: one made here is known without asking the page. */
+export function isMovieItem(el: Element): boolean {
+  return models.has(el) || el.classList.contains('movie-item');
+}
+
 /** Whether an item shows its content; anything but a movie item counts as built. */
 export function itemBuilt(item: Element): boolean {
   return models.get(item)?.built ?? true;
@@ -328,9 +348,9 @@ export interface ItemDetails {
  * flags stay as they are. An item whose content is not built yet shows them once it is.
  */
 export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
-  item.dataset.year = d.year;
-  item.dataset.title = d.title;
-  item.dataset.critic = String(d.critic.sort);
+  setItemKey(item, 'year', d.year);
+  setItemKey(item, 'title', d.title);
+  setItemKey(item, 'critic', String(d.critic.sort));
   const m = models.get(item);
   if (m) {
     Object.assign(m, {
@@ -396,4 +416,77 @@ export function itemTitle(item: Element): string {
 /** The imdbID of a movie item, from its id. */
 export function itemImdbID(item: Element): string {
   return item.id.startsWith(ITEM_ID_PREFIX) ? item.id.slice(ITEM_ID_PREFIX.length) : '';
+}
+
+/** Writes one of an item's sort keys: its data attribute and what the sort reads. */
+export function setItemKey(item: HTMLElement, key: ItemKey, value: string): void {
+  item.setAttribute(`data-${key}`, value);
+  const m = models.get(item);
+  if (m) m.keys[key] = value;
+}
+
+/** One of an item's sort keys, as its data attribute has it. */
+export function itemKey(item: HTMLElement, key: ItemKey): string {
+  return models.get(item)?.keys[key] ?? item.getAttribute(`data-${key}`) ?? '';
+}
+
+/** A stand-in's entry, as `standInOf` found it on its node. */
+export interface StandIn {
+  readonly node: HTMLElement;
+  /** The node's classes: `movie-item` and the filters' flags. */
+  readonly classes: string;
+  readonly model: ItemModel;
+}
+
+const HIDING = /^movie-item(?: filter-hide-(?:genre|search|tag))*$/;
+
+/**
+ * The entry of an item that is a bare stand-in (not built, flagged by nothing but the filters), which
+ * may therefore be drawn by any other stand-in node of its list; undefined for any other item.
+ */
+export function standInOf(node: HTMLElement): StandIn | undefined {
+  const model = models.get(node);
+  if (!model || model.built) return undefined;
+  const classes = node.className;
+  return classes === 'movie-item' || HIDING.test(classes) ? { node, classes, model } : undefined;
+}
+
+/**
+ * Puts the list's stand-in entries in another order without moving a node: the node of `held[i]` takes
+ * the entry of `held[order[i]]` (identifier, data, flags and model), `order` being a permutation. No two
+ * nodes carry the same identifier at any moment, so the page's lookup by identifier stays direct.
+ * Returns how many nodes took another entry.
+ */
+export function handOverStandIns(held: readonly StandIn[], order: readonly number[]): number {
+  const done = new Uint8Array(held.length);
+  const cycle: number[] = [];
+  let changed = 0;
+  for (let start = 0; start < held.length; start++) {
+    if (done[start] || order[start] === start) continue;
+    cycle.length = 0;
+    for (let i = start; !done[i]; i = order[i] as number) {
+      done[i] = 1;
+      cycle.push(i);
+    }
+    // Each node takes the identifier of the next in the cycle, which has given it up by then: the last
+    // takes the first's, freed beforehand.
+    (held[start] as StandIn).node.removeAttribute('id');
+    for (let c = cycle.length - 1; c >= 0; c--) {
+      const own = held[cycle[c] as number] as StandIn;
+      const next = held[cycle[(c + 1) % cycle.length] as number] as StandIn;
+      takeEntry(own, next);
+    }
+    changed += cycle.length;
+  }
+  return changed;
+}
+
+function takeEntry(own: StandIn, next: StandIn): void {
+  const { node } = own;
+  const from = own.model.keys;
+  const to = next.model.keys;
+  node.id = next.model.id;
+  for (const [key, name] of KEY_ATTRIBUTES) if (to[key] !== from[key]) node.setAttribute(name, to[key]);
+  if (next.classes !== own.classes) node.className = next.classes;
+  models.set(node, next.model);
 }

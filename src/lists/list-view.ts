@@ -6,6 +6,7 @@ import {
   buildMovieItem,
   ITEM_ID_PREFIX,
   itemGenreNames,
+  setItemKey,
   starRow,
   watchedDateRow,
   type ItemDetails,
@@ -73,7 +74,7 @@ export function createListView(deps: ListViewDeps): LibraryView {
       if (!item) return;
       // The button and rows below are the content's: a card still a shell gets it first.
       buildItemContent(item);
-      item.dataset.datewatched = String(entry.dateWatched);
+      setItemKey(item, 'datewatched', String(entry.dateWatched));
       for (const name of itemGenreNames(item)) if (name !== '') lists[to].controls.addGenreOption(name);
       switchButton(item, entry.imdbID, from, to);
       lists[to].el.prepend(item);
@@ -82,7 +83,7 @@ export function createListView(deps: ListViewDeps): LibraryView {
         if (added) {
           added.before(watchedDateRow(entry.dateWatched, doc));
           if (rating !== undefined) {
-            item.dataset.urating = rating;
+            setItemKey(item, 'urating', rating);
             added.after(starRow(rating, doc));
           }
         }
@@ -119,8 +120,8 @@ export function createListView(deps: ListViewDeps): LibraryView {
       const item = card(entry.imdbID);
       if (!item) return;
       buildItemContent(item);
-      item.dataset.datewatched = String(entry.dateWatched);
-      item.dataset.urating = entry.urating;
+      setItemKey(item, 'datewatched', String(entry.dateWatched));
+      setItemKey(item, 'urating', entry.urating);
       item.querySelector('.movie-watcheddate')?.replaceWith(watchedDateRow(entry.dateWatched, doc));
       const stars = starRow(entry.urating, doc);
       const shown = item.querySelector('.movie-urating');

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { buildItemContent, itemGenreNames, itemImdbID, itemKey, itemTitle, movieItemShell } from './item';
 import { keyNumber, parseSortOption, sortList, sortValue, sortedItems, type SortKey } from './sorting';
+import { movieEntry } from './test-support';
 
 const collator = new Intl.Collator();
 
@@ -228,5 +230,82 @@ describe('sortList', () => {
     ]);
     expect(sortList(ul, 'year-asc', collator)).toBe(0);
     expect(ids(ul)).toEqual(['x', 'y', 'z']);
+  });
+});
+
+describe('sortList over stand-ins and built cards', () => {
+  // 60 entries with clashing keys; every fifth item built (some of those hidden), every seventh hidden.
+  const entries = Array.from({ length: 60 }, (_, i) =>
+    movieEntry({
+      imdbID: `tt${String(i).padStart(4, '0')}`,
+      title: ['Heat', 'alien', 'Zodiac', 'Up', '300'][(i * 7) % 5] + ` ${(i * 13) % 17}`,
+      year: i % 9 === 0 ? 'N/A' : String(1990 + ((i * 11) % 23)),
+      reviewRating: i % 6 === 0 ? 'N/A' : `${((i * 37) % 90) / 10 + 1}/10`,
+      genre: ['Crime', 'Drama', 'Comedy'][i % 3] ?? '',
+      dateAdded: 1_600_000_000 + ((i * 29) % 60),
+    }),
+  );
+  const byId = new Map(entries.map((e) => [e.imdbID, e]));
+
+  function list(): { ul: HTMLUListElement; built: Map<string, HTMLElement>; hidden: Set<string> } {
+    const ul = document.createElement('ul');
+    const built = new Map<string, HTMLElement>();
+    const hidden = new Set<string>();
+    entries.forEach((entry, i) => {
+      const li = movieItemShell(entry, 'to-watch', document);
+      if (i % 5 === 0) {
+        buildItemContent(li);
+        built.set(entry.imdbID, li);
+      }
+      if (i % 7 === 0) {
+        li.classList.add('filter-hide-search');
+        hidden.add(entry.imdbID);
+      }
+      ul.append(li);
+    });
+    document.body.append(ul);
+    return { ul, built, hidden };
+  }
+
+  it.each(['title-desc', 'title-asc', 'year-asc', 'critic-asc', 'critic-desc', 'dateadded-desc'])(
+    '%s: every entry in its place with its own identifier, keys, flags, content and card',
+    (value) => {
+      const { ul, built, hidden } = list();
+      const option = parseSortOption(value)!;
+      const expected = sortedItems([...ul.children] as HTMLElement[], option, collator).map((el) => el.id);
+      sortList(ul, value, collator);
+      expect(ids(ul)).toEqual(expected);
+      for (const el of ul.children as HTMLCollectionOf<HTMLElement>) {
+        const entry = byId.get(itemImdbID(el))!;
+        expect(document.getElementById(el.id)).toBe(el);
+        expect(el.dataset.title).toBe(entry.title);
+        expect(el.dataset.year).toBe(entry.year);
+        expect(el.dataset.dateadded).toBe(String(entry.dateAdded));
+        expect(itemKey(el, 'critic')).toBe(el.dataset.critic);
+        expect(itemTitle(el)).toBe(entry.title);
+        expect(itemGenreNames(el)).toEqual([entry.genre]);
+        expect(el.classList.contains('filter-hide-search')).toBe(hidden.has(entry.imdbID));
+        // A built card is the same node, content and all; a stand-in draws whatever entry it took.
+        if (built.has(entry.imdbID)) expect(el).toBe(built.get(entry.imdbID));
+        expect(el.childElementCount > 0).toBe(built.has(entry.imdbID));
+      }
+      // Built afterwards, a stand-in shows the entry it now stands for.
+      const standIn = [...ul.children].find((el) => el.childElementCount === 0) as HTMLElement;
+      buildItemContent(standIn);
+      expect(standIn.querySelector('.movie-title')?.textContent).toBe(byId.get(itemImdbID(standIn))!.title);
+      ul.remove();
+    },
+  );
+
+  it('keeps the focus in a card it moves', () => {
+    const { ul, built } = list();
+    const card = built.get('tt0005')!;
+    const button = card.querySelector<HTMLElement>('.share-button')!;
+    button.focus();
+    sortList(ul, 'dateadded-desc', collator);
+    sortList(ul, 'title-asc', collator);
+    expect(document.activeElement).toBe(button);
+    expect(button.closest('.movie-item')?.id).toBe('movie-item-tt0005');
+    ul.remove();
   });
 });

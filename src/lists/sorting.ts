@@ -1,6 +1,7 @@
 /** Ordering of movie items by their sort keys. */
+import { handOverStandIns, isMovieItem, itemKey, standInOf, type ItemKey, type StandIn } from './item';
 
-export type SortKey = 'dateadded' | 'datewatched' | 'year' | 'title' | 'critic' | 'urating';
+export type SortKey = ItemKey;
 
 export interface SortOption {
   key: SortKey;
@@ -87,30 +88,41 @@ function compareParsed(a: ParsedKey, b: ParsedKey): number {
 }
 
 /**
- * The items in the order of the option; items with equal keys keep their present order. Titles compare
- * upper-cased by the device's collation, every other key by compareParsed; each key is read once.
+ * The positions in `items` in the order of the option; items with equal keys keep their present order.
+ * Titles compare upper-cased by the device's collation, every other key by compareParsed; each key is
+ * read once.
  */
+function sortedOrder(items: readonly HTMLElement[], option: SortOption, collator: Intl.Collator): number[] {
+  const sign = option.greatestFirst ? -1 : 1;
+  const order = Array.from(items, (_, i) => i);
+  if (option.key === 'title') {
+    const titles = items.map((el) => itemKey(el, 'title').toUpperCase());
+    return order.sort((a, b) => sign * collator.compare(titles[a] as string, titles[b] as string));
+  }
+  const key = option.key;
+  const keys = items.map((el) => parseKey(itemKey(el, key)));
+  if (keys.every((k) => k.rank === 0 && Number.isInteger(k.num) && Math.abs(k.num) < 2 ** 31)) {
+    // Whole numbers only, as the dates, years and scores are: each with its place below it, sorted as
+    // plain numbers, which keeps equal keys in their order at a fraction of a comparison's cost.
+    const packed = Float64Array.from(keys, (k, i) => sign * k.num * 2 ** 21 + i);
+    if (items.length < 2 ** 21) return Array.from(packed.sort(), (v) => ((v % 2 ** 21) + 2 ** 21) % 2 ** 21);
+  }
+  return order.sort((a, b) => sign * compareParsed(keys[a] as ParsedKey, keys[b] as ParsedKey));
+}
+
+/** The items in the order of the option (see sortedOrder). */
 export function sortedItems(
   items: readonly HTMLElement[],
   option: SortOption,
   collator: Intl.Collator,
 ): HTMLElement[] {
-  const sign = option.greatestFirst ? -1 : 1;
-  if (option.key === 'title') {
-    const keyed = items.map((el) => ({ el, k: (el.dataset.title ?? '').toUpperCase() }));
-    keyed.sort((a, b) => sign * collator.compare(a.k, b.k));
-    return keyed.map((e) => e.el);
-  }
-  const key = option.key;
-  const keyed = items.map((el) => ({ el, k: parseKey(el.dataset[key] ?? '') }));
-  keyed.sort((a, b) => sign * compareParsed(a.k, b.k));
-  return keyed.map((e) => e.el);
+  return sortedOrder(items, option, collator).map((i) => items[i] as HTMLElement);
 }
 
 /** Positions (in `seq`) of one longest strictly increasing run of values. */
-function longestIncreasing(seq: readonly number[]): Set<number> {
+function longestIncreasing(seq: ArrayLike<number>): Uint8Array {
   const tails: number[] = []; // tails[l]: index in seq ending the best run of length l + 1
-  const prev = new Array<number>(seq.length).fill(-1);
+  const prev = new Int32Array(seq.length).fill(-1);
   for (let i = 0; i < seq.length; i++) {
     const v = seq[i] as number;
     let lo = 0;
@@ -123,46 +135,88 @@ function longestIncreasing(seq: readonly number[]): Set<number> {
     if (lo > 0) prev[i] = tails[lo - 1] as number;
     tails[lo] = i;
   }
-  const keep = new Set<number>();
+  const keep = new Uint8Array(seq.length);
   for (let i = tails.length ? (tails[tails.length - 1] as number) : -1; i >= 0; i = prev[i] as number)
-    keep.add(i);
+    keep[i] = 1;
   return keep;
 }
 
 /**
- * Puts `current` (the items in their present order) into the order of `sorted`, moving as few nodes
- * as it can: the longest run already in order stays, every other item is inserted before its
- * successor. Returns the number of nodes moved.
+ * Puts `current` (the items in their present order) into the order of `nodes`, where `from[j]` is the
+ * position in `current` of `nodes[j]`, moving as few nodes as it can: the longest run already in order stays, every other item
+ * is inserted before its successor. A focus inside a moved item stays there. Returns the number of nodes
+ * moved.
  */
 function reorderItems(
   list: HTMLElement,
   current: readonly HTMLElement[],
-  sorted: readonly HTMLElement[],
+  nodes: readonly HTMLElement[],
+  from: ArrayLike<number>,
 ): number {
   const last = current[current.length - 1];
   if (!last) return 0;
-  const position = new Map<HTMLElement, number>();
-  current.forEach((el, i) => position.set(el, i));
-  const keep = longestIncreasing(sorted.map((el) => position.get(el) ?? -1));
-  if (keep.size === sorted.length) return 0;
+  const keep = longestIncreasing(from);
+  if (keep.every((k) => k === 1)) return 0;
+  const focused = list.ownerDocument.activeElement;
   let ref: Node | null = last.nextSibling;
   let moved = 0;
-  for (let i = sorted.length - 1; i >= 0; i--) {
-    const el = sorted[i] as HTMLElement;
-    if (!keep.has(i)) {
+  for (let i = nodes.length - 1; i >= 0; i--) {
+    const el = nodes[i] as HTMLElement;
+    if (!keep[i]) {
       list.insertBefore(el, ref);
       moved++;
     }
     ref = el;
   }
+  // A node taken out and put back loses the focus it held.
+  if (focused instanceof HTMLElement && focused !== list && list.contains(focused))
+    if (list.ownerDocument.activeElement !== focused) focused.focus({ preventScroll: true });
   return moved;
+}
+
+/**
+ * Puts the items into the order of `order` (positions in `current`). Moving thousands of nodes costs a
+ * phone a noticeable moment, laying them out afresh even more, so the bare stand-ins stay where they are
+ * and take over the entries that now belong in their places (standInOf); only the built cards, which
+ * hold what was shown and done on them (focus, selection, pictures), move with their entries. Returns
+ * how many items were moved or given another entry.
+ */
+function placeItems(list: HTMLElement, current: readonly HTMLElement[], order: readonly number[]): number {
+  const held: StandIn[] = [];
+  const heldAt = new Int32Array(current.length);
+  const heldFrom: number[] = [];
+  for (let i = 0; i < current.length; i++) {
+    const standIn = standInOf(current[i] as HTMLElement);
+    heldAt[i] = standIn ? held.length : -1;
+    if (!standIn) continue;
+    held.push(standIn);
+    heldFrom.push(i);
+  }
+  const take: number[] = [];
+  const nodes: HTMLElement[] = new Array<HTMLElement>(order.length);
+  const from = new Int32Array(order.length);
+  for (let j = 0; j < order.length; j++) {
+    const i = order[j] as number;
+    const h = heldAt[i] as number;
+    if (h < 0) {
+      nodes[j] = current[i] as HTMLElement;
+      from[j] = i;
+      continue;
+    }
+    // The next stand-in node down the list draws this entry.
+    const k = take.length;
+    take.push(h);
+    nodes[j] = (held[k] as StandIn).node;
+    from[j] = heldFrom[k] as number;
+  }
+  const handed = take.length > 1 ? handOverStandIns(held, take) : 0;
+  return handed + reorderItems(list, current, nodes, from);
 }
 
 /** The movie items of a list, in screen order. */
 export function movieItems(list: HTMLElement): HTMLElement[] {
   const items: HTMLElement[] = [];
-  for (const child of list.children)
-    if (child.classList.contains('movie-item')) items.push(child as HTMLElement);
+  for (const child of list.children) if (isMovieItem(child)) items.push(child as HTMLElement);
   return items;
 }
 
@@ -174,5 +228,5 @@ export function sortList(list: HTMLElement, value: string, collator: Intl.Collat
   const option = parseSortOption(value);
   if (!option) return 0;
   const current = movieItems(list);
-  return reorderItems(list, current, sortedItems(current, option, collator));
+  return placeItems(list, current, sortedOrder(current, option, collator));
 }

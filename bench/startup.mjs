@@ -52,8 +52,7 @@ function startObserver(expected) {
             // The read of the whole lists: the moment the lists on screen are the stored ones.
             const whole = (r) =>
               r.rows?.length === expected.toWatch || Number(r.rows?.[0]?.count) === expected.toWatch;
-            if (expected.toWatch > 0 && data.reports?.some(whole))
-              out.marks.storedLists ??= now();
+            if (expected.toWatch > 0 && data.reports?.some(whole)) out.marks.storedLists ??= now();
           }
         });
         this.addEventListener('error', (event) => out.statuses.push(`worker error: ${event.message}`));
@@ -196,7 +195,10 @@ export async function measureStart(page, size, expected, keep) {
   stage('items in the DOM', s.built);
   stage('layout done', s.laidOut);
   stage('next frame', s.painted);
-  return { waited: s.statuses.includes('waiting'), fromSnapshot: before(m.reports[0]) === undefined || m.reports[0] > s.built };
+  return {
+    waited: s.statuses.includes('waiting'),
+    fromSnapshot: before(m.reports[0]) === undefined || m.reports[0] > s.built,
+  };
 }
 
 /** One start of the floor page over the same rows from memory. */

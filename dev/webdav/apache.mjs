@@ -67,7 +67,10 @@ export async function startApacheDav({ user = 'reelvane', password = 'sync-test'
   if (asRoot) for (const dir of [data, locks]) chownSync(dir, uid('www-data'), gid('www-data'));
   // Read again by Apache on each request, so a password changed here takes at once.
   const setPassword = (next) =>
-    writeFileSync(join(root, 'htpasswd'), `${user}:{SHA}${createHash('sha1').update(next).digest('base64')}\n`);
+    writeFileSync(
+      join(root, 'htpasswd'),
+      `${user}:{SHA}${createHash('sha1').update(next).digest('base64')}\n`,
+    );
   setPassword(password);
   // Some builds have modules built in, which must not be loaded again.
   const load = (name) =>

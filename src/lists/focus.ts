@@ -14,10 +14,7 @@ export function filteredOut(el: Element): boolean {
 export function focusAfterLeaving(leaving: HTMLElement[], pick: string): () => void {
   const gone = new Set(leaving);
   const shown = (el: Element | null): el is HTMLElement =>
-    el instanceof HTMLElement &&
-    el.classList.contains('movie-item') &&
-    !gone.has(el) &&
-    !filteredOut(el);
+    el instanceof HTMLElement && el.classList.contains('movie-item') && !gone.has(el) && !filteredOut(el);
   const last = leaving[leaving.length - 1];
   const first = leaving[0];
   let target: HTMLElement | null = null;

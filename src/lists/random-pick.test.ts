@@ -47,10 +47,7 @@ function fakeLayout(): void {
   const scrollerTop = 56;
   scroller.getBoundingClientRect = () =>
     DOMRect.fromRect({ x: 0, y: scrollerTop, width: 390, height: VIEW_HEIGHT });
-  const shown = () =>
-    [...list.children].filter(
-      (i) => !filteredOut(i),
-    );
+  const shown = () => [...list.children].filter((i) => !filteredOut(i));
   Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => VIEW_HEIGHT });
   Object.defineProperty(scroller, 'scrollHeight', {
     configurable: true,

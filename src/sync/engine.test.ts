@@ -360,7 +360,11 @@ describe("a failed sync's words and whether the user must act", () => {
   });
 
   it('has plain words for a throw that carries none', () => {
-    expect(syncFailure('odd', 5)).toEqual({ at: 5, message: 'Sync failed. Try again later.', needsUser: false });
+    expect(syncFailure('odd', 5)).toEqual({
+      at: 5,
+      message: 'Sync failed. Try again later.',
+      needsUser: false,
+    });
   });
 });
 

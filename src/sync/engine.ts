@@ -373,8 +373,8 @@ export function createSyncEngine({
       running ??= exclusive(run)
         .catch(failed)
         .finally(() => {
-        running = null;
-      });
+          running = null;
+        });
       return running;
     },
     noteChanges() {

@@ -1,3 +1,4 @@
+import { filteredOut } from './focus';
 import { buildItemContent, itemBuilt } from './item';
 
 /**
@@ -81,9 +82,7 @@ const STILL_MS = 200;
 /** Right after a sort or filter, only what shows is made ready before the frame; the rest comes after it. */
 const SHOWN = 0.25;
 /** A filtered-out item takes no room: it has no place to be near. */
-const HIDING_FLAGS = ['filter-hide-genre', 'filter-hide-search', 'filter-hide-tag'];
-
-const hidden = (el: Element): boolean => HIDING_FLAGS.some((flag) => el.classList.contains(flag));
+const hidden = filteredOut;
 /** `hidden`, for walks over a whole list: an item with no flag at all is told by its class name alone. */
 const hiddenItem = (el: Element): boolean => el.className !== 'movie-item' && hidden(el);
 

@@ -14,6 +14,7 @@ import {
 } from './display';
 import type { CriticScore } from './display';
 import type { ListName } from './types';
+import { HIDING_FLAGS } from './focus';
 import './lists.css';
 
 export const ITEM_ID_PREFIX = 'movie-item-';
@@ -438,7 +439,7 @@ export interface StandIn {
   readonly model: ItemModel;
 }
 
-const HIDING = /^movie-item(?: filter-hide-(?:genre|search|tag))*$/;
+const HIDING = new RegExp(`^movie-item(?: (?:${HIDING_FLAGS.join('|')}))*$`);
 
 /**
  * The entry of an item that is a bare stand-in (not built, flagged by nothing but the filters), which

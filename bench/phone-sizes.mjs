@@ -23,7 +23,9 @@ import {
 
 const ALL_SIZES = [200, 2000, 10000, 50000];
 const chosen = (process.env.BENCH_SIZES ?? '').split(',').filter(Boolean).map(Number);
-const SIZES = chosen.length > 0 ? ALL_SIZES.filter((n) => chosen.includes(n)) : ALL_SIZES;
+const CHOSEN_SIZES = chosen.length > 0 ? ALL_SIZES.filter((n) => chosen.includes(n)) : ALL_SIZES;
+/** The sizes measured: with `scrollOnly`, the 10,000 list alone. */
+const sizesOf = (scrollOnly) => (scrollOnly ? [10000] : CHOSEN_SIZES);
 const FLINGS = 8;
 
 /* ---------- in-page code (serialised into the page; keep it self-contained) ---------- */
@@ -143,7 +145,8 @@ async function scrollBig(page, cdp) {
 }
 
 /** Measures every size in each of `reps` rounds after a warm-up, the CPU slowed `cpu` times. */
-export async function measurePhoneSizes(browser, baseURL, { reps, notes, cpu }) {
+export async function measurePhoneSizes(browser, baseURL, { reps, notes, cpu, scrollOnly = false }) {
+  const SIZES = sizesOf(scrollOnly);
   const figures = new Figures();
   const contexts = {};
   for (const size of SIZES) {
@@ -179,7 +182,7 @@ export async function measurePhoneSizes(browser, baseURL, { reps, notes, cpu }) 
         keep('10000: scrolling, slowest frame', scroll.worst);
         keep('10000: scrolling, frames over 50 ms', scroll.long);
       }
-      if (size !== 200) {
+      if (size !== 200 && !scrollOnly) {
         await entry.page.close();
         const m = await measureMemory(entry.browserSession, entry.context, cpu);
         entry.page = m.page;
@@ -196,7 +199,8 @@ export async function measurePhoneSizes(browser, baseURL, { reps, notes, cpu }) 
   return figures;
 }
 
-export function printPhoneSizes(figures, cpu) {
+export function printPhoneSizes(figures, cpu, { scrollOnly = false } = {}) {
+  const SIZES = sizesOf(scrollOnly);
   printHeader(`200, 2,000, 10,000 and 50,000 entries, CPU slowed ${cpu}× (ms unless said)`);
   for (const size of SIZES) printLine(`first screenful ${size}`, figures, null);
   for (const size of SIZES) printLine(`all items in the lists ${size}`, figures, null);
@@ -218,7 +222,7 @@ export function printPhoneSizes(figures, cpu) {
     printLine('10000: scrolling, slowest frame', figures, null);
     printLine('10000: scrolling, frames over 50 ms', figures, null);
   }
-  const measuredMemory = SIZES.filter((size) => size !== 200);
+  const measuredMemory = scrollOnly ? [] : SIZES.filter((size) => size !== 200);
   for (const size of measuredMemory) printLine(`renderer memory ${size} (MB)`, figures, null);
   for (const size of measuredMemory) printLine(`DOM nodes ${size}`, figures, null);
 }

@@ -3,7 +3,9 @@
 //   BENCH_CPU=4                   CPU slowdown for every figure (DevTools protocol,
 //                                 Emulation.setCPUThrottlingRate)
 //   BENCH_REPS=5                  measured repetitions (default 5), after one warm-up round that is dropped
-//   BENCH_ONLY=sizes              only these parts, comma-separated: taps, sizes, stats, movie-page
+//   BENCH_ONLY=sizes              only these parts, comma-separated: taps, sizes, stats, movie-page;
+//                                 scroll: of the sizes part only the 10,000 list's start, keys, taps and
+//                                 scrolling (no other size, no memory)
 //   BENCH_SIZES=2000,10000        only these sizes in the sizes part (ratios missing a size are left out)
 //
 // Every page is 390×844 with touch. Two parts:
@@ -31,7 +33,10 @@ export async function measurePhone(browser, baseURL, { cpu, reps, only = '' }) {
   const parts = new Set(only.split(',').filter(Boolean));
   const run = (part) => parts.size === 0 || parts.has(part);
   const taps = run('taps') && (await measurePhoneTaps(browser, baseURL, { cpu, reps, notes }));
-  const sizes = run('sizes') && (await measurePhoneSizes(browser, baseURL, { reps, notes, cpu }));
+  const scrollOnly = parts.has('scroll') && !parts.has('sizes');
+  const sizes =
+    (run('sizes') || scrollOnly) &&
+    (await measurePhoneSizes(browser, baseURL, { reps, notes, cpu, scrollOnly }));
   const stats = run('stats') && (await measureStats(browser, baseURL, { cpu, reps, notes }));
   const moviePage = run('movie-page') && (await measureMoviePage(browser, baseURL, { cpu, reps, notes }));
 
@@ -39,11 +44,14 @@ export async function measurePhone(browser, baseURL, { cpu, reps, only = '' }) {
     `\nReelvane phone benchmark: ${reps} repetitions (after one warm-up), headless Chromium, ${VIEWPORT.width}×${VIEWPORT.height} touch, ${Date.now() - began} ms in all`,
   );
   if (taps) printPhoneTaps(taps, cpu);
-  if (sizes) printPhoneSizes(sizes, cpu);
+  if (sizes) printPhoneSizes(sizes, cpu, { scrollOnly });
   if (stats) printStats(stats, cpu);
   if (moviePage) printMoviePage(moviePage, cpu);
   console.log(`\n${'ratio (of medians)'.padEnd(46)}${'value'.padStart(9)}${'goal'.padStart(9)}  verdict`);
-  const ratios = [...(taps ? phoneTapsRatios(taps) : []), ...(sizes ? phoneSizesRatios(sizes) : [])];
+  const ratios = [
+    ...(taps ? phoneTapsRatios(taps) : []),
+    ...(sizes && !scrollOnly ? phoneSizesRatios(sizes) : []),
+  ];
   for (const [name, value, goal] of ratios) {
     const verdict = goal === null ? 'for information' : value <= goal ? 'PASS' : 'OVER';
     console.log(

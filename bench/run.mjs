@@ -8,7 +8,8 @@
 //   BENCH_ONLY=sync               the sync section alone (import-apps: the import from another app alone;
 //                                 start: start-up, sorting and backup side by side alone; startup: the
 //                                 start-up and floor figures alone; in phone mode taps, sizes, stats or
-//                                 movie-page, or several of them comma-separated)
+//                                 movie-page, or several of them comma-separated; scroll: the 10,000
+//                                 list's scrolling, see bench/phone.mjs)
 //   BENCH_DIST=/path/dist-test   another test build, kept aside, to measure side by side with this one
 //   BENCH_DISK=1                  each context over a profile on disk, as a browser or a phone keeps its
 //                                 storage, instead of a private one held in memory (bench/common.mjs)

@@ -105,6 +105,15 @@ function firstReaching(items: HTMLCollection, top: number): number {
   return lo;
 }
 
+/**
+ * Whether a list may be on the page shown. The pages not shown skip their content (content-visibility),
+ * and reading a box in one lays that whole page out, thousands of items, for nothing: where the browser
+ * can tell, they are left without reading one.
+ */
+function onShownPage(list: HTMLElement): boolean {
+  return typeof list.checkVisibility !== 'function' || list.checkVisibility();
+}
+
 /** A card kept out of layout: skipped, at the size it was last drawn at (see lists.css). */
 const isParked = (item: HTMLElement) => item.style.contentVisibility === 'hidden';
 
@@ -157,9 +166,12 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
     const bottom = view.bottom + reach;
     const found: HTMLElement[] = [];
     for (const list of lists) {
+      if (!onShownPage(list)) continue;
       const box = list.getBoundingClientRect();
-      // The list of a page not shown has no box; one scrolled out of reach has nothing near.
-      if (box.height === 0 || box.bottom <= top || box.top >= bottom) continue;
+      // A page not shown stands beside the scrolling area (or has no box); a list scrolled out of reach
+      // has nothing near.
+      if (box.height === 0 || box.right <= view.left || box.left >= view.right) continue;
+      if (box.bottom <= top || box.top >= bottom) continue;
       const items = list.children;
       for (let i = firstReaching(items, top); i < items.length; i++) {
         const item = items[i] as HTMLElement;
@@ -177,13 +189,18 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
     const view = scroller.getBoundingClientRect();
     const reach = view.height * ahead;
     const far: HTMLElement[] = [];
+    const shown = new Map<Element | null, boolean>();
     for (const item of live) {
       if (!item.isConnected) {
         live.delete(item);
         continue;
       }
-      const box = item.getBoundingClientRect();
       // A card of the page not shown keeps its state until that page is shown again.
+      const list = item.parentElement;
+      let listShown = shown.get(list);
+      if (listShown === undefined) shown.set(list, (listShown = !list || onShownPage(list)));
+      if (!listShown) continue;
+      const box = item.getBoundingClientRect();
       if (box.height === 0) continue;
       if (box.bottom < view.top - reach || box.top > view.bottom + reach) far.push(item);
     }

@@ -1,5 +1,5 @@
 import { filteredOut } from './focus';
-import { buildItemContent, itemBuilt } from './item';
+import { buildItemContent, itemBuilt, posterWaiting, showPoster } from './item';
 
 /**
  * Fills the lists so that a long one costs about what a short one does until the user scrolls: every entry
@@ -79,6 +79,8 @@ const AHEAD = 4;
 const PARK = 6;
 /** How long the list has not moved when it counts as come to rest. */
 const STILL_MS = 200;
+/** Posters given their pictures in one frame once the list is at rest. */
+const POSTERS_PER_FRAME = 3;
 /** Right after a sort or filter, only what shows is made ready before the frame; the rest comes after it. */
 const SHOWN = 0.25;
 /** A filtered-out item takes no room: it has no place to be near. */
@@ -147,6 +149,8 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   const live = new Set<HTMLElement>();
   /** First-screenful items of a list not shown, whose content the next slice builds. */
   const contentDue: HTMLElement[] = [];
+  /** Built cards whose poster waits for the list to come to rest. */
+  const postersDue = new Set<HTMLElement>();
   let scheduled = false;
   let sizes: Sizes | undefined;
   let frameAsked = false;
@@ -209,10 +213,44 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
 
   function makeReady(items: readonly HTMLElement[]): void {
     for (const item of items) {
-      buildItemContent(item);
+      buildItemContent(item, { posterLater: true });
+      if (posterWaiting(item)) postersDue.add(item);
       unpark(item);
       live.add(item);
     }
+  }
+
+  /**
+   * The next few posters of the cards near what the scrolling area shows, the nearest first; true if
+   * there were any. A poster's picture loaded and drawn while the list moves would cost that frame more
+   * than the whole card did.
+   */
+  function showPostersNear(): boolean {
+    if (!scroller || postersDue.size === 0) return false;
+    const view = scroller.getBoundingClientRect();
+    const middle = (view.top + view.bottom) / 2;
+    const reach = view.height * NEAR;
+    const shown = new Map<Element | null, boolean>();
+    const near: { item: HTMLElement; distance: number }[] = [];
+    for (const item of postersDue) {
+      if (!item.isConnected || !posterWaiting(item)) {
+        postersDue.delete(item);
+        continue;
+      }
+      const list = item.parentElement;
+      let listShown = shown.get(list);
+      if (listShown === undefined) shown.set(list, (listShown = !list || onShownPage(list)));
+      if (!listShown || isParked(item)) continue;
+      const box = item.getBoundingClientRect();
+      if (box.height === 0 || box.bottom < view.top - reach || box.top > view.bottom + reach) continue;
+      near.push({ item, distance: Math.abs((box.top + box.bottom) / 2 - middle) });
+    }
+    near.sort((a, b) => a.distance - b.distance);
+    for (const { item } of near.slice(0, POSTERS_PER_FRAME)) {
+      showPoster(item);
+      postersDue.delete(item);
+    }
+    return near.length > 0;
   }
 
   function parkAll(items: readonly HTMLElement[]): void {
@@ -231,18 +269,25 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
       makeReady(ready);
       parkAll(far);
     }
-    parkWhenStill();
+    whenStill();
   }
 
   // The cards left behind are parked once the list has come to rest, not as each passes out of reach,
-  // which would lay the list out in every scrolled frame.
+  // which would lay the list out in every scrolled frame; then the frames while it rests show the posters
+  // near the screen, a few at a time, until it moves again.
   let stillTimer: number | undefined;
-  function parkWhenStill(): void {
+  let scrolls = 0;
+  function whenStill(): void {
     if (!win) return;
     if (stillTimer !== undefined) win.clearTimeout(stillTimer);
     stillTimer = win.setTimeout(() => {
       stillTimer = undefined;
       parkAll(farAway(PARK));
+      const moved = scrolls;
+      const step = () => {
+        if (scrolls === moved && showPostersNear()) win.requestAnimationFrame(step);
+      };
+      win.requestAnimationFrame(step);
     }, STILL_MS);
   }
 
@@ -268,7 +313,14 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
 
   // A scroll event comes before the frame that shows the new offset is drawn: what it brings near is
   // built in time for that frame, however far the list jumped.
-  scroller?.addEventListener('scroll', fill, { passive: true });
+  scroller?.addEventListener(
+    'scroll',
+    () => {
+      scrolls++;
+      fill();
+    },
+    { passive: true },
+  );
   // A list that becomes shown (its page switched to) may have come to rest where nothing is built, or
   // be shown before the slice that builds its first screenful.
   const Observer = win?.IntersectionObserver;

@@ -34,6 +34,13 @@ function replaceByDefaultPoster(this: HTMLImageElement): void {
 
 /** A poster picture that shows the default poster, once, when its own picture fails to load. */
 export function posterImage(src: string, doc: Document): HTMLImageElement {
+  const img = posterElement(doc);
+  img.src = shownPoster(src, posterPlace(doc));
+  return img;
+}
+
+/** The poster picture without its address yet. */
+function posterElement(doc: Document): HTMLImageElement {
   const img = h(
     'img',
     { class: 'poster-image', attrs: { alt: '', loading: 'lazy', decoding: 'async' } },
@@ -41,7 +48,6 @@ export function posterImage(src: string, doc: Document): HTMLImageElement {
     doc,
   );
   img.addEventListener('error', replaceByDefaultPoster);
-  img.src = shownPoster(src, posterPlace(doc));
   return img;
 }
 
@@ -151,6 +157,8 @@ interface ItemModel {
   /** Once built: the heading and the genres row, which are what the filters match. */
   heading?: HTMLElement;
   genresRow?: HTMLElement;
+  /** A poster picture built without its address, which `showPoster` gives it. */
+  posterDue?: HTMLImageElement;
   /** The sort keys as the item's data attributes have them; both are written together (setItemKey). */
   keys: Record<ItemKey, string>;
 }
@@ -208,10 +216,19 @@ export function movieItemShell(
   return item;
 }
 
-/** Builds the content of a shell from its model; an item already built is left as it is. */
-export function buildItemContent(item: HTMLElement): void {
+/**
+ * Builds the content of a shell from its model; an item already built is left as it is, but for a
+ * poster it still waits for, which it gets now. With `posterLater`, the poster picture is built without
+ * its address until `showPoster` gives it: loading and drawing a picture costs the frames of a scrolled
+ * list more than building the card does.
+ */
+export function buildItemContent(item: HTMLElement, options?: { posterLater?: boolean }): void {
   const m = models.get(item);
-  if (!m || m.built) return;
+  if (!m) return;
+  if (m.built) {
+    if (!options?.posterLater) showPoster(item);
+    return;
+  }
   m.built = true;
   const doc = item.ownerDocument;
   const watched = m.variant === 'watched';
@@ -280,6 +297,9 @@ export function buildItemContent(item: HTMLElement): void {
     doc,
   );
 
+  const poster = options?.posterLater
+    ? (m.posterDue = posterElement(doc))
+    : posterImage(m.freshPoster ?? getVerifiedPoster(m.poster), doc);
   // First, before anything another part put into the item (the selection's check mark).
   item.prepend(
     h(
@@ -299,14 +319,7 @@ export function buildItemContent(item: HTMLElement): void {
           },
           // The poster stands in a box of its own size: a picture that arrives then lays out that box
           // alone, not the card and the whole list around it.
-          [
-            h(
-              'span',
-              { class: 'poster-frame' },
-              [posterImage(m.freshPoster ?? getVerifiedPoster(m.poster), doc)],
-              doc,
-            ),
-          ],
+          [h('span', { class: 'poster-frame' }, [poster], doc)],
           doc,
         ),
         info,
@@ -314,6 +327,21 @@ export function buildItemContent(item: HTMLElement): void {
       doc,
     ),
   );
+}
+
+/** Gives a built item's poster picture its address, if it was built without one; true if it was. */
+export function showPoster(item: Element): boolean {
+  const m = models.get(item);
+  const img = m?.posterDue;
+  if (!m || !img) return false;
+  m.posterDue = undefined;
+  img.src = shownPoster(m.freshPoster ?? getVerifiedPoster(m.poster), posterPlace(item.ownerDocument));
+  return true;
+}
+
+/** Whether a built item's poster picture still waits for its address. */
+export function posterWaiting(item: Element): boolean {
+  return models.get(item)?.posterDue !== undefined;
 }
 
 /** Whether an element is a movie item: one made here is known without asking the page. */
@@ -368,7 +396,8 @@ export function setItemDetails(item: HTMLElement, d: ItemDetails): void {
   }
   const doc = item.ownerDocument;
   const poster = item.querySelector<HTMLImageElement>('.poster-image');
-  if (poster) poster.src = shownPoster(d.verifiedPoster, posterPlace(doc));
+  if (m?.posterDue) showPoster(item);
+  else if (poster) poster.src = shownPoster(d.verifiedPoster, posterPlace(doc));
   const score = item.querySelector('.imdb-score-text');
   if (score) score.textContent = d.critic.text;
   item.querySelector('.imdb-score')?.setAttribute('aria-label', criticLabel(d.critic));

@@ -97,6 +97,38 @@ test('2,000 entries: every item is in its list in order with its keys, and a far
   );
 });
 
+test('2,000 entries: scrolled far down To Watch, the cards on screen show their posters once it rests, and the Watched page builds nothing meanwhile', async ({
+  page,
+}) => {
+  await openLibrary(page);
+  const builtIn = (list: string) =>
+    page
+      .locator(`#${list}-list > .movie-item`)
+      .evaluateAll((items) => items.filter((i) => i.childElementCount > 0).length);
+  const watchedBefore = await builtIn('watched');
+  for (let y = 2000; y <= 40_000; y += 2000) {
+    await page.locator('#content').evaluate((el, top) => (el.scrollTop = top), y);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  expect(await builtIn('to-watch')).toBeGreaterThan(20);
+  expect(await builtIn('watched')).toBe(watchedBefore);
+  // Every card on screen is built and, once the list rests, has its poster.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const view = document.getElementById('content')!.getBoundingClientRect();
+        const cards = [...document.querySelectorAll('#to-watch-list > .movie-item')].filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        });
+        return (
+          cards.length > 2 && cards.every((el) => el.querySelector('.poster-image')?.getAttribute('src'))
+        );
+      }),
+    )
+    .toBe(true);
+});
+
 test('2,000 entries: sorting and the title and genre filters reach every item, far ones included', async ({
   page,
 }) => {

@@ -1,7 +1,17 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_POSTER } from './display';
-import { buildMovieItem, itemGenreNames, itemImdbID, posterImage, setItemDetails } from './item';
+import {
+  buildItemContent,
+  buildMovieItem,
+  itemGenreNames,
+  itemImdbID,
+  movieItemShell,
+  posterImage,
+  posterWaiting,
+  setItemDetails,
+  showPoster,
+} from './item';
 import { movieEntry } from './test-support';
 
 const savedTz = process.env.TZ;
@@ -182,6 +192,39 @@ describe('posterImage', () => {
     img.src = 'https://img.example/other.jpg';
     img.dispatchEvent(new Event('error'));
     expect(img.getAttribute('src')).toBe(DEFAULT_POSTER);
+  });
+});
+
+describe('a poster built to come later', () => {
+  const FRESH = {
+    title: 'Heat',
+    year: '1995',
+    rated: 'R',
+    runtime: '170 min',
+    genreNames: ['Crime'],
+    verifiedPoster: 'https://img.example/fresh.jpg',
+    critic: { text: '84', sort: 84 },
+  };
+  it.each([
+    ['shown by the builder', (item: HTMLElement) => expect(showPoster(item)).toBe(true), 'stored.jpg'],
+    ['asked for with the content (share, move)', (item: HTMLElement) => buildItemContent(item), 'stored.jpg'],
+    ['given fresh details', (item: HTMLElement) => setItemDetails(item, FRESH), 'fresh.jpg'],
+  ])('has no address until %s, then its own', (_, act, shown) => {
+    const entry = movieEntry({ imdbID: 'tt0113277', poster: 'https://img.example/stored.jpg' });
+    const item = movieItemShell(entry, 'to-watch', document);
+    buildItemContent(item, { posterLater: true });
+    const img = item.querySelector('.poster-image');
+    expect(img?.hasAttribute('src')).toBe(false);
+    expect(posterWaiting(item)).toBe(true);
+    // Building again to come later leaves it waiting.
+    buildItemContent(item, { posterLater: true });
+    expect(img?.hasAttribute('src')).toBe(false);
+
+    act(item);
+    expect(item.querySelector('.poster-image')).toBe(img);
+    expect(img?.getAttribute('src')).toBe(`https://img.example/${shown}`);
+    expect(posterWaiting(item)).toBe(false);
+    expect(showPoster(item)).toBe(false);
   });
 });
 

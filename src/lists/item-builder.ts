@@ -1,5 +1,5 @@
 import { filteredOut } from './focus';
-import { buildItemContent, itemBuilt, posterWaiting, showPoster } from './item';
+import { buildItemContent, itemBuilt, posterWaiting, showPoster, waitingPoster } from './item';
 
 /**
  * Fills the lists so that a long one costs about what a short one does until the user scrolls: every entry
@@ -79,7 +79,7 @@ const AHEAD = 4;
 const PARK = 6;
 /** How long the list has not moved when it counts as come to rest. */
 const STILL_MS = 200;
-/** Posters given their pictures in one frame once the list is at rest. */
+/** Posters given their arrived pictures in one frame while the list rests. */
 const POSTERS_PER_FRAME = 3;
 /** Right after a sort or filter, only what shows is made ready before the frame; the rest comes after it. */
 const SHOWN = 0.25;
@@ -149,8 +149,10 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   const live = new Set<HTMLElement>();
   /** First-screenful items of a list not shown, whose content the next slice builds. */
   const contentDue: HTMLElement[] = [];
-  /** Built cards whose poster waits for the list to come to rest. */
+  /** Built cards whose poster waits for the list to come to rest near them. */
   const postersDue = new Set<HTMLElement>();
+  /** Set from the list's last movement until it has come to rest. */
+  let stillTimer: number | undefined;
   let scheduled = false;
   let sizes: Sizes | undefined;
   let frameAsked = false;
@@ -221,12 +223,11 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   }
 
   /**
-   * The next few posters of the cards near what the scrolling area shows, the nearest first; true if
-   * there were any. A poster's picture loaded and drawn while the list moves would cost that frame more
-   * than the whole card did.
+   * Loads the posters of the cards near what the scrolling area shows, the nearest first. A poster's
+   * picture loaded and drawn while the list moves would cost that frame more than the whole card did.
    */
-  function showPostersNear(): boolean {
-    if (!scroller || postersDue.size === 0) return false;
+  function loadPostersNear(): void {
+    if (!scroller || postersDue.size === 0) return;
     const view = scroller.getBoundingClientRect();
     const middle = (view.top + view.bottom) / 2;
     const reach = view.height * NEAR;
@@ -246,11 +247,47 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
       near.push({ item, distance: Math.abs((box.top + box.bottom) / 2 - middle) });
     }
     near.sort((a, b) => a.distance - b.distance);
-    for (const { item } of near.slice(0, POSTERS_PER_FRAME)) {
-      showPoster(item);
+    for (const { item } of near) {
       postersDue.delete(item);
+      preload(item);
     }
-    return near.length > 0;
+  }
+
+  // A poster is loaded aside first and given to its card only once it has arrived and while the list
+  // rests, a few a frame: its arrival then costs one frame once, not a frame of the next fling.
+  const arrived = new Set<HTMLElement>();
+  const loading = new Set<HTMLElement>();
+  function preload(item: HTMLElement): void {
+    if (loading.has(item) || !win) return;
+    const address = waitingPoster(item);
+    if (!address) return;
+    loading.add(item);
+    const picture = new win.Image();
+    const done = () => {
+      loading.delete(item);
+      arrived.add(item);
+      giveArrived();
+    };
+    picture.addEventListener('load', done, { once: true });
+    picture.addEventListener('error', done, { once: true });
+    picture.src = address;
+  }
+  let giving = false;
+  function giveArrived(): void {
+    if (giving || !win) return;
+    giving = true;
+    win.requestAnimationFrame(() => {
+      giving = false;
+      // While the list moves the pictures wait for it to rest again.
+      if (stillTimer !== undefined) return;
+      let given = 0;
+      for (const item of arrived) {
+        if (given === POSTERS_PER_FRAME) break;
+        arrived.delete(item);
+        if (showPoster(item)) given++;
+      }
+      if (arrived.size > 0) giveArrived();
+    });
   }
 
   function parkAll(items: readonly HTMLElement[]): void {
@@ -273,21 +310,15 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
   }
 
   // The cards left behind are parked once the list has come to rest, not as each passes out of reach,
-  // which would lay the list out in every scrolled frame; then the frames while it rests show the posters
-  // near the screen, a few at a time, until it moves again.
-  let stillTimer: number | undefined;
-  let scrolls = 0;
+  // which would lay the list out in every scrolled frame; then the posters near the screen are loaded.
   function whenStill(): void {
     if (!win) return;
     if (stillTimer !== undefined) win.clearTimeout(stillTimer);
     stillTimer = win.setTimeout(() => {
       stillTimer = undefined;
       parkAll(farAway(PARK));
-      const moved = scrolls;
-      const step = () => {
-        if (scrolls === moved && showPostersNear()) win.requestAnimationFrame(step);
-      };
-      win.requestAnimationFrame(step);
+      loadPostersNear();
+      giveArrived();
     }, STILL_MS);
   }
 
@@ -313,14 +344,7 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
 
   // A scroll event comes before the frame that shows the new offset is drawn: what it brings near is
   // built in time for that frame, however far the list jumped.
-  scroller?.addEventListener(
-    'scroll',
-    () => {
-      scrolls++;
-      fill();
-    },
-    { passive: true },
-  );
+  scroller?.addEventListener('scroll', fill, { passive: true });
   // A list that becomes shown (its page switched to) may have come to rest where nothing is built, or
   // be shown before the slice that builds its first screenful.
   const Observer = win?.IntersectionObserver;

@@ -339,6 +339,13 @@ export function showPoster(item: Element): boolean {
   return true;
 }
 
+/** The address a built item's waiting poster picture will be given; '' when none waits. */
+export function waitingPoster(item: Element): string {
+  const m = models.get(item);
+  if (!m?.posterDue) return '';
+  return shownPoster(m.freshPoster ?? getVerifiedPoster(m.poster), posterPlace(item.ownerDocument));
+}
+
 /** Whether a built item's poster picture still waits for its address. */
 export function posterWaiting(item: Element): boolean {
   return models.get(item)?.posterDue !== undefined;

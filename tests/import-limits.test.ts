@@ -164,7 +164,7 @@ for (const [what, files, message] of OTHER_APPS) {
   });
 }
 
-test('Import from another app: a file of 200,000 rows comes to its preview without holding the screen', async ({
+test('Import from another app: a file of 200,000 rows comes to its preview and is stored without holding the screen', async ({
   page,
 }) => {
   await acceptedSettings(page);
@@ -176,6 +176,10 @@ test('Import from another app: a file of 200,000 rows comes to its preview witho
   await (await chooser).setFiles(chosen);
   await expect(page.locator('#confirm-other-app-popup')).toBeEnabled({ timeout: 20_000 });
   await expect(page.locator('#other-app-count-watched')).toHaveText('200,000');
+  expect((await longTasks()).filter((ms) => ms >= 200)).toEqual([]);
+  await page.locator('#confirm-other-app-popup').tap();
+  await expect(page.locator('#other-app-popup')).toBeHidden({ timeout: 60_000 });
+  await expectToast(page, 'Successfully imported 200,000 movies');
   expect((await longTasks()).filter((ms) => ms >= 200)).toEqual([]);
 });
 

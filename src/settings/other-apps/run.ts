@@ -260,6 +260,7 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
       plan.rows.map((r) => r.imdbID),
       deps.showAlert,
     );
+    await pageTurn();
     const imported = await store.importEntries(plan.rows, { keep, done, nowSeconds: now });
     if (!imported.ok) {
       dialog.message(isStorageFull(imported.reports) ? withOutOfSpace(INSERT_FAILED) : INSERT_FAILED);

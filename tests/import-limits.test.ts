@@ -183,6 +183,25 @@ test('Import from another app: a file of 200,000 rows comes to its preview and i
   expect((await longTasks()).filter((ms) => ms >= 200)).toEqual([]);
 });
 
+test('Import Data: a backup file of 150,000 rows is stored without holding the screen', async ({ page }) => {
+  await acceptedSettings(page);
+  const rows = Array.from(
+    { length: 150_000 },
+    (_, i) => `tt${3_000_000 + i},1600000000,${i % 2 ? 1600000100 : 0},4\n`,
+  );
+  const chosen = await onDisk([csvFile('ReelvaneData_1-2-2026.csv', rows.join(''))]);
+  await page.goto('settings.html');
+  const longTasks = await watchLongTasks(page);
+  await page.locator('#setting-option-import-data').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#confirm-import-popup').tap();
+  await (await chooser).setFiles(chosen);
+  await expect(page.locator('#notification-toast')).toHaveClass(/\bshow\b/, { timeout: 60_000 });
+  await expect(page.locator('#notification-toast')).toHaveText(/^Successfully imported the movie entries/);
+  // The unpacking of the read rows and the writing of their statements come in parts, each well under this.
+  expect((await longTasks()).filter((ms) => ms >= 100)).toEqual([]);
+});
+
 const BACKUPS: Array<[what: string, file: () => FileToChoose]> = [
   [
     'a backup file of over 100 MB',

@@ -289,7 +289,14 @@ export function createMovieStore(db: Database): MovieStore {
         return found ? { ok: true, value: found } : { ok: false, reports };
       });
     },
-    importRows: (rows) => db.transaction(importInsert(rows)).then(written),
+    async importRows(rows) {
+      const statements: Statement[] = [];
+      for (let from = 0; from < rows.length; from += IMPORT_PART_ROWS) {
+        if (from > 0) await pageTurn();
+        statements.push(...importInsert(rows.slice(from, from + IMPORT_PART_ROWS)));
+      }
+      return written(await db.transaction(statements));
+    },
     storeSynced(entries, deleted, extras = []) {
       const ids = entries.map((e) => e.imdbID);
       const statements = [

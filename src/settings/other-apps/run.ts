@@ -22,6 +22,7 @@ import {
 } from './matching';
 import { addToPlan, emptyPlan, identified, type ImportPlan } from './plan';
 import { readFileBytes, UNREADABLE, type TableKind } from './tables';
+import { pageTurn } from '../../timers';
 
 export const IMPORT_TITLE = 'Import from another app';
 export const READING = 'Reading the file…';
@@ -110,11 +111,8 @@ function fromPending(rows: readonly PendingImport[]): Candidate[] {
   return out;
 }
 
-/**
- * A long file's rows are worked through in several steps, each over every row: the page takes its turn
- * between them, so a tap or a frame waits for one step at most, never for all of them.
- */
-const pageTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+// A long file's rows are worked through in several steps, each over every row, with the page's turn between
+// them (pageTurn): a tap or a frame waits for one step at most, never for all of them.
 /** Candidates made into rows in one step: a phone does about this many in a frame's time. */
 const PLAN_PART = 10_000;
 

@@ -10,6 +10,7 @@ import { createImportReader, type ImportReader } from './import-reader';
 import { MAX_FILE_BYTES, TOO_LARGE } from './import-limits';
 import { addedBeside, isLibraryFile, parseLibraryFile } from './library-file';
 import { restoreWholeLibrary } from '../store/whole-library';
+import { pageTurn } from '../timers';
 
 export const FILE_EMPTY = 'File is empty';
 export const NOT_A_CSV_FILE = 'Please make sure to select a compatible CSV file';
@@ -121,6 +122,8 @@ export async function addCSVEntries(
   skipped = 0,
 ): Promise<void> {
   const store = createMovieStore(deps.database());
+  // A long file's check against the library and the capture for its undo each take a while: not in one task.
+  await pageTurn();
   const undo = importUndo(
     store,
     entries.map((e) => e.imdbID),

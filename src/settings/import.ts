@@ -151,15 +151,30 @@ async function importLibraryFile(bytes: Uint8Array, deps: ImportDeps): Promise<v
     deps.showNotificationToast(read.message);
     return;
   }
-  const stored = await restoreWholeLibrary(deps.database(), read.library);
+  const lib = read.library;
+  // Everything of every movie the file names, as it is before: the Undo puts it back, so it takes away
+  // exactly what the file added or changed (a held movie's dates, a replaced note).
+  const named = [lib.entries, lib.watches, lib.notes, lib.tags, lib.details].flatMap((rows) =>
+    rows.map((r) => r.imdbID),
+  );
+  let addedRecords: readonly string[] = [];
+  const undo = importUndo(
+    createMovieStore(deps.database()),
+    [...new Set(named)],
+    deps.showAlert,
+    () => addedRecords,
+  );
+  const stored = await restoreWholeLibrary(deps.database(), lib);
   if (stored.ok) {
+    addedRecords = stored.added.deleted;
+    const changed = Object.values(stored.added).some((ids) => ids.length > 0);
     // As for a backup file: success only when movies came in; otherwise what else the file added, if any.
     const message =
       stored.added.entries.length > 0
         ? IMPORTED
-        : [NO_NEW_MOVIES, ...addedBeside(read.library, stored.added)].join('. ');
-    deps.showNotificationToast(withSkippedRows(message, read.skipped));
-    if (Object.values(stored.added).some((ids) => ids.length > 0)) deps.moviesStored?.();
+        : [NO_NEW_MOVIES, ...addedBeside(lib, stored.added)].join('. ');
+    deps.showNotificationToast(withSkippedRows(message, read.skipped), changed ? undo : undefined);
+    if (changed) deps.moviesStored?.();
   } else
     deps.showNotificationToast(isStorageFull(stored.reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);
 }

@@ -118,9 +118,12 @@ export interface MovieStore {
   capture(imdbIDs: readonly string[]): Promise<Read<CapturedEntries>>;
   /**
    * Puts the entries back as captured, in one transaction: what is stored of them now is replaced; with
-   * `deleted`, their deletion records go too.
+   * `deleted`, their deletion records go too, and with `dropRecords` the deletion records of those.
    */
-  restore(captured: CapturedEntries, options?: { deleted?: boolean }): Promise<Written>;
+  restore(
+    captured: CapturedEntries,
+    options?: { deleted?: boolean; dropRecords?: readonly string[] },
+  ): Promise<Written>;
   /** The deletion records, newest deletion first. */
   deletionRecords(): Promise<Read<DeletionRecord[]>>;
   /**
@@ -252,6 +255,8 @@ export function createMovieStore(db: Database): MovieStore {
     restore(captured, options = {}) {
       const statements = restoreEntries(captured);
       if (options.deleted) statements.push(...purgeRecords({ imdbIDs: [...captured.keys()] }, []));
+      else if (options.dropRecords?.length)
+        statements.push(...purgeRecords({ imdbIDs: options.dropRecords }, []));
       return db.transaction(statements).then(written);
     },
     deletionRecords: () =>

@@ -17,3 +17,6 @@ export const globalTimers: Timers & AnimationTimers = {
   requestAnimationFrame: (cb) => globalThis.requestAnimationFrame(() => cb()),
   now: () => globalThis.performance.now(),
 };
+
+/** Resolves in a later task: long work on the page's thread awaits it between its steps, so that a tap or a frame comes through. */
+export const pageTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

@@ -164,7 +164,7 @@ for (const [what, files, message] of OTHER_APPS) {
   });
 }
 
-test('Import from another app: a file of 200,000 rows comes to its preview without holding the screen', async ({
+test('Import from another app: a file of 200,000 rows comes to its preview and is stored without holding the screen', async ({
   page,
 }) => {
   await acceptedSettings(page);
@@ -177,6 +177,29 @@ test('Import from another app: a file of 200,000 rows comes to its preview witho
   await expect(page.locator('#confirm-other-app-popup')).toBeEnabled({ timeout: 20_000 });
   await expect(page.locator('#other-app-count-watched')).toHaveText('200,000');
   expect((await longTasks()).filter((ms) => ms >= 200)).toEqual([]);
+  await page.locator('#confirm-other-app-popup').tap();
+  await expect(page.locator('#other-app-popup')).toBeHidden({ timeout: 60_000 });
+  await expectToast(page, 'Successfully imported 200,000 movies');
+  expect((await longTasks()).filter((ms) => ms >= 200)).toEqual([]);
+});
+
+test('Import Data: a backup file of 150,000 rows is stored without holding the screen', async ({ page }) => {
+  await acceptedSettings(page);
+  const rows = Array.from(
+    { length: 150_000 },
+    (_, i) => `tt${3_000_000 + i},1600000000,${i % 2 ? 1600000100 : 0},4\n`,
+  );
+  const chosen = await onDisk([csvFile('ReelvaneData_1-2-2026.csv', rows.join(''))]);
+  await page.goto('settings.html');
+  const longTasks = await watchLongTasks(page);
+  await page.locator('#setting-option-import-data').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#confirm-import-popup').tap();
+  await (await chooser).setFiles(chosen);
+  await expect(page.locator('#notification-toast')).toHaveClass(/\bshow\b/, { timeout: 60_000 });
+  await expect(page.locator('#notification-toast')).toHaveText(/^Successfully imported the movie entries/);
+  // The unpacking of the read rows and the writing of their statements come in parts, each well under this.
+  expect((await longTasks()).filter((ms) => ms >= 100)).toEqual([]);
 });
 
 const BACKUPS: Array<[what: string, file: () => FileToChoose]> = [

@@ -341,6 +341,15 @@ test('"Export everything" writes one file that "Import Data" restores row for ro
   await page.goto('settings.html');
   await importFile(page, { name: file.suggestedFilename(), mimeType: 'application/json', buffer: bytes });
   await expectToast(page, 'Successfully imported the movie entries');
+  // As every import, it can be taken back from its toast, and is once more after that.
+  await page.locator('#toast-undo').tap();
+  await openHarness(page);
+  await expect
+    .poll(async () => (await everything()).map((rows) => Array.isArray(rows) && rows.length))
+    .toEqual([0, 0, 0, 0, 0]);
+  await page.goto('settings.html');
+  await importFile(page, { name: file.suggestedFilename(), mimeType: 'application/json', buffer: bytes });
+  await expectToast(page, 'Successfully imported the movie entries');
   await openHarness(page);
   expect(await everything()).toEqual(before);
 });

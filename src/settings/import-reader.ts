@@ -1,5 +1,5 @@
 import ImportWorker from './import.worker.ts?worker&inline';
-import { fromParts, type CandidatesPart, type ImportWork, type ImportWorkResult } from './import-work';
+import { fromParts, type ResultPart, type ImportWork, type ImportWorkResult } from './import-work';
 
 /**
  * Reading and parsing a chosen file happen in a worker of their own, so that a large file never holds
@@ -60,8 +60,8 @@ export function createImportReader(startWorker: () => Worker = startImportWorker
         },
         { signal: calledOff.signal },
       );
-      const parts: CandidatesPart[] = [];
-      worker.addEventListener('message', (event: MessageEvent<ImportWorkResult<W> | CandidatesPart>) => {
+      const parts: ResultPart[] = [];
+      worker.addEventListener('message', (event: MessageEvent<ImportWorkResult<W> | ResultPart>) => {
         const message = event.data;
         if ('part' in message) {
           parts.push(message);

@@ -13,13 +13,15 @@ export function importUndo(
   store: Pick<MovieStore, 'capture' | 'restore'>,
   imdbIDs: readonly string[],
   showAlert: (message: string) => void | Promise<void>,
+  /** The deletion records the import added (Recently deleted), known once it is stored. */
+  addedRecords: () => readonly string[] = () => [],
 ): ToastAction {
   const captured: Promise<Read<CapturedEntries>> = store.capture(imdbIDs);
   return {
     label: 'Undo',
     run: () =>
       void captured
-        .then((rows) => (rows.ok ? store.restore(rows.value) : rows))
+        .then((rows) => (rows.ok ? store.restore(rows.value, { dropRecords: addedRecords() }) : rows))
         .then((outcome) => {
           if (!outcome.ok)
             void showAlert(

@@ -1,4 +1,5 @@
 import { readBackupBytes, type BackupRead } from './backup-file';
+import type { ImportRow } from '../store/movies';
 import { mapTables, type Mapped } from './other-apps/mapping';
 import { readChosenFiles, type TableKind } from './other-apps/tables';
 
@@ -15,37 +16,38 @@ export type ImportWorkResult<W extends ImportWork> = W extends { kind: 'backup' 
   : OtherAppsRead;
 
 /**
- * The candidates of a large import go to the page in parts of this many, each a message of its own: one
- * message of 100,000 of them takes the page's thread some 150 ms to unpack.
+ * The rows of a large answer (an other app's candidates, a backup's entries) go to the page in parts of
+ * this many, each a message of its own: one message of 100,000 of them takes the page's thread some
+ * 150 ms to unpack.
  */
-export const CANDIDATES_PER_PART = 10_000;
+export const ROWS_PER_PART = 10_000;
 
-/** A part of the candidates, sent before the answer they belong to. */
-export interface CandidatesPart {
-  part: Mapped['candidates'];
+/** A part of the answer's rows, sent before the answer they belong to. */
+export interface ResultPart {
+  part: unknown[];
 }
 
-/** The answer as messages: its candidates in parts, then the answer without them. */
-export function inParts(
-  result: BackupRead | OtherAppsRead,
-): Array<CandidatesPart | BackupRead | OtherAppsRead> {
-  if (!result.ok || !('mapped' in result)) return [result];
-  const { candidates } = result.mapped;
-  const messages: Array<CandidatesPart | OtherAppsRead> = [];
-  for (let i = 0; i < candidates.length; i += CANDIDATES_PER_PART) {
-    messages.push({ part: candidates.slice(i, i + CANDIDATES_PER_PART) });
-  }
-  messages.push({ ...result, mapped: { ...result.mapped, candidates: [] } });
-  return messages;
+function split(rows: readonly unknown[]): ResultPart[] {
+  const parts: ResultPart[] = [];
+  for (let i = 0; i < rows.length; i += ROWS_PER_PART) parts.push({ part: rows.slice(i, i + ROWS_PER_PART) });
+  return parts;
+}
+
+/** The answer as messages: its rows in parts, then the answer without them. */
+export function inParts(result: BackupRead | OtherAppsRead): Array<ResultPart | BackupRead | OtherAppsRead> {
+  if (!result.ok) return [result];
+  if ('mapped' in result)
+    return [...split(result.mapped.candidates), { ...result, mapped: { ...result.mapped, candidates: [] } }];
+  return [...split(result.entries), { ...result, entries: [] }];
 }
 
 /** Puts the answer of `inParts` together again. */
-export function fromParts<R extends BackupRead | OtherAppsRead>(
-  parts: readonly CandidatesPart[],
-  result: R,
-): R {
-  if (!result.ok || !('mapped' in result) || parts.length === 0) return result;
-  return { ...result, mapped: { ...result.mapped, candidates: parts.flatMap((p) => p.part) } };
+export function fromParts<R extends BackupRead | OtherAppsRead>(parts: readonly ResultPart[], result: R): R {
+  if (!result.ok || parts.length === 0) return result;
+  const rows = parts.flatMap((p) => p.part);
+  if ('mapped' in result)
+    return { ...result, mapped: { ...result.mapped, candidates: rows as Mapped['candidates'] } };
+  return { ...result, entries: rows as ImportRow[] };
 }
 
 /** Reads and parses in the worker; every failure is an answer with a message. */

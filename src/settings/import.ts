@@ -10,6 +10,7 @@ import { createImportReader, type ImportReader } from './import-reader';
 import { MAX_FILE_BYTES, TOO_LARGE } from './import-limits';
 import { addedBeside, isLibraryFile, parseLibraryFile } from './library-file';
 import { restoreWholeLibrary } from '../store/whole-library';
+import { pageTurn } from '../timers';
 
 export const FILE_EMPTY = 'File is empty';
 export const NOT_A_CSV_FILE = 'Please make sure to select a compatible CSV file';
@@ -121,6 +122,8 @@ export async function addCSVEntries(
   skipped = 0,
 ): Promise<void> {
   const store = createMovieStore(deps.database());
+  // A long file's check against the library and the capture for its undo each take a while: not in one task.
+  await pageTurn();
   const undo = importUndo(
     store,
     entries.map((e) => e.imdbID),
@@ -148,15 +151,30 @@ async function importLibraryFile(bytes: Uint8Array, deps: ImportDeps): Promise<v
     deps.showNotificationToast(read.message);
     return;
   }
-  const stored = await restoreWholeLibrary(deps.database(), read.library);
+  const lib = read.library;
+  // Everything of every movie the file names, as it is before: the Undo puts it back, so it takes away
+  // exactly what the file added or changed (a held movie's dates, a replaced note).
+  const named = [lib.entries, lib.watches, lib.notes, lib.tags, lib.details].flatMap((rows) =>
+    rows.map((r) => r.imdbID),
+  );
+  let addedRecords: readonly string[] = [];
+  const undo = importUndo(
+    createMovieStore(deps.database()),
+    [...new Set(named)],
+    deps.showAlert,
+    () => addedRecords,
+  );
+  const stored = await restoreWholeLibrary(deps.database(), lib);
   if (stored.ok) {
+    addedRecords = stored.added.deleted;
+    const changed = Object.values(stored.added).some((ids) => ids.length > 0);
     // As for a backup file: success only when movies came in; otherwise what else the file added, if any.
     const message =
       stored.added.entries.length > 0
         ? IMPORTED
-        : [NO_NEW_MOVIES, ...addedBeside(read.library, stored.added)].join('. ');
-    deps.showNotificationToast(withSkippedRows(message, read.skipped));
-    if (Object.values(stored.added).some((ids) => ids.length > 0)) deps.moviesStored?.();
+        : [NO_NEW_MOVIES, ...addedBeside(lib, stored.added)].join('. ');
+    deps.showNotificationToast(withSkippedRows(message, read.skipped), changed ? undo : undefined);
+    if (changed) deps.moviesStored?.();
   } else
     deps.showNotificationToast(isStorageFull(stored.reports) ? withOutOfSpace(IMPORT_FAILED) : IMPORT_FAILED);
 }

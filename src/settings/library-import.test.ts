@@ -96,3 +96,50 @@ it.each<[string, Partial<WholeLibrary>, string]>([
   await importing(file(library));
   expect((await importing(file({ ...library, ...more }))).toasts).toEqual([message]);
 });
+
+it("the toast's Undo of a library file takes back exactly what it added or changed, in every table", async () => {
+  const tables = ['movie_list', 'watches', 'notes', 'tags', 'movie_details', 'deleted_movies'];
+  // The list's own row number is the store's business: a movie put back may get another.
+  const everything = () =>
+    tables.map((t) =>
+      engine
+        .selectObjects(`SELECT * FROM ${t}`)
+        .map(({ id: _, ...row }) => JSON.stringify(row))
+        .sort(),
+    );
+  await importing(file(library));
+  runTransaction(engine, [
+    { sql: "INSERT INTO notes (imdbID, text, updatedAt) VALUES ('tt2', 'mine', 1)" },
+    { sql: "INSERT INTO movie_list (imdbID, title, dateAdded) VALUES ('tt5', 'Kept', 1)" },
+  ]);
+  const before = everything();
+  const undos: Array<(() => void) | undefined> = [];
+  const deps: ImportDeps = {
+    database: () => ({ transaction: (s) => Promise.resolve(runTransaction(engine, s)) }),
+    showNotificationToast: (_, action) => void undos.push(action?.run),
+    showAlert: () => undefined,
+    nowSeconds: () => 1_700_000_000,
+    readFiles: readInPlace,
+  };
+  await processFileImport(
+    file({
+      ...library,
+      entries: [...library.entries, blankEntry({ imdbID: 'tt3' })],
+      watches: [...library.watches, { watchID: 'w2', imdbID: 'tt1', watchedAt: 900, rating: '5' }],
+      notes: [{ imdbID: 'tt2', text: 'newer', updatedAt: 9 }],
+      tags: [{ imdbID: 'tt3', tag: 'noir' }],
+      details: [{ imdbID: 'tt1', plot: 'p', director: 'd', actors: 'a', fetchedAt: 1 }],
+      deleted: [{ ...blankEntry({ imdbID: 'tt9' }), deletedAt: 5 }],
+    }),
+    deps,
+  );
+  expect(everything()).not.toEqual(before);
+  expect(undos).toHaveLength(1);
+  undos[0]?.();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(everything()).toEqual(before);
+  // A file that brings nothing new offers nothing to undo.
+  await processFileImport(file(library), deps);
+  expect(undos).toHaveLength(2);
+  expect(undos[1]).toBeUndefined();
+});

@@ -69,13 +69,25 @@ export function capturedOf(
   tables = ENTRY_TABLES,
 ): CapturedEntries | null {
   if (!reports.every((r) => r.ok)) return null;
+  const fresh = (): EntryRows => Object.fromEntries(tables.map((t) => [t.name, [] as Row[]]));
+  // An import captures thousands of entries that have no rows yet: they share one frozen empty set of
+  // tables, and an entry gets its own only when a row of it comes.
+  const none: EntryRows = Object.freeze(
+    Object.fromEntries(tables.map((t) => [t.name, Object.freeze([]) as unknown as Row[]])),
+  );
   const captured: CapturedEntries = new Map();
-  for (const id of imdbIDs) captured.set(id, Object.fromEntries(tables.map((t) => [t.name, [] as Row[]])));
+  for (const id of imdbIDs) captured.set(id, none);
   const perTableCount = chunks(imdbIDs, IDS_PER_STATEMENT).length;
   tables.forEach((table, t) => {
     for (const report of reports.slice(t * perTableCount, (t + 1) * perTableCount)) {
       if (!report.ok) continue;
-      for (const row of report.rows) captured.get(String(row.imdbID))?.[table.name]?.push(row);
+      for (const row of report.rows) {
+        const id = String(row.imdbID);
+        let rows = captured.get(id);
+        if (!rows) continue;
+        if (rows === none) captured.set(id, (rows = fresh()));
+        rows[table.name]?.push(row);
+      }
     }
   });
   return captured;

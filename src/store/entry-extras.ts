@@ -48,6 +48,32 @@ export function newWatchID(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+/** Random bytes drawn at once for this many identifiers. */
+const IDS_PER_DRAW = 256;
+
+/**
+ * Makes identifiers of the same form as `newWatchID` for many watches at once (an import's thousands):
+ * the browser's own maker takes microseconds for each, which a long import felt as a stall.
+ */
+export function watchIDMaker(): () => string {
+  let bytes = new Uint8Array(0);
+  let at = 0;
+  return () => {
+    if (at + 16 > bytes.length) {
+      bytes = crypto.getRandomValues(new Uint8Array(16 * IDS_PER_DRAW));
+      at = 0;
+    }
+    const b = bytes;
+    const i = at;
+    at += 16;
+    const x = (k: number) => HEX[b[i + k] as number] as string;
+    const version = HEX[((b[i + 6] as number) & 0x0f) | 0x40] as string;
+    const variant = HEX[((b[i + 8] as number) & 0x3f) | 0x80] as string;
+    return `${x(0)}${x(1)}${x(2)}${x(3)}-${x(4)}${x(5)}-${version}${x(7)}-${variant}${x(9)}-${x(10)}${x(11)}${x(12)}${x(13)}${x(14)}${x(15)}`;
+  };
+}
+
 /** The most characters a note holds. */
 export const NOTE_MAX_LENGTH = 10_000;
 /** The most characters of one tag. */

@@ -72,6 +72,20 @@ describe('the watches, notes and tags of an import', () => {
     ]);
   });
 
+  it('gives every watch an identifier of its own in the random UUID form, past one draw of random bytes', () => {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    for (const sql of TABLES) db.exec(sql);
+    const entries = Array.from({ length: 700 }, (_, i) =>
+      entry({ imdbID: `tt${i}`, watches: [{ watchedAt: i, rating: '' }] }),
+    );
+    expect(runTransaction(db, importExtras(entries, 1)).every((r) => r.ok)).toBe(true);
+    const ids = db.selectValues('SELECT watchID FROM watches').map(String);
+    expect(ids).toHaveLength(700);
+    expect(
+      ids.filter((id) => !/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(id)),
+    ).toEqual([]);
+  });
+
   it('has nothing to store for entries without them', () => {
     expect(importExtras([entry({})], 1)).toEqual([]);
   });

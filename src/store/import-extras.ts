@@ -1,4 +1,4 @@
-import { NOTE_MAX_LENGTH, TAG_MAX_LENGTH, newWatchID } from './entry-extras';
+import { NOTE_MAX_LENGTH, TAG_MAX_LENGTH, watchIDMaker } from './entry-extras';
 import { jsonColumn, jsonValues } from './json-values';
 import type { ImportEntry } from './movies';
 import type { SqlValue, Statement } from './types';
@@ -35,7 +35,7 @@ function rowsInsert(
 export function importExtras(
   entries: readonly ImportEntry[],
   nowSeconds: number,
-  newId: () => string = newWatchID,
+  newId: () => string = watchIDMaker(),
 ): Statement[] {
   const watches: SqlValue[][] = [];
   const notes: SqlValue[][] = [];

@@ -1,4 +1,4 @@
-import { insertWatch, type Watch } from './entry-extras';
+import { insertWatch, watchIDMaker, type Watch } from './entry-extras';
 import {
   captureEntries,
   capturedOf,
@@ -21,6 +21,7 @@ import {
   foundIdentifiers,
   importCheck,
   importInsert,
+  IMPORT_INSERT_ROWS_PER_STATEMENT,
   insertMovie,
   listCountsQuery,
   lookupMovie,
@@ -117,9 +118,12 @@ export interface MovieStore {
   capture(imdbIDs: readonly string[]): Promise<Read<CapturedEntries>>;
   /**
    * Puts the entries back as captured, in one transaction: what is stored of them now is replaced; with
-   * `deleted`, their deletion records go too.
+   * `deleted`, their deletion records go too, and with `dropRecords` the deletion records of those.
    */
-  restore(captured: CapturedEntries, options?: { deleted?: boolean }): Promise<Written>;
+  restore(
+    captured: CapturedEntries,
+    options?: { deleted?: boolean; dropRecords?: readonly string[] },
+  ): Promise<Written>;
   /** The deletion records, newest deletion first. */
   deletionRecords(): Promise<Read<DeletionRecord[]>>;
   /**
@@ -166,6 +170,13 @@ export interface PendingChanges {
   /** The time of the import, which the notes it stores carry. */
   nowSeconds: number;
 }
+
+/**
+ * The rows of an import whose statements are written in one task: a phone writes about this many without
+ * holding the screen for long, and the page takes its turn before the next part.
+ */
+const IMPORT_PART_ROWS = 10 * IMPORT_INSERT_ROWS_PER_STATEMENT;
+const pageTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 const written = (reports: StatementReport[]): Written =>
   reports.every((r) => r.ok) ? { ok: true } : { ok: false, reports };
@@ -244,6 +255,8 @@ export function createMovieStore(db: Database): MovieStore {
     restore(captured, options = {}) {
       const statements = restoreEntries(captured);
       if (options.deleted) statements.push(...purgeRecords({ imdbIDs: [...captured.keys()] }, []));
+      else if (options.dropRecords?.length)
+        statements.push(...purgeRecords({ imdbIDs: options.dropRecords }, []));
       return db.transaction(statements).then(written);
     },
     deletionRecords: () =>
@@ -281,7 +294,14 @@ export function createMovieStore(db: Database): MovieStore {
         return found ? { ok: true, value: found } : { ok: false, reports };
       });
     },
-    importRows: (rows) => db.transaction(importInsert(rows)).then(written),
+    async importRows(rows) {
+      const statements: Statement[] = [];
+      for (let from = 0; from < rows.length; from += IMPORT_PART_ROWS) {
+        if (from > 0) await pageTurn();
+        statements.push(...importInsert(rows.slice(from, from + IMPORT_PART_ROWS)));
+      }
+      return written(await db.transaction(statements));
+    },
     storeSynced(entries, deleted, extras = []) {
       const ids = entries.map((e) => e.imdbID);
       const statements = [
@@ -293,15 +313,26 @@ export function createMovieStore(db: Database): MovieStore {
       if (statements.length === 0) return Promise.resolve({ ok: true });
       return db.transaction(statements).then(written);
     },
-    importEntries: (rows, pending) =>
-      db
-        .transaction([
-          ...importInsert(rows),
-          ...importExtras(rows, pending?.nowSeconds ?? Math.floor(Date.now() / 1000)),
-          ...keepPending(pending?.keep ?? []),
-          ...donePending(pending?.done ?? []),
-        ])
-        .then(written),
+    async importEntries(rows, pending) {
+      const nowSeconds = pending?.nowSeconds ?? Math.floor(Date.now() / 1000);
+      const newId = watchIDMaker();
+      const inserts: Statement[] = [];
+      const extras: Statement[] = [];
+      // Still one transaction; only its statements are written a part of the rows at a time.
+      for (let from = 0; from < rows.length; from += IMPORT_PART_ROWS) {
+        if (from > 0) await pageTurn();
+        const part = rows.slice(from, from + IMPORT_PART_ROWS);
+        inserts.push(...importInsert(part));
+        extras.push(...importExtras(part, nowSeconds, newId));
+      }
+      const statements = [
+        ...inserts,
+        ...extras,
+        ...keepPending(pending?.keep ?? []),
+        ...donePending(pending?.done ?? []),
+      ];
+      return written(await db.transaction(statements));
+    },
     pendingImports: () =>
       db.transaction([pendingImportsQuery()]).then((reports) => {
         const rows = pendingRows(reports[0]);

@@ -57,7 +57,18 @@ export function buildPlan(
   nowSeconds: number,
   pending: readonly Candidate[] = [],
 ): ImportPlan {
-  const plan: ImportPlan = {
+  const plan = emptyPlan(unmatched, skipped, pending);
+  addToPlan(plan, candidates, 0, candidates.length, stored, nowSeconds);
+  return plan;
+}
+
+/** A plan holding only what was skipped, left unmatched or left pending: `addToPlan` adds the candidates. */
+export function emptyPlan(
+  unmatched: readonly Unmatched[],
+  skipped: Pick<Mapped, 'episodes' | 'notFilms'>,
+  pending: readonly Candidate[] = [],
+): ImportPlan {
+  return {
     rows: [],
     toWatch: 0,
     watched: 0,
@@ -69,7 +80,22 @@ export function buildPlan(
     unmatched: [...unmatched],
     pending: [...pending],
   };
-  for (const c of candidates) {
+}
+
+/**
+ * Adds `candidates[from]` up to (not including) `candidates[to]` to the plan, in order: a long file's
+ * candidates can be added a part at a time.
+ */
+export function addToPlan(
+  plan: ImportPlan,
+  candidates: readonly Candidate[],
+  from: number,
+  to: number,
+  stored: ReadonlySet<string>,
+  nowSeconds: number,
+): void {
+  for (let i = from; i < to; i++) {
+    const c = candidates[i] as Candidate;
     if (c.imdbID === null) continue;
     if (stored.has(c.imdbID)) {
       plan.present++;
@@ -107,5 +133,4 @@ export function buildPlan(
       });
     }
   }
-  return plan;
 }

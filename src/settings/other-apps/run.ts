@@ -20,8 +20,9 @@ import {
   NOT_FOUND,
   type MatchOutcome,
 } from './matching';
-import { buildPlan, identified, type ImportPlan } from './plan';
+import { addToPlan, emptyPlan, identified, type ImportPlan } from './plan';
 import { readFileBytes, UNREADABLE, type TableKind } from './tables';
+import { pageTurn } from '../../timers';
 
 export const IMPORT_TITLE = 'Import from another app';
 export const READING = 'Reading the file…';
@@ -110,6 +111,11 @@ function fromPending(rows: readonly PendingImport[]): Candidate[] {
   return out;
 }
 
+// A long file's rows are worked through in several steps, each over every row, with the page's turn between
+// them (pageTurn): a tap or a frame waits for one step at most, never for all of them.
+/** Candidates made into rows in one step: a phone does about this many in a frame's time. */
+const PLAN_PART = 10_000;
+
 export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImport {
   const dialog = createOtherAppDialog(deps);
   const readFiles = deps.readFiles ?? createImportReader();
@@ -185,6 +191,7 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
     finishing?: readonly PendingImport[],
   ): Promise<void> {
     const { onCancel, whenCancelled, requests } = turn;
+    await pageTurn();
     const wanted = titlesToLookUp(mapped.candidates);
     const outcomes = await Promise.race([
       matchTitles(wanted, {
@@ -199,9 +206,11 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
       whenCancelled,
     ]);
     if (!outcomes || turn.cancelled()) return;
+    await pageTurn();
     const { candidates, unmatched, pending } = identified(mapped, outcomes);
 
     dialog.working(CHECKING, onCancel);
+    await pageTurn();
     const ids = candidates.flatMap((c) => (c.imdbID === null ? [] : [c.imdbID]));
     let stored = new Set<string>();
     if (ids.length > 0) {
@@ -215,7 +224,12 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
       stored = found.value;
     }
     const now = deps.nowSeconds();
-    const plan: ImportPlan = buildPlan(candidates, stored, unmatched, mapped, now, pending);
+    const plan: ImportPlan = emptyPlan(unmatched, mapped, pending);
+    for (let from = 0; from < candidates.length; from += PLAN_PART) {
+      await pageTurn();
+      if (turn.cancelled()) return;
+      addToPlan(plan, candidates, from, Math.min(from + PLAN_PART, candidates.length), stored, now);
+    }
     const networkNeeded = plan.unmatched.filter((u) => u.reason === NEEDS_NETWORK).length;
     const choice = await dialog.preview(
       plan,
@@ -244,6 +258,7 @@ export function createOtherAppsImport(deps: OtherAppsImportDeps): OtherAppsImpor
       plan.rows.map((r) => r.imdbID),
       deps.showAlert,
     );
+    await pageTurn();
     const imported = await store.importEntries(plan.rows, { keep, done, nowSeconds: now });
     if (!imported.ok) {
       dialog.message(isStorageFull(imported.reports) ? withOutOfSpace(INSERT_FAILED) : INSERT_FAILED);

@@ -196,6 +196,42 @@ describe('the dice button', () => {
     expect(highlighted()).toEqual([]);
   });
 
+  it('lays out the cards around the pick after the tap, or at the latest when the scroll ends', () => {
+    const forced = () =>
+      [...list.children].filter((i) => (i as HTMLElement).style.contentVisibility === 'visible');
+    random = () => 0.45; // m4
+    button.click();
+    // The tap's own frame comes first.
+    expect(forced()).toEqual([]);
+    vi.advanceTimersByTime(17);
+    expect(forced()).toContain(list.children[4]);
+    vi.advanceTimersByTime(3000);
+    expect(forced()).toEqual([]);
+
+    // A page in the background draws no frame: the scroll's end lays them out before it aims.
+    const frameless = createRandomPick({
+      doc: document,
+      state,
+      scroller,
+      toWatchList: () => list,
+      random: () => 0.45,
+      timers: {
+        setTimeout: (cb, ms) => setTimeout(cb, ms),
+        requestAnimationFrame: () => 0,
+        now: () => Date.now(),
+      },
+    });
+    frameless.pickRandomMovie();
+    vi.advanceTimersByTime(999);
+    expect(forced()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(forced()).toContain(list.children[4]);
+    expect(scroller.scrollTop).toBe(776);
+    expect(highlighted()).toEqual(['movie-item-m4']);
+    vi.advanceTimersByTime(2000);
+    expect(forced()).toEqual([]);
+  });
+
   it('stops scrolling when the page is left, and still ends the highlight wherever the item went', () => {
     random = () => 0.95;
     button.click();

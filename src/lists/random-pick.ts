@@ -1,7 +1,7 @@
 import { byId } from '../dom';
 import type { PageState } from '../shell/state';
 import { globalTimers, type AnimationTimers } from '../timers';
-import { filteredOut } from './focus';
+import { HIDING_FLAGS } from './focus';
 import { buildItemContent } from './item';
 
 export type { AnimationTimers };
@@ -11,6 +11,8 @@ export const PICK_END_MS = 3000;
 /** Where the picked item's top edge comes to rest, below the top of the content area. */
 export const PICK_TOP_GAP = 24;
 const HIGHLIGHT = 'random-movie';
+/** The items no filter hides, found by one query: a long list's thousands are not asked one by one. */
+const SHOWN_ITEMS = `.movie-item${HIDING_FLAGS.map((flag) => `:not(.${flag})`).join('')}`;
 export const NOTHING_TO_PICK_EMPTY = 'There is no movie to pick: your To Watch list is empty.';
 export const NOTHING_TO_PICK_FILTERED =
   'There is no movie to pick: the filters hide every movie on your To Watch list.';
@@ -97,7 +99,7 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
     return forced;
   }
 
-  function scrollTo(item: HTMLElement, list: HTMLElement): () => void {
+  function scrollTo(item: HTMLElement, list: HTMLElement, jump: boolean): () => void {
     const page = list.closest('.page');
     const from = scroller.scrollTop;
     const start = timers.now();
@@ -114,7 +116,7 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
       if (t < 1) timers.requestAnimationFrame(frame);
       else running = false;
     };
-    if (reducedMotion()) {
+    if (jump) {
       scroller.scrollTop = targetOffset(item);
       // Cards laid out by the jump may have moved the pick: aim once more on the next frame.
       timers.requestAnimationFrame(() => {
@@ -139,15 +141,27 @@ export function createRandomPick(deps: RandomPickDeps): RandomPick {
     button.classList.add('hidden');
 
     const list = deps.toWatchList();
-    const candidates = [...list.querySelectorAll<HTMLElement>('.movie-item')].filter(
-      (item) => !filteredOut(item),
-    );
+    const candidates = list.querySelectorAll<HTMLElement>(SHOWN_ITEMS);
     const picked = candidates.length > 0 ? candidates[pickIndex(random(), candidates.length)] : undefined;
     if (!picked) deps.announce?.(NOTHING_TO_PICK_FILTERED);
-    const forced = picked ? layOutAround(picked) : [];
-    const finishScroll = picked ? scrollTo(picked, list) : undefined;
+    // Building and laying out the cards around the pick is most of a tap's work on a long list: the tap's
+    // own frame (the dice gone) is drawn first, and they are laid out in the task after it, while the eased
+    // scroll has not yet moved. A jump (less motion) needs them at once.
+    let forced: HTMLElement[] = [];
+    let laidOut = !picked;
+    const layOut = () => {
+      if (laidOut || !picked) return;
+      laidOut = true;
+      forced = layOutAround(picked);
+    };
+    const jump = reducedMotion();
+    if (jump) layOut();
+    else timers.requestAnimationFrame(() => timers.setTimeout(layOut, 0));
+    const finishScroll = picked ? scrollTo(picked, list, jump) : undefined;
 
     timers.setTimeout(() => {
+      // No frame may have come meanwhile (a page in the background).
+      layOut();
       finishScroll?.();
       picked?.classList.add(HIGHLIGHT);
       // Whoever started the pick from the keyboard or a screen reader is taken to the picked movie.

@@ -62,6 +62,8 @@ export interface RatingDialog {
   pending(): string;
   value(): string;
   select(value: string): void;
+  /** Makes ready, while the screen is idle, what the first opening would otherwise wait for. */
+  prepare(): void;
 }
 
 export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
@@ -175,11 +177,35 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
     if (start !== undefined) select(start);
     setPending(imdbID);
     shown = true;
+    // The keyboard and a screen reader start on the choice that a plain "Rate" would store. Marked so,
+    // the dialog's own opening puts the focus there, instead of on the first cell and then moving it
+    // (each move restyles and lays out the page again).
+    const chosen = inputs.find((i) => i.checked);
+    for (const input of inputs) input.autofocus = input === chosen;
     if (typeof element.showModal === 'function') element.showModal();
     else element.setAttribute('open', '');
-    // The keyboard and a screen reader start on the choice that a plain "Rate" would store.
-    inputs.find((i) => i.checked)?.focus();
+    if (chosen && doc.activeElement !== chosen) chosen.focus();
     return true;
+  }
+
+  // Each half star is the mask of a small SVG picture, a document of its own that the browser makes when
+  // the picture is first drawn: a long list's phone took a good part of the first opening's time for
+  // both. Loaded beforehand, they are in the browser's memory when the stars are first drawn.
+  const preloaded: HTMLImageElement[] = [];
+  function prepare(): void {
+    if (preloaded.length > 0) return;
+    const view = doc.defaultView;
+    if (!view) return;
+    for (const cell of [inputs[1], inputs[2]]) {
+      if (!cell) continue;
+      const mask = view.getComputedStyle(cell).getPropertyValue('--half');
+      const url = /url\((["']?)(.*)\1\)/s.exec(mask.trim())?.[2];
+      if (!url) continue;
+      const picture = doc.createElement('img');
+      picture.decoding = 'async';
+      picture.src = url;
+      preloaded.push(picture);
+    }
   }
 
   inputs.forEach((input) => input.addEventListener('change', paint));
@@ -211,7 +237,7 @@ export function createRatingDialog(deps: RatingDialogDeps): RatingDialog {
   installSliding(stars, inputs);
   select(START_RATING);
 
-  return { element, open, isOpen: () => shown, cancel: close, pending, value, select };
+  return { element, open, isOpen: () => shown, cancel: close, pending, value, select, prepare };
 }
 
 /**

@@ -469,9 +469,9 @@ function wireSearchControls(
 }
 
 /** Watched-status changes: "Mark watched" with the rating dialog, and "Unwatch". */
-function wireWatchedStatus(ctx: MainContext, lists: Lists): WatchedStatus {
-  const { doc, state, toast, popups, content } = ctx;
-  return registerWatchedStatus({
+function wireWatchedStatus(ctx: MainContext, lists: Lists, loaded: Promise<unknown>): WatchedStatus {
+  const { doc, win, state, toast, popups, content } = ctx;
+  const status = registerWatchedStatus({
     doc,
     state,
     lists,
@@ -481,6 +481,13 @@ function wireWatchedStatus(ctx: MainContext, lists: Lists): WatchedStatus {
     showResultState: (imdbID, list) => showResultState(doc, imdbID, list),
     offerUndo: undoOffer(ctx, lists),
   });
+  // Made ready once the lists are in, when nothing else waits: not in the start's busy tasks.
+  void loaded.then(() => {
+    const prepare = () => status.dialog.prepare();
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(prepare, { timeout: 2000 });
+    else win.setTimeout(prepare, 0);
+  });
+  return status;
 }
 
 /** Sharing: the share card behind the content, the share buttons of both lists, and "Tell Your Friends". */
@@ -586,7 +593,7 @@ export function startMainScreen(doc: Document, platform: Platform, early: EarlyS
   wireDetails(ctx, lists);
   const loaded = wireStartLoad(ctx, lists);
   wireSearchControls(ctx, search);
-  const status = wireWatchedStatus(ctx, lists);
+  const status = wireWatchedStatus(ctx, lists, loaded);
   const moviePage = wireMoviePage(ctx, lists, status);
   const sharing = wireSharing(ctx, lists);
   wireCornerMenu(ctx, sharing);

@@ -27,6 +27,8 @@ const CHOSEN_SIZES = chosen.length > 0 ? ALL_SIZES.filter((n) => chosen.includes
 /** The sizes measured: with `scrollOnly`, the 10,000 list alone. */
 const sizesOf = (scrollOnly) => (scrollOnly ? [10000] : CHOSEN_SIZES);
 const FLINGS = 8;
+// BENCH_TAPS_ONLY=1: of the figures after the start, only the keys and taps at 10,000 (no scrolling, no memory).
+const TAPS_ONLY = process.env.BENCH_TAPS_ONLY === '1';
 
 /* ---------- in-page code (serialised into the page; keep it self-contained) ---------- */
 
@@ -177,12 +179,14 @@ export async function measurePhoneSizes(browser, baseURL, { reps, notes, cpu, sc
       keep(`start-up longest task ${size}`, startupTasks(s.longtasks, s.allItems).longest);
       if (size === 10000) {
         await interactionsBig(entry.page, (name, t) => round > 0 && figures.add(name, t.ms, t.how));
-        const scroll = await scrollBig(entry.page, entry.cdp);
-        keep('10000: scrolling, slowest 5 % of frames', scroll.p95);
-        keep('10000: scrolling, slowest frame', scroll.worst);
-        keep('10000: scrolling, frames over 50 ms', scroll.long);
+        if (!TAPS_ONLY) {
+          const scroll = await scrollBig(entry.page, entry.cdp);
+          keep('10000: scrolling, slowest 5 % of frames', scroll.p95);
+          keep('10000: scrolling, slowest frame', scroll.worst);
+          keep('10000: scrolling, frames over 50 ms', scroll.long);
+        }
       }
-      if (size !== 200 && !scrollOnly) {
+      if (size !== 200 && !scrollOnly && !TAPS_ONLY) {
         await entry.page.close();
         const m = await measureMemory(entry.browserSession, entry.context, cpu);
         entry.page = m.page;
@@ -218,11 +222,13 @@ export function printPhoneSizes(figures, cpu, { scrollOnly = false } = {}) {
     printLine('10000: sort option change', figures, 200);
     printLine('10000: title-filter keystroke', figures, 200);
     printLine('10000: nav bar tap to the other list', figures, 200);
+  }
+  if (SIZES.includes(10000) && !TAPS_ONLY) {
     printLine('10000: scrolling, slowest 5 % of frames', figures, 50);
     printLine('10000: scrolling, slowest frame', figures, null);
     printLine('10000: scrolling, frames over 50 ms', figures, null);
   }
-  const measuredMemory = scrollOnly ? [] : SIZES.filter((size) => size !== 200);
+  const measuredMemory = scrollOnly || TAPS_ONLY ? [] : SIZES.filter((size) => size !== 200);
   for (const size of measuredMemory) printLine(`renderer memory ${size} (MB)`, figures, null);
   for (const size of measuredMemory) printLine(`DOM nodes ${size}`, figures, null);
 }

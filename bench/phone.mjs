@@ -7,6 +7,7 @@
 //                                 scroll: of the sizes part only the 10,000 list's start, keys, taps and
 //                                 scrolling (no other size, no memory)
 //   BENCH_SIZES=2000,10000        only these sizes in the sizes part (ratios missing a size are left out)
+//   BENCH_TAPS_ONLY=1             in the sizes part, no scrolling and no memory: start-up, keys and taps only
 //
 // Every page is 390×844 with touch. Two parts:
 //   2,000 entries, CPU slowed: real taps and keys, the start-up's long tasks, and the floor: the same

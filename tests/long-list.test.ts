@@ -246,6 +246,52 @@ test('2,000 entries: a sort keeps the focus and the selection on their movies, a
   expect(stored.has(a.imdbID) || stored.has(b.imdbID)).toBe(false);
 });
 
+test('2,000 entries: a sort draws the cards it brings on screen in its first frame, at the top and far down', async ({
+  page,
+}) => {
+  await openLibrary(page);
+  const content = page.locator('#content');
+  // Each order comes back once: its cards, built and left behind by the sort between, come on screen again.
+  for (const [scrollTop, value] of [
+    [0, 'title-desc'],
+    [0, 'year-asc'],
+    [0, 'title-desc'],
+    [60_000, 'critic-asc'],
+    [60_000, 'dateadded-desc'],
+    [60_000, 'critic-asc'],
+  ] as const) {
+    await content.evaluate((el, top) => (el.scrollTop = top), scrollTop);
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBe(scrollTop);
+    await page.waitForTimeout(300);
+    // What the first frame after the change shows: every card within the scrolling area built and laid out.
+    const blank = await page.locator('#to-watch-sort').evaluate(
+      (select: HTMLSelectElement, v) =>
+        new Promise<string[]>((done) => {
+          select.value = v;
+          select.dispatchEvent(new Event('change'));
+          requestAnimationFrame(() => {
+            const view = document.getElementById('content')!.getBoundingClientRect();
+            const shown = [...document.querySelectorAll<HTMLElement>('#to-watch-list > .movie-item')].filter(
+              (el) => {
+                const box = el.getBoundingClientRect();
+                return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+              },
+            );
+            done(
+              shown.length === 0
+                ? ['nothing on screen']
+                : shown
+                    .filter((el) => el.childElementCount === 0 || el.style.contentVisibility === 'hidden')
+                    .map((el) => el.id),
+            );
+          });
+        }),
+      value,
+    );
+    expect(blank, `${value} at ${scrollTop} px`).toEqual([]);
+  }
+});
+
 test('2,000 entries: the dice picks among the filtered items and brings a far one into view, built', async ({
   page,
 }) => {

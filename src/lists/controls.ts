@@ -80,8 +80,9 @@ export interface ListControls {
 
 function setFlag(el: Element, flag: string, on: boolean): void {
   // Only touch the class list where the flag really changes: a keystroke over a long list must not
-  // invalidate every item's style.
-  if (el.classList.contains(flag) !== on) el.classList.toggle(flag, on);
+  // invalidate every item's style. An item without any flag is told by its class name alone.
+  const has = el.className !== 'movie-item' && el.classList.contains(flag);
+  if (has !== on) el.classList.toggle(flag, on);
 }
 
 /** Builds the section of a list and registers its handlers; `listEl` is the list it acts on. */

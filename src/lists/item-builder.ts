@@ -29,8 +29,9 @@ export interface ItemBuilder {
    */
   changed(): void;
   /**
-   * Before a list's items are put in another order: the cards off screen stop being laid out, so that
-   * moving them costs what moving a stand-in does, and the sizes of the cards are noted for `reordered`.
+   * Before a list's items are put in another order: the cards stop being laid out, so that moving them
+   * costs what moving a stand-in does (the ones that come where the screen shows are laid out again by
+   * `reordered`), and the sizes of the cards are noted for it.
    */
   reordering(list: HTMLElement): void;
   /**
@@ -137,6 +138,11 @@ interface Sizes {
   /** The shown built cards' heights; a stand-in's is `standIn`. */
   heights: Map<Element, number>;
   standIn: number;
+  /**
+   * The least of a stand-in's height and every card's: what a card built where a stand-in stood is
+   * counted as, since it may be shorter and let one more come on screen.
+   */
+  shortest: number;
   /** The space below each item. */
   gap: number;
 }
@@ -433,33 +439,36 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
       const contentTop = box.top + (parseFloat(style?.paddingTop ?? '') || 0);
       const heights = new Map<Element, number>();
       let standIn = 0;
-      let gap = 0;
-      const off: HTMLElement[] = [];
+      let shortest = Number.POSITIVE_INFINITY;
+      let gap = -1;
+      const cards: HTMLElement[] = [];
       for (let i = 0; i < items.length; i++) {
         const item = items[i] as HTMLElement;
-        if (!itemBuilt(item)) {
-          if (!standIn && !hiddenItem(item)) {
-            standIn = item.getBoundingClientRect().height;
-            gap = parseFloat(win?.getComputedStyle(item).marginBottom ?? '') || 0;
-          }
+        const built = itemBuilt(item);
+        // Every stand-in has the same height: one is enough.
+        if ((!built && standIn) || hiddenItem(item)) continue;
+        const height = item.getBoundingClientRect().height;
+        shortest = Math.min(shortest, height);
+        if (gap < 0) gap = parseFloat(win?.getComputedStyle(item).marginBottom ?? '') || 0;
+        if (!built) {
+          standIn = height;
           continue;
         }
-        if (hiddenItem(item)) continue;
-        const rect = item.getBoundingClientRect();
-        heights.set(item, rect.height);
-        if (
-          live.has(item) &&
-          !item.contains(doc.activeElement) &&
-          (rect.bottom < view.top || rect.top > view.bottom)
-        )
-          off.push(item);
+        heights.set(item, height);
+        if (live.has(item)) cards.push(item);
       }
-      for (const item of off) {
-        park(item);
-        live.delete(item);
-      }
-      if (standIn)
-        sizes = { list, top: view.top - contentTop, bottom: view.bottom - contentTop, heights, standIn, gap };
+      // The cards on screen too: most of them go elsewhere, where laying them out would be wasted.
+      parkAll(cards);
+      if (gap >= 0)
+        sizes = {
+          list,
+          top: view.top - contentTop,
+          bottom: view.bottom - contentTop,
+          heights,
+          standIn: standIn || shortest,
+          shortest,
+          gap,
+        };
     },
     reordered(list) {
       const seen = sizes;
@@ -474,8 +483,11 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
         if (y >= to) break;
         if (hiddenItem(item)) continue;
         const built = itemBuilt(item);
-        const height = (built ? seen.heights.get(item) : undefined) ?? seen.standIn;
-        if (y + height > from && (!built || isParked(item as HTMLElement))) ready.push(item as HTMLElement);
+        let height = (built ? seen.heights.get(item) : undefined) ?? seen.standIn;
+        if (y + height > from && (!built || isParked(item as HTMLElement))) {
+          ready.push(item as HTMLElement);
+          if (!built) height = seen.shortest;
+        }
         y += height + seen.gap;
       }
       makeReady(ready);

@@ -161,6 +161,8 @@ interface ItemModel {
   posterDue?: HTMLImageElement;
   /** The sort keys as the item's data attributes have them; both are written together (setItemKey). */
   keys: Record<ItemKey, string>;
+  /** What the sort made of each key (derivedKey), until the key changes. */
+  derived: Partial<Record<ItemKey, unknown>>;
 }
 
 /** The sort keys an item carries as data attributes: `data-dateadded` and so on. */
@@ -199,6 +201,7 @@ export function movieItemShell(
   models.set(item, {
     id,
     keys,
+    derived: {},
     variant,
     title: entry.title,
     year: entry.year,
@@ -459,12 +462,28 @@ export function itemImdbID(item: Element): string {
 export function setItemKey(item: HTMLElement, key: ItemKey, value: string): void {
   item.setAttribute(`data-${key}`, value);
   const m = models.get(item);
-  if (m) m.keys[key] = value;
+  if (!m) return;
+  m.keys[key] = value;
+  delete m.derived[key];
 }
 
 /** One of an item's sort keys, as its data attribute has it. */
 export function itemKey(item: HTMLElement, key: ItemKey): string {
   return models.get(item)?.keys[key] ?? item.getAttribute(`data-${key}`) ?? '';
+}
+
+/**
+ * What `derive` makes of one of an item's sort keys, kept with the item's entry until the key changes, so
+ * that a long list sorted again works out only what changed. `derive` must be the same for every call
+ * with that key.
+ */
+export function derivedKey<T>(item: HTMLElement, key: ItemKey, derive: (text: string) => T): T {
+  const m = models.get(item);
+  if (!m) return derive(itemKey(item, key));
+  if (key in m.derived) return m.derived[key] as T;
+  const value = derive(m.keys[key]);
+  m.derived[key] = value;
+  return value;
 }
 
 /** A stand-in's entry, as `standInOf` found it on its node. */

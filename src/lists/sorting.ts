@@ -1,5 +1,5 @@
 /** Ordering of movie items by their sort keys. */
-import { handOverStandIns, isMovieItem, itemKey, standInOf, type ItemKey, type StandIn } from './item';
+import { derivedKey, handOverStandIns, isMovieItem, standInOf, type ItemKey, type StandIn } from './item';
 
 export type SortKey = ItemKey;
 
@@ -66,6 +66,8 @@ interface ParsedKey {
   text: string;
 }
 
+const upperCased = (text: string): string => text.toUpperCase();
+
 function parseKey(text: string): ParsedKey {
   if (text === '') return { rank: 0, num: 0, text };
   const n = keyNumber(text);
@@ -96,11 +98,11 @@ function sortedOrder(items: readonly HTMLElement[], option: SortOption, collator
   const sign = option.greatestFirst ? -1 : 1;
   const order = Array.from(items, (_, i) => i);
   if (option.key === 'title') {
-    const titles = items.map((el) => itemKey(el, 'title').toUpperCase());
+    const titles = items.map((el) => derivedKey(el, 'title', upperCased));
     return order.sort((a, b) => sign * collator.compare(titles[a] as string, titles[b] as string));
   }
   const key = option.key;
-  const keys = items.map((el) => parseKey(itemKey(el, key)));
+  const keys = items.map((el) => derivedKey(el, key, parseKey));
   if (keys.every((k) => k.rank === 0 && Number.isInteger(k.num) && Math.abs(k.num) < 2 ** 31)) {
     // Whole numbers only, as the dates, years and scores are: each with its place below it, sorted as
     // plain numbers, which keeps equal keys in their order at a fraction of a comparison's cost.

@@ -20,3 +20,9 @@ export const globalTimers: Timers & AnimationTimers = {
 
 /** Resolves in a later task: long work on the page's thread awaits it between its steps, so that a tap or a frame comes through. */
 export const pageTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Runs `run` when the page is idle, or at the latest after two seconds; in the next task where idle time is not told. */
+export function whenIdle(win: Window, run: () => void): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => run(), { timeout: 2000 });
+  else win.setTimeout(run, 0);
+}

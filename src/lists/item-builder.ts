@@ -117,6 +117,17 @@ function onShownPage(list: HTMLElement): boolean {
   return typeof list.checkVisibility !== 'function' || list.checkVisibility();
 }
 
+/** `onShownPage` of an item's list, asked once per list for a walk over many items. */
+function shownPageOf(): (item: HTMLElement) => boolean {
+  const shown = new Map<Element | null, boolean>();
+  return (item) => {
+    const list = item.parentElement;
+    let listShown = shown.get(list);
+    if (listShown === undefined) shown.set(list, (listShown = !list || onShownPage(list)));
+    return listShown;
+  };
+}
+
 /** A card kept out of layout: skipped, at the size it was last drawn at (see lists.css). */
 const isParked = (item: HTMLElement) => item.style.contentVisibility === 'hidden';
 
@@ -201,17 +212,14 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
     const view = scroller.getBoundingClientRect();
     const reach = view.height * ahead;
     const far: HTMLElement[] = [];
-    const shown = new Map<Element | null, boolean>();
+    const onShown = shownPageOf();
     for (const item of live) {
       if (!item.isConnected) {
         live.delete(item);
         continue;
       }
       // A card of the page not shown keeps its state until that page is shown again.
-      const list = item.parentElement;
-      let listShown = shown.get(list);
-      if (listShown === undefined) shown.set(list, (listShown = !list || onShownPage(list)));
-      if (!listShown) continue;
+      if (!onShown(item)) continue;
       const box = item.getBoundingClientRect();
       if (box.height === 0) continue;
       if (box.bottom < view.top - reach || box.top > view.bottom + reach) far.push(item);
@@ -237,17 +245,14 @@ export function createItemBuilder({ doc, scroller }: ItemBuilderDeps): ItemBuild
     const view = scroller.getBoundingClientRect();
     const middle = (view.top + view.bottom) / 2;
     const reach = view.height * NEAR;
-    const shown = new Map<Element | null, boolean>();
+    const onShown = shownPageOf();
     const near: { item: HTMLElement; distance: number }[] = [];
     for (const item of postersDue) {
       if (!item.isConnected || !posterWaiting(item)) {
         postersDue.delete(item);
         continue;
       }
-      const list = item.parentElement;
-      let listShown = shown.get(list);
-      if (listShown === undefined) shown.set(list, (listShown = !list || onShownPage(list)));
-      if (!listShown || isParked(item)) continue;
+      if (!onShown(item) || isParked(item)) continue;
       const box = item.getBoundingClientRect();
       if (box.height === 0 || box.bottom < view.top - reach || box.top > view.bottom + reach) continue;
       near.push({ item, distance: Math.abs((box.top + box.bottom) / 2 - middle) });

@@ -172,6 +172,10 @@ const KEY_ATTRIBUTES: readonly (readonly [ItemKey, string])[] = ITEM_KEYS.map((k
 
 const models = new WeakMap<Element, ItemModel>();
 
+/** An item's poster: its fresh details' verified poster, or its stored one verified. */
+const posterSource = (m: ItemModel): string => m.freshPoster ?? getVerifiedPoster(m.poster);
+const posterAddress = (m: ItemModel, doc: Document): string => shownPoster(posterSource(m), posterPlace(doc));
+
 /**
  * The movie item of an entry with its identifier, sort keys and flags but without its content, which
  * `buildItemContent` adds. The critic score and genre names may be handed in when already worked out.
@@ -302,7 +306,7 @@ export function buildItemContent(item: HTMLElement, options?: { posterLater?: bo
 
   const poster = options?.posterLater
     ? (m.posterDue = posterElement(doc))
-    : posterImage(m.freshPoster ?? getVerifiedPoster(m.poster), doc);
+    : posterImage(posterSource(m), doc);
   // First, before anything another part put into the item (the selection's check mark).
   item.prepend(
     h(
@@ -338,15 +342,14 @@ export function showPoster(item: Element): boolean {
   const img = m?.posterDue;
   if (!m || !img) return false;
   m.posterDue = undefined;
-  img.src = shownPoster(m.freshPoster ?? getVerifiedPoster(m.poster), posterPlace(item.ownerDocument));
+  img.src = posterAddress(m, item.ownerDocument);
   return true;
 }
 
 /** The address a built item's waiting poster picture will be given; '' when none waits. */
 export function waitingPoster(item: Element): string {
   const m = models.get(item);
-  if (!m?.posterDue) return '';
-  return shownPoster(m.freshPoster ?? getVerifiedPoster(m.poster), posterPlace(item.ownerDocument));
+  return m?.posterDue ? posterAddress(m, item.ownerDocument) : '';
 }
 
 /** Whether a built item's poster picture still waits for its address. */

@@ -14,6 +14,7 @@ import {
 } from '../store/start-snapshot';
 import type { Database, Row, Statement, StatementReport } from '../store/types';
 import type { Lists } from './index';
+import { whenIdle } from '../timers';
 
 export interface SnapshotStartDeps {
   win: Window;
@@ -28,11 +29,6 @@ export interface SnapshotStartDeps {
   taken?(list: 'toWatch' | 'watched'): void;
   /** Keeps every transaction opened from now on unsent until the snapshot is known to hold (see SnapshotKeeper). */
   holdUntil(held: Promise<boolean>): void;
-}
-
-function whenIdle(win: Window, run: () => void): void {
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 2000 });
-  else win.setTimeout(run, 0);
 }
 
 const never = new Promise<never>(() => undefined);

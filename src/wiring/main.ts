@@ -43,6 +43,7 @@ import { createPopupManager, type PopupManager } from '../shell/popups';
 import { createRefreshProgress } from '../shell/refresh-progress';
 import { createReleaseNotes } from '../shell/release-notes';
 import { initialPageState, type PageState } from '../shell/state';
+import { whenIdle } from '../timers';
 import { bindSearchBarTap, createToast, type Toast } from '../shell/toast';
 
 const SPLASH_HIDE_MS = 5000;
@@ -482,11 +483,7 @@ function wireWatchedStatus(ctx: MainContext, lists: Lists, loaded: Promise<unkno
     offerUndo: undoOffer(ctx, lists),
   });
   // Made ready once the lists are in, when nothing else waits: not in the start's busy tasks.
-  void loaded.then(() => {
-    const prepare = () => status.dialog.prepare();
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(prepare, { timeout: 2000 });
-    else win.setTimeout(prepare, 0);
-  });
+  void loaded.then(() => whenIdle(win, () => status.dialog.prepare()));
   return status;
 }
 
